@@ -1,0 +1,2 @@
+// Public surface of this area; each module re-exports from here.
+export {};

@@ -1,0 +1,2 @@
+// Host-side pieces of the core that need Node.
+export {};

@@ -1,0 +1,2 @@
+// Interface texts: account.
+export const account = {} as const;

@@ -1,0 +1,2 @@
+// Interface texts: attachments.
+export const attachments = {} as const;

@@ -1,0 +1,2 @@
+// Interface texts: chat.
+export const chat = {} as const;

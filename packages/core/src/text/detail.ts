@@ -1,0 +1,2 @@
+// Interface texts: detail.
+export const detail = {} as const;

@@ -1,0 +1,2 @@
+// Interface texts: engines.
+export const engines = {} as const;

@@ -1,0 +1,2 @@
+// Interface texts: host.
+export const host = {} as const;

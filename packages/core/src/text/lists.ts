@@ -1,0 +1,2 @@
+// Interface texts: lists.
+export const lists = {} as const;

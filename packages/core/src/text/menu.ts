@@ -1,0 +1,2 @@
+// Interface texts: menu.
+export const menu = {} as const;

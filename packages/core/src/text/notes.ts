@@ -1,0 +1,2 @@
+// Interface texts: notes.
+export const notes = {} as const;

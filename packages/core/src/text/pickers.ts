@@ -1,0 +1,2 @@
+// Interface texts: pickers.
+export const pickers = {} as const;

@@ -1,0 +1,2 @@
+// Interface texts: planner.
+export const planner = {} as const;

@@ -1,0 +1,2 @@
+// Interface texts: quickadd.
+export const quickadd = {} as const;

@@ -1,0 +1,2 @@
+// Interface texts: reminders.
+export const reminders = {} as const;

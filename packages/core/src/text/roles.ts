@@ -1,0 +1,2 @@
+// Interface texts: roles.
+export const roles = {} as const;

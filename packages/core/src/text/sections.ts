@@ -1,0 +1,2 @@
+// Interface texts: sections.
+export const sections = {} as const;

@@ -1,0 +1,2 @@
+// Interface texts: settings.
+export const settings = {} as const;

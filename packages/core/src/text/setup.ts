@@ -1,0 +1,2 @@
+// Interface texts: setup.
+export const setup = {} as const;

@@ -1,0 +1,2 @@
+// Interface texts: sort.
+export const sort = {} as const;

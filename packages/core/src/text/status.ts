@@ -1,0 +1,2 @@
+// Interface texts: status.
+export const status = {} as const;

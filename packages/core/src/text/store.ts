@@ -1,0 +1,2 @@
+// Interface texts: store.
+export const store = {} as const;

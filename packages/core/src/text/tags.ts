@@ -1,0 +1,2 @@
+// Interface texts: tags.
+export const tags = {} as const;

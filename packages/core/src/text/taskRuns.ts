@@ -1,0 +1,2 @@
+// Interface texts: taskRuns.
+export const taskRuns = {} as const;

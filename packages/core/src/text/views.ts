@@ -1,0 +1,2 @@
+// Interface texts: views.
+export const views = {} as const;

@@ -1,0 +1,2 @@
+// Interface texts: workspace.
+export const workspace = {} as const;
