@@ -1,2 +1,3 @@
 // Public surface of this area; each module re-exports from here.
-export {};
+export * from './errors';
+export * from './types';
