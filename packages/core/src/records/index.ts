@@ -1,2 +1,8 @@
-// Public surface of this area; each module re-exports from here.
-export {};
+// Public surface of the records area.
+export * from './task';
+export * from './records';
+export * from './settings';
+export * from './ids';
+export * from './tags';
+export * from './normalize';
+export * from './rows';

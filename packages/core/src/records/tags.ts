@@ -1,0 +1,41 @@
+// Tags as the user types them, and the tags still worth offering.
+
+import type { Task } from './task';
+
+const SEPARATORS = /[,，\s]+/;
+
+/** Distinct tags in order of first appearance; a tag typed in other letter case takes the form in use. */
+export function parseTags(value: string, existing: readonly string[] = []): string[] {
+  const known = new Map<string, string>();
+  for (const name of existing) {
+    const key = name.toLocaleLowerCase();
+    if (!known.has(key)) known.set(key, name);
+  }
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const raw of value.split(SEPARATORS)) {
+    const piece = (raw.startsWith('#') ? raw.slice(1) : raw).trim();
+    if (!piece) continue;
+    const key = piece.toLocaleLowerCase();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(known.get(key) ?? piece);
+  }
+  return out;
+}
+
+let collator: Intl.Collator | null = null;
+
+/** Tags on tasks that are neither done nor dropped, one form per tag, in Chinese collation. */
+export function availableTags(tasks: Iterable<Pick<Task, 'status' | 'tags'>>): string[] {
+  const forms = new Map<string, string>();
+  for (const t of tasks) {
+    if (t.status === 'done' || t.status === 'dropped') continue;
+    for (const tag of t.tags) {
+      const key = tag.toLocaleLowerCase();
+      if (!forms.has(key)) forms.set(key, tag);
+    }
+  }
+  collator ??= new Intl.Collator('zh');
+  return [...forms.values()].sort(collator.compare);
+}
