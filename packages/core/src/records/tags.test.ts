@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { availableTags, parseTags } from './tags';
+import type { Status } from './task';
+
+describe('parseTags', () => {
+  it.each([
+    // ASCII and full-width commas and blanks all separate; an existing form wins over typed case
+    ['#Work, home  工作，学习', ['work'], ['work', 'home', '工作', '学习']],
+    // the first occurrence of a key wins
+    ['a A a', [], ['a']],
+    ['#', [], []],
+    ['', [], []],
+    // only one leading # is removed
+    ['##x', [], ['#x']],
+    ['\tfoo\nbar', ['BAR'], ['foo', 'BAR']],
+  ])('%j with existing %j gives %j', (typed, existing, expected) => {
+    expect(parseTags(typed, existing)).toEqual(expected);
+  });
+});
+
+describe('availableTags', () => {
+  const t = (status: Status, ...tags: string[]) => ({ status, tags });
+
+  it('offers one form per tag, the first met, and skips done and dropped tasks', () => {
+    expect(availableTags([t('active', 'Read'), t('idea', 'read'), t('done', 'old'), t('dropped', 'gone')])).toEqual([
+      'Read',
+    ]);
+  });
+
+  it('sorts by Chinese collation', () => {
+    const out = availableTags([t('active', '中文', 'b', '啊', 'a')]);
+    const collator = new Intl.Collator('zh');
+    expect(out).toEqual(['中文', 'b', '啊', 'a'].sort(collator.compare));
+    expect(out.indexOf('啊')).toBeLessThan(out.indexOf('中文'));
+  });
+});
