@@ -1,0 +1,108 @@
+// One authenticated backend client for one project, and the sign-in it currently holds.
+import {
+  createClient,
+  type Session,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
+
+/**
+ * Where the client keeps its sign-in (access and refresh tokens). The desktop backs it with
+ * the host's encrypted secret store; without one, `memorySignInStorage` keeps it for this run only.
+ */
+export interface SignInStorage {
+  getItem(key: string): string | null | Promise<string | null>;
+  setItem(key: string, value: string): void | Promise<void>;
+  removeItem(key: string): void | Promise<void>;
+}
+
+/** A sign-in storage that forgets everything when the page goes away. */
+export function memorySignInStorage(): SignInStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+export interface ConnectionConfig {
+  url: string;
+  anonKey: string;
+}
+
+/** Transport tuning passed to the client (tests shorten realtime timers with it). */
+export interface ConnectionOptions {
+  realtime?: SupabaseClientOptions<'public'>['realtime'];
+  global?: SupabaseClientOptions<'public'>['global'];
+}
+
+export interface SignedInUser {
+  id: string;
+  email: string;
+}
+
+export function trimTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export class SupabaseConnection {
+  readonly url: string;
+  readonly anonKey: string;
+  readonly client: SupabaseClient;
+  /** The current sign-in, kept up to date from the client's sign-in notices. */
+  session: Session | null = null;
+  private readonly stopListening: () => void;
+
+  /**
+   * Without `storage` the connection keeps nothing and renews nothing (the probe used by the
+   * setup checks). It never takes a sign-in from the page address.
+   */
+  constructor(config: ConnectionConfig, storage?: SignInStorage, options: ConnectionOptions = {}) {
+    this.url = trimTrailingSlashes(config.url);
+    this.anonKey = config.anonKey;
+    this.client = createClient(this.url, this.anonKey, {
+      ...options,
+      auth: storage
+        ? { storage, persistSession: true, autoRefreshToken: true, detectSessionInUrl: false }
+        : { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    });
+    const { data } = this.client.auth.onAuthStateChange((_event, session) => {
+      this.session = session;
+    });
+    this.stopListening = () => data.subscription.unsubscribe();
+  }
+
+  get user(): SignedInUser | null {
+    const user = this.session?.user;
+    return user ? { id: user.id, email: user.email ?? '' } : null;
+  }
+
+  /** Takes the client's stored sign-in (renewed when due); true when there is one. */
+  async restore(): Promise<boolean> {
+    const { data, error } = await this.client.auth.getSession();
+    if (error) throw error;
+    this.session = data.session;
+    return data.session !== null;
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    this.session = data.session;
+  }
+
+  /** Signs out on this device only; other devices stay signed in. */
+  async signOut(): Promise<void> {
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+    this.session = null;
+  }
+
+  /** Ends live channels and background renewal; the connection is unusable afterwards. */
+  async close(): Promise<void> {
+    this.stopListening();
+    await this.client.auth.stopAutoRefresh();
+    await this.client.removeAllChannels();
+  }
+}
