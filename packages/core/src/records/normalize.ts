@@ -4,7 +4,7 @@
 import { isNonEmptyText, isObject, isText, type Obj } from './guards';
 import { newSubtaskId } from './ids';
 import type { Attachment, AttachmentMeta } from './records';
-import { INBOX, PRIORITIES, STATUSES, type Priority, type Status, type Subtask, type Task } from './task';
+import { INBOX, PRIORITIES, STATUSES, type Priority, type TaskStatus, type Subtask, type Task } from './task';
 
 const TASK_NUMBER_MAX = 2147483647;
 
@@ -62,7 +62,7 @@ export function normalizeTask(value: unknown): Task | null {
     legacy_id: text(v.legacy_id),
     task_number: normalizeTaskNumber(v.task_number),
     title: text(v.title),
-    status: (STATUSES as readonly unknown[]).includes(v.status) ? (v.status as Status) : 'active',
+    status: (STATUSES as readonly unknown[]).includes(v.status) ? (v.status as TaskStatus) : 'active',
     priority: (PRIORITIES as readonly unknown[]).includes(v.priority) ? (v.priority as Priority) : '',
     due: text(v.due),
     due_time: normalizeTime(v.due_time),

@@ -3,7 +3,7 @@
 
 import { normalizeAttachmentMeta, normalizeSubtasks, normalizeTaskNumber, normalizeTime } from './normalize';
 import type { Attachment, List, Plan, PlanStatus, Pref } from './records';
-import type { Priority, Status, Task } from './task';
+import type { Priority, TaskStatus, Task } from './task';
 
 /** A row as the backend delivers it. */
 export type RecordRow = Record<string, unknown>;
@@ -66,7 +66,7 @@ export function recordToTask(row: RecordRow): Task {
     legacy_id: str(row.legacy_id),
     task_number: normalizeTaskNumber(row.task_number),
     title: str(row.title),
-    status: str(row.status) as Status,
+    status: str(row.status) as TaskStatus,
     priority: str(row.priority) as Priority,
     due: str(row.due),
     due_time: normalizeTime(row.due_time),

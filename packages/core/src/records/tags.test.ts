@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { availableTags, parseTags } from './tags';
-import type { Status } from './task';
+import type { TaskStatus } from './task';
 
 describe('parseTags', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('parseTags', () => {
 });
 
 describe('availableTags', () => {
-  const t = (status: Status, ...tags: string[]) => ({ status, tags });
+  const t = (status: TaskStatus, ...tags: string[]) => ({ status, tags });
 
   it('offers one form per tag, the first met, and skips done and dropped tasks', () => {
     expect(availableTags([t('active', 'Read'), t('idea', 'read'), t('done', 'old'), t('dropped', 'gone')])).toEqual([

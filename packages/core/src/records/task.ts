@@ -1,7 +1,7 @@
 // The task record, its subtasks and the small questions every screen asks of a task.
 
 export const STATUSES = ['idea', 'active', 'waiting', 'done', 'dropped'] as const;
-export type Status = (typeof STATUSES)[number];
+export type TaskStatus = (typeof STATUSES)[number];
 
 export const PRIORITIES = ['', 'low', 'medium', 'high'] as const;
 export type Priority = (typeof PRIORITIES)[number];
@@ -24,7 +24,7 @@ export interface Task {
   legacy_id: string;
   task_number: number | null;
   title: string;
-  status: Status;
+  status: TaskStatus;
   priority: Priority;
   due: string;
   due_time: string;
