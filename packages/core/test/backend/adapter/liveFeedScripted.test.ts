@@ -165,3 +165,91 @@ describe('live feed: overlapping hydration reads', () => {
     expect(s.events).toEqual([]);
   });
 });
+
+describe('live feed: tombstones and late events', () => {
+  it('a late UPDATE after the tombstone is ignored; an INSERT of the key starts it afresh', async () => {
+    const s = await readyFeed();
+    s.change('tasks', 'UPDATE', fullTask('a', 3));
+    s.change('deleted_records', 'INSERT', { owner: 'u', collection: 'tasks', id: 'a' });
+    s.change('tasks', 'UPDATE', fullTask('a', 4)); // late: the record is gone
+    s.change('tasks', 'INSERT', fullTask('a', 1)); // created again (undo) with a fresh rev
+    s.change('deleted_records', 'INSERT', { owner: 'u', collection: 'ai_runs', id: 'r' }); // not ours
+    expect(s.events).toMatchObject([
+      { collection: 'tasks', action: 'update', record: { rev: 3 } },
+      { collection: 'tasks', action: 'delete', id: 'a' },
+      { collection: 'tasks', action: 'create', record: { rev: 1 } },
+    ]);
+    expect(s.events).toHaveLength(3);
+    expect(s.reads).toHaveLength(0);
+  });
+});
+
+describe('live feed: channel status', () => {
+  it.each([
+    // closed before ever coming up: the subscription fails with an error named after the status
+    ['CLOSED', undefined, 'CLOSED'],
+    // a join refusal carries the server's reason
+    ['CHANNEL_ERROR', new Error('Unauthorized: denied'), 'Unauthorized: denied'],
+    // no join reply in time
+    ['TIMED_OUT', undefined, 'TIMED_OUT'],
+  ])('%s before SUBSCRIBED fails the subscription and removes the channel', async (status, err, message) => {
+    const s = scripted();
+    s.status(status, err);
+    await expect(s.feed).rejects.toThrow(message);
+    expect(s.closed).toBe(1);
+    s.status('SUBSCRIBED'); // the channel is gone; nothing follows
+    s.change('tasks', 'INSERT', fullTask('a', 1));
+    expect(s.events).toEqual([]);
+  });
+
+  it('after SUBSCRIBED each loss reports disconnect and each return reconnect', async () => {
+    const s = await readyFeed();
+    for (const status of ['CHANNEL_ERROR', 'SUBSCRIBED', 'CLOSED', 'TIMED_OUT', 'SUBSCRIBED']) {
+      s.status(status);
+    }
+    expect(s.events.map((e) => e.action)).toEqual([
+      'disconnect',
+      'reconnect',
+      'disconnect',
+      'disconnect',
+      'reconnect',
+    ]);
+    expect(s.closed).toBe(0);
+  });
+});
+
+describe('live feed: which task rows are read again', () => {
+  const without = (key: string) => {
+    const row = fullTask('a', 2);
+    delete row[key];
+    return row;
+  };
+  it.each([
+    // the whole row: delivered as it came
+    ['complete', fullTask('a', 2), 0],
+    // a large unchanged column left out of the change
+    ['no body', without('body'), 1],
+    ['null body', { ...fullTask('a', 2), body: null }, 1],
+    ['no subtasks', without('subtasks'), 1],
+    ['null task number', { ...fullTask('a', 2), task_number: null }, 1],
+    ['no updated', without('updated'), 1],
+    // legacy_id is not one of the fields the row needs
+    ['no legacy id', without('legacy_id'), 0],
+  ])('%s -> %i reads', async (_label, row, reads) => {
+    const s = await readyFeed();
+    s.change('tasks', 'UPDATE', row);
+    expect(s.reads).toHaveLength(reads);
+    expect(s.events).toHaveLength(1 - reads);
+  });
+
+  it('rows of the other tables are always read in full', async () => {
+    const s = await readyFeed();
+    s.change('prefs', 'INSERT', { id: 'p', rev: 1, key: 'views', value: {} });
+    expect(s.reads.map((r) => [r.table, r.id])).toEqual([['prefs', 'p']]);
+    s.reads[0].resolve({ id: 'p', rev: 1, key: 'views', value: { a: 1 }, updated: '2026-01-01T00:00:00.123456+00:00' });
+    await settle();
+    expect(s.events).toEqual([
+      { collection: 'prefs', action: 'create', record: { id: 'p', rev: 1, key: 'views', value: { a: 1 }, updated: '2026-01-01T00:00:00.123Z' } },
+    ]);
+  });
+});
