@@ -70,14 +70,13 @@ export function openLiveFeed(deps: LiveFeedDeps, handler: StoreEventHandler): Pr
   const deliver = (
     table: CoreTable,
     key: string,
-    token: symbol,
     action: 'create' | 'update',
     row: Row,
     eventRev: number,
   ) => {
     versions.set(key, typeof row.rev === 'number' ? row.rev : eventRev);
     pending.delete(key);
-    handler(recordEvent(table, action, row));
+    handler(recordEvent(table, action, record(row)));
   };
 
   const readWithin = (table: CoreTable, id: string): Promise<Row> => {
@@ -120,7 +119,7 @@ export function openLiveFeed(deps: LiveFeedDeps, handler: StoreEventHandler): Pr
       }
       return;
     }
-    deliver(table, key, token, action, row, eventRev);
+    deliver(table, key, action, row, eventRev);
   };
 
   const onRowChange = (table: CoreTable, type: ChangeType, row: Row) => {
@@ -138,7 +137,7 @@ export function openLiveFeed(deps: LiveFeedDeps, handler: StoreEventHandler): Pr
     pending.set(key, token);
     const action = type === 'INSERT' ? 'create' : 'update';
     if (table === 'tasks' && isCompleteTaskRow(row)) {
-      deliver(table, key, token, action, record(row), rev);
+      deliver(table, key, action, row, rev);
     } else {
       void hydrate(table, id, key, token, action, rev);
     }

@@ -235,7 +235,7 @@ describe('live feed: which task rows are read again', () => {
     ['no updated', without('updated'), 1],
     // legacy_id is not one of the fields the row needs
     ['no legacy id', without('legacy_id'), 0],
-  ])('%s -> %i reads', async (_label, row, reads) => {
+  ])('%s row', async (_label, row, reads) => {
     const s = await readyFeed();
     s.change('tasks', 'UPDATE', row);
     expect(s.reads).toHaveLength(reads);
