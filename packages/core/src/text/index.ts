@@ -23,6 +23,7 @@ import { pickers } from './pickers';
 import { notes } from './notes';
 import { taskRuns } from './taskRuns';
 import { host } from './host';
+import { lunar } from './lunar';
 
 export const S = {
   views,
@@ -49,4 +50,5 @@ export const S = {
   notes,
   taskRuns,
   host,
+  lunar,
 } as const;
