@@ -1,2 +1,6 @@
-// Public surface of this area; each module re-exports from here.
-export {};
+// Public surface of the quick-add area.
+export { parseQuickAdd, withoutSchedule, type QuickAddResult } from './parse';
+export { cjkNumber, CJK_DIGITS } from './numbers';
+export { weekdayDate, yearlyFirst, monthDay, dateLabel, WEEKDAY_CHARS, WEEKDAY_LABEL } from './calendar';
+export { matchBounded, RE_CACHE, type BoundedMatch } from './bounded';
+export { RULES, type QuickAddRule, type RuleState } from './rules';

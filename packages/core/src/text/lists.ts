@@ -1,2 +1,5 @@
 // Interface texts: lists.
-export const lists = {} as const;
+export const lists = {
+  /** How the reserved inbox list is shown. */
+  inbox: '收件箱',
+} as const;

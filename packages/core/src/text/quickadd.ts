@@ -1,2 +1,28 @@
 // Interface texts: quickadd.
-export const quickadd = {} as const;
+// The hint chips the quick-add box shows under the input while the line is parsed.
+export const quickadd = {
+  workdays: '工作日重复',
+  everyWeekday: (label: string) => `每周${label}`,
+  monthly: (day: number) => `每月 ${day} 号`,
+  yearlyOn: (month: number, day: number) => `每年 ${month} 月 ${day} 日`,
+  yearly: '每年重复',
+  everyWeeks: (n: number) => `每 ${n} 周`,
+  everyDays: (n: number) => `每 ${n} 天`,
+  daily: '每天重复',
+  today: '今天',
+  tomorrow: '明天',
+  threeDaysOn: '大后天',
+  twoDaysOn: '后天',
+  nextWeekday: (label: string) => `下周${label}`,
+  weekday: (label: string) => `周${label}`,
+  daysLater: (n: number) => `${n} 天后`,
+  nextMonday: '下周一',
+  /** Label of a due date inside a hint: "9月6日 周日", or with the year when it is another year. */
+  dateInYear: (month: number, day: number, weekday: string) => `${month}月${day}日 周${weekday}`,
+  dateOtherYear: (date: string, weekday: string) => `${date} 周${weekday}`,
+  priority: {
+    high: '高',
+    medium: '中',
+    low: '低',
+  },
+} as const;

@@ -1,2 +1,5 @@
 // Interface texts: tags.
-export const tags = {} as const;
+export const tags = {
+  /** Title of a tag's view and a tag chip. */
+  title: (name: string) => `#${name}`,
+} as const;
