@@ -1,2 +1,40 @@
-// Public surface of this area; each module re-exports from here.
-export {};
+// Public surface of the views area.
+export {
+  BUILTIN_VIEWS,
+  viewFilter,
+  isArchiveView,
+  isBuiltinView,
+  viewTitle,
+  type BuiltinView,
+  type ViewPredicate,
+  type ViewTask,
+} from './viewKeys';
+export {
+  GROUP_BYS,
+  SORT_BYS,
+  ORDERS,
+  VIEW_PREFS_KEY,
+  defaultViewPrefs,
+  isDefaultPrefs,
+  normalizePrefs,
+  normalizeViewPrefsMap,
+  type GroupBy,
+  type SortBy,
+  type SortOrder,
+  type ViewPrefs,
+} from './prefs';
+export { compareTasks, sortWith, PRIMARY, PRIORITY_RANK, priorityRank, type SortTask } from './sort';
+export { sectionOf, sectionOrder, sectionLabel, type SectionKey } from './sections';
+export { groupTasks, groupUnpinned, doneTodayGroup, doneInViewGroup, PRIORITY_ORDER, type TaskGroup } from './group';
+export {
+  listDisplayName,
+  listsWithCounts,
+  tagsWithCounts,
+  splitLists,
+  pickableLists,
+  viewCounts,
+  type ListEntry,
+  type TagEntry,
+} from './sidebar';
+export { numberTerm, exactNumber, searchTasks, sortSearchResults } from './search';
+export { ZH_COLLATOR, compareZh } from './collate';

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { emptyTaskFields, type Task } from '../records';
+import { exactNumber, numberTerm, searchTasks, sortSearchResults } from './search';
+
+const task = (id: string, fields: Partial<Task> = {}): Task => ({
+  id, rev: 1, legacy_id: '', task_number: null, updated: '', ...emptyTaskFields(), ...fields,
+});
+
+const tasks = [
+  task('inbox', { title: 'Write Report', list: 'Inbox', task_number: 5526, updated_at: '2026-09-01T10:00:00+08:00' }),
+  task('work', { title: '周报', body: 'send the REPORT to Li', list: '工作', tags: ['写作', 'Team'], task_number: 155 }),
+  task('done', { title: 'about 5526', list: '工作', status: 'done', task_number: 7, updated_at: '2026-09-04T10:00:00+08:00' }),
+  task('idea', { title: '想法', list: '生活', status: 'idea', task_number: 900 }),
+];
+
+describe('searchTasks', () => {
+  it.each<[string, string, string[]]>([
+    ['empty query', '   ', []],
+    // title, body, tags and list are searched, without regard to letter case
+    ['word in title and body', 'report', ['inbox', 'work']],
+    ['every term must match', 'report li', ['work']],
+    ['tag', 'team', ['work']],
+    // the inbox is stored as "Inbox", which is what search sees
+    ['inbox by stored name', 'INBOX', ['inbox']],
+    ['inbox by its label', '收件箱', []],
+    // number terms also match inside the task number
+    ['part of a number', '552', ['inbox', 'done']],
+    ['number after #', '#55', ['inbox', 'work']],
+    ['# alone is a word', '#', []],
+    // all statuses are searched
+    ['ideas and history', '想法', ['idea']],
+  ])('%s: %j', (_label, query, want) => expect(searchTasks(tasks, query).map((t) => t.id)).toEqual(want));
+
+  it('sees a changed task, which the store hands over as a new object', () => {
+    expect(searchTasks(tasks, '季度')).toEqual([]);
+    const changed = tasks.map((t) => (t.id === 'idea' ? { ...t, title: '季度计划' } : t));
+    expect(searchTasks(changed, '季度').map((t) => t.id)).toEqual(['idea']);
+  });
+});
+
+describe('sortSearchResults', () => {
+  it.each<[string, string, string[]]>([
+    // the exact number first, even though a done task mentioning it was updated later
+    ['exact number', '5526', ['inbox', 'done']],
+    ['exact number, blanks around', ' 5526 ', ['inbox', 'done']],
+    // no number: the more recently updated task first
+    ['newest first', 'report', ['inbox', 'work']],
+  ])('%s', (_label, query, want) => {
+    expect(sortSearchResults(searchTasks(tasks, query), query).map((t) => t.id)).toEqual(want);
+  });
+
+  it('puts open tasks and ideas before history, then the latest update, keeping ties in order', () => {
+    const list = [
+      task('d-new', { status: 'done', updated_at: '2026-09-09' }),
+      task('a-old', { updated_at: '2026-09-01' }),
+      task('i-new', { status: 'idea', updated_at: '2026-09-08' }),
+      task('tie-1', { updated_at: '2026-09-01' }),
+      task('x-old', { status: 'dropped', updated_at: '2026-08-01' }),
+    ];
+    expect(sortSearchResults(list, 'x').map((t) => t.id)).toEqual(['i-new', 'a-old', 'tie-1', 'd-new', 'x-old']);
+  });
+
+  it('does not rank a number as exact when the query has more terms', () => {
+    const list = [task('other', { updated_at: '2026-09-09' }), task('n', { task_number: 5526, updated_at: '2026-09-01' })];
+    expect(sortSearchResults(list, '5526 report').map((t) => t.id)).toEqual(['other', 'n']);
+    expect(sortSearchResults(list, '5526').map((t) => t.id)).toEqual(['n', 'other']);
+  });
+});
+
+describe('number terms', () => {
+  it.each<[string, string | null]>([
+    ['5526', '5526'],
+    ['#5526', '5526'],
+    ['##55', null],
+    ['55a', null],
+    ['#', null],
+  ])('numberTerm(%j) = %j', (term, want) => expect(numberTerm(term)).toBe(want));
+
+  it.each<[string, number | null]>([
+    ['5526', 5526],
+    [' #42 ', 42],
+    ['5526 report', null],
+    ['', null],
+  ])('exactNumber(%j) = %j', (query, want) => expect(exactNumber(query)).toBe(want));
+});

@@ -1,0 +1,98 @@
+// In-memory search over every task, by words or by task number, and the order of its results.
+import { isOpen, type Task } from '../records';
+
+type SearchTask = Pick<Task, 'title' | 'body' | 'tags' | 'list' | 'task_number'>;
+
+interface SearchText {
+  /** Title, body, tags and list name, lower-cased, one per line. */
+  text: string;
+  /** The task number in decimal, or empty. */
+  number: string;
+}
+
+// Search runs on every keystroke over the whole account; the store hands out a new object whenever a
+// task changes, so the lower-cased text can be kept per object and dies with it.
+const TEXT_CACHE = new WeakMap<SearchTask, SearchText>();
+
+function searchTextOf(task: SearchTask): SearchText {
+  let s = TEXT_CACHE.get(task);
+  if (s === undefined) {
+    s = {
+      text: `${task.title}\n${task.body}\n${task.tags.join(' ')}\n${task.list}`.toLowerCase(),
+      number: task.task_number === null ? '' : String(task.task_number),
+    };
+    TEXT_CACHE.set(task, s);
+  }
+  return s;
+}
+
+const NUMBER_TERM = /^#?(\d+)$/;
+const WHITE_RUN = /\s+/;
+
+/** The digits of a term that is a number, optionally written after one "#"; otherwise null. */
+export function numberTerm(term: string): string | null {
+  const m = NUMBER_TERM.exec(term);
+  return m === null ? null : (m[1] ?? null);
+}
+
+/** The number when the whole query is one number term, else null. */
+export function exactNumber(query: string): number | null {
+  const q = query.trim();
+  if (q === '' || WHITE_RUN.test(q)) return null;
+  const digits = numberTerm(q);
+  return digits === null ? null : Number(digits);
+}
+
+interface Term {
+  text: string;
+  digits: string | null;
+}
+
+function termsOf(query: string): Term[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return [];
+  return q.split(WHITE_RUN).map((text) => ({ text, digits: numberTerm(text) }));
+}
+
+/**
+ * Tasks of every status in which every term occurs, in input order. A number term also matches
+ * when its digits occur in the task number, so '552' and '#5526' both find task 5526.
+ */
+export function searchTasks<T extends SearchTask>(tasks: readonly T[], query: string): T[] {
+  const terms = termsOf(query);
+  if (terms.length === 0) return [];
+  const out: T[] = [];
+  outer: for (const task of tasks) {
+    const s = searchTextOf(task);
+    for (const term of terms) {
+      if (s.text.includes(term.text)) continue;
+      if (term.digits !== null && s.number.includes(term.digits)) continue;
+      continue outer;
+    }
+    out.push(task);
+  }
+  return out;
+}
+
+type RankedTask = Pick<Task, 'status' | 'task_number' | 'updated_at'>;
+
+/**
+ * Result order: the task whose number is the whole query first, then open tasks and ideas before
+ * done and dropped ones, then the most recently updated; ties keep their input order.
+ */
+export function sortSearchResults<T extends RankedTask>(tasks: readonly T[], query: string): T[] {
+  const exact = exactNumber(query);
+  const decorated = tasks.map((task, index) => ({
+    task,
+    index,
+    rank: (exact !== null && task.task_number === exact ? 0 : 2) + (isOpen(task) || task.status === 'idea' ? 0 : 1),
+  }));
+  decorated.sort((a, b) => {
+    if (a.rank !== b.rank) return a.rank - b.rank;
+    const au = a.task.updated_at;
+    const bu = b.task.updated_at;
+    if (au !== bu) return au < bu ? 1 : -1;
+    return a.index - b.index;
+  });
+  return decorated.map((d) => d.task);
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { emptyTaskFields, type Task } from '../records';
+import type { ViewPrefs } from './prefs';
+import { compareTasks, sortWith } from './sort';
+
+let seq = 0;
+const task = (id: string, fields: Partial<Task> = {}): Task => ({
+  id, rev: 1, legacy_id: '', task_number: ++seq, updated: '', ...emptyTaskFields(), ...fields,
+});
+const prefs = (sortBy: ViewPrefs['sortBy'], order: ViewPrefs['order'] = 'asc'): ViewPrefs => ({ groupBy: 'none', sortBy, order });
+
+describe('sortWith', () => {
+  const timed = task('timed', { due: '2026-09-05', due_time: '09:00' });
+  const allDay = task('allDay', { due: '2026-09-05' });
+  const later = task('later', { due: '2026-09-07' });
+  const undated = task('undated');
+  const early = task('early', { due: '2026-09-05', due_time: '08:00' });
+
+  it.each<[string, ViewPrefs, Task[], string[]]>([
+    // within a day all-day before timed; undated last
+    ['date ascending', prefs('date'), [undated, later, timed, allDay, early], ['allDay', 'early', 'timed', 'later', 'undated']],
+    // the whole key reverses, but undated tasks still sort last
+    ['date descending', prefs('date', 'desc'), [undated, timed, allDay, later], ['later', 'timed', 'allDay', 'undated']],
+    ['date descending, undated first in input', prefs('date', 'desc'), [undated, early, timed], ['timed', 'early', 'undated']],
+  ])('%s', (_label, p, input, want) => expect(sortWith(input, p).map((t) => t.id)).toEqual(want));
+
+  it.each<[string, ViewPrefs, Task[], string[]]>([
+    // equal titles: the earlier due date first, whatever the order
+    ['title tie by date', prefs('title'), [
+      task('b', { title: '报告', due: '2026-09-09' }), task('a', { title: '报告', due: '2026-09-01' }),
+    ], ['a', 'b']],
+    ['title desc tie by date stays ascending', prefs('title', 'desc'), [
+      task('b', { title: '报告', due: '2026-09-09' }), task('a', { title: '报告', due: '2026-09-01' }),
+    ], ['a', 'b']],
+    // equal titles and dates: the higher priority first
+    ['title tie by priority', prefs('title'), [
+      task('low', { title: 'x', priority: 'low' }), task('none', { title: 'x' }), task('high', { title: 'x', priority: 'high' }),
+    ], ['high', 'low', 'none']],
+    // then the more recently created first
+    ['title tie by creation', prefs('title'), [
+      task('old', { title: 'x', created_at: '2026-09-01T10:00:00+08:00' }),
+      task('new', { title: 'x', created_at: '2026-09-03T10:00:00+08:00' }),
+    ], ['new', 'old']],
+    // Chinese titles by pinyin: a(阿), b(报告), z(张)
+    ['title by pinyin', prefs('title'), [task('z', { title: '张' }), task('a', { title: '阿' }), task('b', { title: '报告' })], ['a', 'b', 'z']],
+    ['priority ascending is high first', prefs('priority'), [
+      task('n'), task('l', { priority: 'low' }), task('h', { priority: 'high' }), task('m', { priority: 'medium' }),
+    ], ['h', 'm', 'l', 'n']],
+    ['priority descending', prefs('priority', 'desc'), [task('h', { priority: 'high' }), task('n')], ['n', 'h']],
+    // the date tie-break puts undated after dated under any primary key
+    ['priority tie by date', prefs('priority'), [task('u'), task('d', { due: '2026-09-30' })], ['d', 'u']],
+    ['updated descending', prefs('updated', 'desc'), [
+      task('a', { updated_at: '2026-09-01T00:00:00+08:00' }), task('b', { updated_at: '2026-09-02T00:00:00+08:00' }),
+    ], ['b', 'a']],
+    ['created ascending', prefs('created'), [
+      task('b', { created_at: '2026-09-02T00:00:00+08:00' }), task('a', { created_at: '2026-09-01T00:00:00+08:00' }),
+    ], ['a', 'b']],
+    // nothing tells them apart: input order stays
+    ['stable', prefs('title'), [task('1', { title: 'x' }), task('2', { title: 'x' }), task('3', { title: 'x' })], ['1', '2', '3']],
+  ])('%s', (_label, p, input, want) => expect(sortWith(input, p).map((t) => t.id)).toEqual(want));
+
+  it('agrees with compareTasks, and leaves its input alone', () => {
+    const input = [undated, later, timed, allDay, early];
+    const before = [...input];
+    for (const p of [prefs('date'), prefs('date', 'desc'), prefs('title', 'desc'), prefs('priority')]) {
+      expect(sortWith(input, p)).toEqual([...input].sort(compareTasks(p)));
+    }
+    expect(input).toEqual(before);
+  });
+});
