@@ -29,3 +29,4 @@ export {
   type LiveChange,
   type LiveFeedDeps,
 } from './realtime';
+export { SETUP_SQL } from './setupSql';

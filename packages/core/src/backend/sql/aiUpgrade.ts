@@ -1,0 +1,68 @@
+import { CONVERSATION_TABLES } from './names';
+import { guardTriggersSql, ownerReadSql } from './security';
+
+// Step 4: task conversations. Conversation columns on ai_runs, the conversation messages and the
+// worker presence, each added only when missing.
+
+export const AI_UPGRADE_SQL = /* sql */ `
+-- ---------------------------------------------------------------------------------------------
+-- Step 4: AI task conversations
+-- ---------------------------------------------------------------------------------------------
+do $$
+begin
+  if exists (
+    select 1
+      from unnest(array['interactive', 'session_id', 'generation', 'lease_owner', 'lease_until']) as c
+     where not exists (
+       select 1 from pg_attribute a
+        where a.attrelid = 'public.ai_runs'::regclass and a.attname = c and a.attnum > 0 and not a.attisdropped)
+  ) then
+    alter table public.ai_runs
+      add column if not exists interactive boolean not null default false,
+      add column if not exists session_id text not null default '',
+      add column if not exists generation integer not null default 0,
+      add column if not exists lease_owner text not null default '',
+      add column if not exists lease_until timestamptz;
+  end if;
+end
+$$;
+
+-- A task has at most one conversation run.
+create unique index if not exists ai_runs_conversation on public.ai_runs (owner, task) where interactive;
+
+create table if not exists public.ai_task_messages (
+  id text primary key default left(replace(gen_random_uuid()::text, '-', ''), 15),
+  seq bigint generated always as identity unique,
+  owner uuid not null references auth.users (id) on delete cascade,
+  task text not null,
+  run text not null,
+  nonce text not null,
+  kind text not null check (kind in ('user', 'assistant', 'question', 'handoff', 'error')),
+  content text not null check (char_length(content) between 1 and 20000),
+  options jsonb not null default '[]'::jsonb,
+  created timestamptz not null default now(),
+  updated timestamptz not null default now(),
+  unique (owner, nonce),
+  foreign key (owner, task) references public.tasks (owner, id) on delete cascade,
+  foreign key (owner, run) references public.ai_runs (owner, id) on delete cascade
+);
+create index if not exists ai_task_messages_task on public.ai_task_messages (owner, task, seq);
+create index if not exists ai_task_messages_run on public.ai_task_messages (owner, run);
+
+create table if not exists public.ai_workers (
+  id text primary key,
+  owner uuid not null unique references auth.users (id) on delete cascade,
+  label text not null default 'mini',
+  updated timestamptz not null default now(),
+  created timestamptz not null default now()
+);
+${ownerReadSql(CONVERSATION_TABLES)}
+do $$
+begin
+  if has_sequence_privilege('anon', 'public.ai_task_messages_seq_seq', 'USAGE, SELECT, UPDATE')
+     or has_sequence_privilege('authenticated', 'public.ai_task_messages_seq_seq', 'USAGE, SELECT, UPDATE') then
+    revoke all on sequence public.ai_task_messages_seq_seq from public, anon, authenticated;
+  end if;
+end
+$$;
+${guardTriggersSql(CONVERSATION_TABLES.map((t) => ['public', t] as const))}`;

@@ -1,0 +1,158 @@
+import { GUARDED_TABLES, MUTABLE_TABLES, sqlTextArray } from './names';
+
+/**
+ * ko_mutate: the one write path for a single record. Runs with its owner's rights (which bypass
+ * row-level security), so every statement filters by the caller's user id. Dynamic SQL is built
+ * only from the table's own column names, quoted; request values travel as parameters.
+ */
+export const MUTATE_SQL = /* sql */ `
+create or replace function public.ko_mutate(
+  p_table text,
+  p_action text,
+  p_id text default null,
+  p_body jsonb default '{}'::jsonb,
+  p_rev integer default null
+) returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $fn$
+declare
+  v_uid uuid := auth.uid();
+  v_guarded boolean;
+  v_cols text[];
+  v_bad text;
+  v_old jsonb;
+  v_row jsonb;
+  v_task text;
+  v_size bigint;
+  v_set text;
+  v_names text;
+  v_values text;
+begin
+  if v_uid is null then
+    raise exception using errcode = '42501', message = 'authentication required';
+  end if;
+  if p_table is null or not (p_table = any (${sqlTextArray(MUTABLE_TABLES)})) then
+    raise exception using errcode = '22023', message = 'invalid table';
+  end if;
+  if p_action is null or not (p_action = any (array['create', 'update', 'delete']))
+     or p_body is null or jsonb_typeof(p_body) <> 'object' then
+    raise exception using errcode = '22023', message = 'invalid mutation';
+  end if;
+  if p_body ?| array['owner', 'rev', 'created', 'updated'] or (p_action <> 'create' and p_body ? 'id') then
+    raise exception using errcode = '42501', message = 'server-managed field';
+  end if;
+
+  select array_agg(a.attname::text order by a.attnum) into v_cols
+    from pg_attribute a
+   where a.attrelid = format('public.%I', p_table)::regclass and a.attnum > 0 and not a.attisdropped;
+  select k into v_bad from jsonb_object_keys(p_body) as k where not (k = any (v_cols)) limit 1;
+  if v_bad is not null then
+    raise exception using errcode = '22023', message = 'unknown field';
+  end if;
+
+  v_guarded := p_table = any (${sqlTextArray(GUARDED_TABLES)});
+
+  -- Taken before any row lock: a device saving the current default engine while another device
+  -- makes a different one the default would otherwise wait on each other in opposite order.
+  if p_table = 'ai_engines' and p_action <> 'delete' and p_body -> 'is_default' = 'true'::jsonb then
+    perform pg_advisory_xact_lock(hashtextextended(v_uid::text, 0));
+  end if;
+
+  if p_action <> 'create' then
+    execute format('select to_jsonb(t) from public.%I t where t.owner = $1 and t.id = $2 for update', p_table)
+       into v_old using v_uid, p_id;
+    if v_old is null then
+      raise exception using errcode = 'PT404', message = 'record not found',
+        detail = jsonb_build_object('collection', p_table, 'id', p_id)::text;
+    end if;
+    if v_guarded and ((p_action = 'update' and p_rev is null)
+                      or (p_rev is not null and p_rev <> (v_old ->> 'rev')::integer)) then
+      raise exception using errcode = 'PT409', message = 'stale write',
+        detail = jsonb_build_object('collection', p_table, 'id', p_id)::text;
+    end if;
+  end if;
+
+  if p_action = 'delete' then
+    execute format('delete from public.%I t where t.owner = $1 and t.id = $2 returning to_jsonb(t)', p_table)
+       into v_row using v_uid, p_id;
+    insert into public.deleted_records as d (owner, collection, id, updated)
+    values (v_uid, p_table, p_id, now())
+    on conflict (owner, collection, id) do update set updated = now();
+    return v_row;
+  end if;
+
+  if p_table = 'ai_runs' and p_action = 'update' and v_old ->> 'status' = 'cancelled'
+     and coalesce(p_body ->> 'status', 'cancelled') <> 'cancelled' then
+    raise exception using errcode = 'PT409', message = 'cancelled run cannot be reactivated';
+  end if;
+
+  if p_table = 'ai_task_log' and p_action = 'update' then
+    raise exception using errcode = '42501', message = 'log is immutable';
+  end if;
+
+  if p_table = 'attachments' then
+    if p_action = 'update' then
+      if p_body ?| array['task', 'file', 'size'] then
+        raise exception using errcode = '42501', message = 'attachment identity is immutable';
+      end if;
+    else
+      v_task := p_body ->> 'task';
+      perform 1 from public.tasks t where t.owner = v_uid and t.id = v_task for update;
+      if not found then
+        raise exception using errcode = 'PT404', message = 'task not found',
+          detail = jsonb_build_object('collection', 'tasks', 'id', v_task)::text;
+      end if;
+      if (select count(*) from public.attachments a where a.owner = v_uid and a.task = v_task) >= 20 then
+        raise exception using errcode = '22023', message = 'attachment limit reached';
+      end if;
+      if (p_body ->> 'file') is distinct from (v_uid::text || '/' || (p_body ->> 'id')) then
+        raise exception using errcode = '42501', message = 'invalid attachment path';
+      end if;
+      select coalesce((o.metadata ->> 'size')::bigint, 0) into v_size
+        from storage.objects o
+       where o.bucket_id = 'attachments' and o.name = p_body ->> 'file';
+      if not found then
+        raise exception using errcode = '22023', message = 'upload required';
+      end if;
+      p_body := p_body || jsonb_build_object('size', v_size);
+    end if;
+  end if;
+
+  if p_table = 'ai_engines' and p_body -> 'is_default' = 'true'::jsonb then
+    update public.ai_engines e set is_default = false, updated = now()
+     where e.owner = v_uid and e.is_default
+       and e.id is distinct from (case when p_action = 'create' then p_body ->> 'id' else p_id end);
+  end if;
+
+  if p_action = 'create' then
+    select string_agg(quote_ident(c), ', ' order by n), string_agg('r.' || quote_ident(c), ', ' order by n)
+      into v_names, v_values
+      from unnest(v_cols) with ordinality as u(c, n)
+     where p_body ? c;
+    execute format(
+      'insert into public.%I as t (owner%s) select $1%s from jsonb_populate_record(null::public.%I, $2) r '
+      'returning to_jsonb(t)',
+      p_table, coalesce(', ' || v_names, ''), coalesce(', ' || v_values, ''), p_table)
+      into v_row using v_uid, p_body;
+    delete from public.deleted_records d
+     where d.owner = v_uid and d.collection = p_table and d.id = v_row ->> 'id';
+    return v_row;
+  end if;
+
+  select string_agg(format('%1$I = r.%1$I', c), ', ' order by n) into v_set
+    from unnest(v_cols) with ordinality as u(c, n)
+   where p_body ? c;
+  execute format(
+    'update public.%I as t set %supdated = now()%s from jsonb_populate_record(null::public.%I, $2) r '
+    'where t.owner = $1 and t.id = $3 returning to_jsonb(t)',
+    p_table, coalesce(v_set || ', ', ''), case when v_guarded then ', rev = t.rev + 1' else '' end, p_table)
+    into v_row using v_uid, p_body, p_id;
+  return v_row;
+end
+$fn$;
+
+revoke all on function public.ko_mutate(text, text, text, jsonb, integer) from public, anon, authenticated;
+grant execute on function public.ko_mutate(text, text, text, jsonb, integer) to authenticated;
+`;
