@@ -1,0 +1,19 @@
+// "updater.log": one line per event, ISO time, a space, the text. Never rotated, never throws.
+import { appendFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export const UPDATER_LOG = 'updater.log';
+
+export function appendUpdaterLog(logsDir: string, now: number, text: string): void {
+  try {
+    mkdirSync(logsDir, { recursive: true });
+    appendFileSync(path.join(logsDir, UPDATER_LOG), `${new Date(now).toISOString()} ${text}\n`);
+  } catch {
+    // Logging never disturbs the updater.
+  }
+}
+
+export function logText(message: unknown): string {
+  if (message instanceof Error) return message.stack ?? message.message;
+  return typeof message === 'string' ? message : String(message);
+}
