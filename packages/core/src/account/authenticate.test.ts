@@ -1,0 +1,38 @@
+import './testing/nodeWebSocket';
+import { describe, expect, it } from 'vitest';
+import { SupabaseConnection } from '../backend';
+import { setup } from '../text/setup';
+import { authenticate, validateSetup } from './authenticate';
+
+// Nothing listens here: every refusal below must come before any request is made.
+const config = { url: 'http://127.0.0.1:9', anonKey: 'sb_publishable_test' };
+const long = 'p'.repeat(16);
+
+describe('validateSetup', () => {
+  it.each([
+    [['nope', '', 'x', ''], setup.invalidUrl], // address first
+    [[config.url, '', 'x', ''], setup.missingKey], // then the key
+    [[config.url, 'k', 'x', ''], setup.invalidUsername], // then the name
+    [[config.url, 'k', 'alice', ''], setup.missingPassword], // then the password
+  ] as const)('%j fails with %s', (args, text) => {
+    expect(() => validateSetup(...args)).toThrow(text);
+  });
+});
+
+describe('authenticate refuses a sign-up before asking the project', () => {
+  const connection = new SupabaseConnection(config);
+
+  it.each([
+    ['me@example.com', long, setup.invalidUsername], // an address may sign in but not create an account
+    ['alice', 'p'.repeat(15), setup.shortPassword], // 15 characters are too few
+    ['alice', '😀'.repeat(15), setup.shortPassword], // 15 emoji are 30 UTF-16 units but 15 characters
+    ['al', 'x', setup.invalidUsername], // the shared checks run first, whatever the password
+  ])('%j / %j -> %s', async (name, password, text) => {
+    await expect(authenticate(connection, config, name, password, 'signup')).rejects.toThrow(text);
+  });
+
+  it('counts 16 characters with emoji as enough and goes on to the project', async () => {
+    const password = '😀'.repeat(8) + 'abcdefgh';
+    await expect(authenticate(connection, config, 'alice', password, 'signup')).rejects.toThrow(/fetch failed/);
+  });
+});

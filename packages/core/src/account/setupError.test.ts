@@ -1,0 +1,99 @@
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { describe, expect, it } from 'vitest';
+import { account } from '../text/account';
+import { setup } from '../text/setup';
+import { accountErrorMessage } from './accountError';
+import { HttpError } from './project';
+import { setupErrorMessage } from './setupError';
+
+const err = (message: string, extra: Record<string, unknown> = {}) => Object.assign(new Error(message), extra);
+
+describe('setupErrorMessage', () => {
+  it.each([
+    // row 1
+    [new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), setup.wrongCredentials],
+    [err('INVALID LOGIN CREDENTIALS'), setup.wrongCredentials], // message match, any case
+    // row 2
+    [err('Invalid API key'), setup.invalidKey],
+    [err('No API key found in request'), setup.invalidKey],
+    [err('invalid jwt: signature is invalid', { status: 401 }), setup.invalidKey],
+    // row 3
+    [new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'), setup.emailNotConfirmed],
+    // row 4
+    [new AuthApiError('User already registered', 422, 'user_already_exists'), setup.nameTaken],
+    [new AuthApiError('A user with this email address has already been registered', 422, 'email_exists'), setup.nameTaken],
+    // row 5
+    [new AuthApiError('Signups not allowed for this instance', 422, 'signup_disabled'), setup.signupClosed],
+    // row 6
+    [new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'), setup.rateLimited],
+    // row 7: a 5xx reaches us as a retryable error that carries its status
+    [new AuthRetryableFetchError('Bad Gateway', 502), `${setup.serviceDown}（HTTP 502）`],
+    [new HttpError('boom', 500), `${setup.serviceDown}（HTTP 500）`],
+    // row 8
+    [new AuthRetryableFetchError('anything', 0), setup.unreachable], // retryable without status
+    [new TypeError('Failed to fetch'), setup.unreachable], // browsers
+    [new TypeError('fetch failed'), setup.unreachable], // Node
+    [err('NetworkError when attempting to fetch resource.'), setup.unreachable], // Firefox
+    [err('Network request failed'), setup.unreachable],
+    [{ message: 'TypeError: fetch failed', code: '' }, setup.unreachable], // REST client's wrapped failure
+    // rows 9 and 10: the backend client refused to start
+    [err('supabaseUrl is required.'), setup.invalidUrl],
+    [err('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.'), setup.invalidUrl],
+    [err('Invalid supabaseUrl: Provided URL is malformed.'), setup.invalidUrl],
+    [err('supabaseKey is required.'), setup.missingKey],
+    // row 11
+    [err('permission denied for function ko_setup_status'), '连接失败：permission denied for function ko_setup_status'],
+    [new HttpError('Not Found', 404), '连接失败：Not Found（HTTP 404）'],
+    [err(''), '连接失败'],
+    [err('', { status: 403 }), '连接失败（HTTP 403）'],
+    ['plain text thrown', '连接失败：plain text thrown'], // a thrown string is its own message
+    [null, '连接失败'],
+    [{ message: 42 }, '连接失败'], // a message that is not text counts as none
+  ])('%o -> %s', (error, text) => {
+    expect(setupErrorMessage(error, [])).toBe(text);
+  });
+
+  it('takes the first matching row', () => {
+    // Credentials win over the status and the other codes.
+    expect(setupErrorMessage(err('Invalid login credentials', { status: 500, code: 'signup_disabled' }))).toBe(
+      setup.wrongCredentials,
+    );
+    // A rate-limit status wins over a network-looking message.
+    expect(setupErrorMessage(err('fetch failed', { status: 429 }))).toBe(setup.rateLimited);
+  });
+
+  it('hides the key and the password wherever they occur in the general text', () => {
+    const key = 'sb_publishable_SECRETKEY';
+    const password = 'hunter2hunter2hunter2';
+    const error = err(`bad key ${key} with ${password}, again ${key}`, { status: 400 });
+    expect(setupErrorMessage(error, [key, password])).toBe(
+      '连接失败：bad key [已隐藏] with [已隐藏], again [已隐藏]（HTTP 400）',
+    );
+  });
+
+  it('masks the longer secret first so a shorter one inside it leaves nothing behind', () => {
+    expect(setupErrorMessage(err('x abcdef y'), ['cd', 'abcdef'])).toBe('连接失败：x [已隐藏] y');
+  });
+
+  it('ignores empty secrets', () => {
+    expect(setupErrorMessage(err('oops'), ['', 'zz'])).toBe('连接失败：oops');
+  });
+});
+
+describe('accountErrorMessage', () => {
+  it.each([
+    [err(account.samePassword), account.samePassword], // the block's own text passes through
+    [err(account.imagesNotCleared), account.imagesNotCleared],
+    [err(setup.shortPassword), setup.shortPassword],
+    [err(setup.passwordMismatch), setup.passwordMismatch],
+    [err('new row violates guard: Account deletion in progress', { code: 'PT409' }), account.deletionStarted],
+    [err('Sign in again with your password', { code: 'PT401' }), '连接失败：Sign in again with your password'],
+    [new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), setup.wrongCredentials],
+  ])('%o -> %s', (error, text) => {
+    expect(accountErrorMessage(error)).toBe(text);
+  });
+
+  it('masks the inputs it is given', () => {
+    expect(accountErrorMessage(err('echo pw-123456789012345'), ['pw-123456789012345'])).toBe('连接失败：echo [已隐藏]');
+  });
+});
