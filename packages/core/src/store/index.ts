@@ -1,2 +1,20 @@
-// Public surface of this area; each module re-exports from here.
-export {};
+// Public surface of the store area.
+export { TaskStore } from './taskStore';
+export * from './constants';
+export { systemClock, type Clock, type TimerHandle } from './clock';
+export { errorName, type DiagEventName, type DiagFields, type DiagSink } from './diagnostics';
+export { describeWriteError, type WriteErrorText } from './writeErrors';
+export { isPermanentFlushError } from './flush';
+export { projectEntry, parseOutboxEntry } from './outbox';
+export { prepareCreate } from './create';
+export { preparePatch } from './update';
+export { overlaySettings, withViewPrefs, mergeLocalViews, VIEWS_PREF_KEY } from './prefs';
+export {
+  createSnapshotCache,
+  cacheDataOf,
+  type KeyValueStorage,
+  type SnapshotCache,
+  type SnapshotCacheData,
+  type CachedSnapshot,
+} from './snapshotCache';
+export type * from './types';

@@ -1,0 +1,40 @@
+// Time limits, intervals and limits of the task store.
+
+/** Every network call that has no limit of its own below. */
+export const NETWORK_TIMEOUT_MS = 15_000;
+/** A full read of the account. */
+export const FULL_LOAD_TIMEOUT_MS = 45_000;
+/** One image upload. */
+export const ATTACHMENT_UPLOAD_TIMEOUT_MS = 120_000;
+/** Least interval between two sign-in renewals (6 hours). */
+export const AUTH_REFRESH_EVERY_MS = 21_600_000;
+/** How often the running store tries a sign-in renewal (1 hour). */
+export const AUTH_CHECK_EVERY_MS = 3_600_000;
+/** How long a recovery may run before the stale notice lights. */
+export const RECOVER_BUDGET_MS = 20_000;
+/** Grace after a system wake before the stale notice may light. */
+export const WAKE_GRACE_MS = 30_000;
+/** Slow retry once the recovery budget is spent. */
+export const RETRY_PULSE_MS = 10_000;
+/** Images per task. */
+export const ATTACHMENTS_PER_TASK = 20;
+/** Bytes that may wait in the attachment spool (200 MiB). */
+export const ATTACHMENT_SPOOL_LIMIT_BYTES = 209_715_200;
+
+/** First delay of the guard retry; it doubles up to RETRY_MAX_MS. */
+export const RETRY_FIRST_MS = 1_000;
+export const RETRY_MAX_MS = 8_000;
+/** Retry of an outbox delivery that met a network failure. */
+export const OUTBOX_RETRY_MS = 10_000;
+
+/** Key of the local snapshot cache in the interface's key–value storage. */
+export const SNAPSHOT_CACHE_KEY = 'korvella.snapshot.v1';
+/** The cache is written this long after the last change. */
+export const SNAPSHOT_SAVE_DELAY_MS = 800;
+
+/** Internal failure texts (not shown as such; callers translate or ignore them). */
+export const STORE_NOT_READY = 'store not ready';
+export const TITLE_REQUIRED = 'title required';
+export const INVALID_REPEAT_RULE = 'invalid repeat rule';
+export const NETWORK_TIMEOUT = 'network timeout';
+export const BODY_CHANGED = 'Body changed; review before saving';

@@ -1,0 +1,200 @@
+// Delivering the outbox: one flush at a time, entries in outbox order, each delivery checked
+// against the entry's version so an edit made meanwhile is never lost.
+import { ConflictError, NotFoundError, UniqueViolationError } from '../backend';
+import type { Task } from '../records';
+import { S } from '../text';
+import { OUTBOX_RETRY_MS } from './constants';
+import { sendDiag } from './diagnostics';
+import { storeSaved } from './liveEvents';
+import type { TaskStore } from './taskStore';
+import type { OutboxEntry } from './types';
+
+type Delivery = 'done' | 'blocked' | 'network';
+
+export function flush(store: TaskStore): Promise<void> {
+  if (!store.outboxStorage || store.outbox.size === 0 || store.authLost) return Promise.resolve();
+  if (store.flushInflight) {
+    store.flushQueued = true;
+    return store.flushInflight;
+  }
+  const gen = store.lifeGen;
+  const run = runFlush(store, gen)
+    .catch(() => {})
+    .finally(() => {
+      store.flushInflight = null;
+      // A request that arrived after a stop belongs to the new life: serve it now.
+      if (gen !== store.lifeGen && store.flushQueued) {
+        store.flushQueued = false;
+        void store.flush();
+      }
+    });
+  store.flushInflight = run;
+  return run;
+}
+
+async function runFlush(store: TaskStore, gen: number): Promise<void> {
+  let again = true;
+  passes: while (again) {
+    store.flushQueued = false;
+    for (const id of [...store.outbox.keys()]) {
+      const entry = store.outbox.get(id);
+      if (!entry || entry.blocked) continue;
+      if (gen !== store.lifeGen) return;
+      let result: Delivery;
+      try {
+        result = await deliver(store, entry, gen);
+      } catch {
+        result = 'network';
+      }
+      if (gen !== store.lifeGen) return;
+      if (result === 'network') {
+        store.flushQueued = false;
+        scheduleFlushRetry(store);
+        break passes;
+      }
+    }
+    again = store.flushQueued;
+  }
+  if (gen === store.lifeGen && store.attQueue.size > 0) void store.extensions.flushAttachments?.();
+}
+
+/** One retry timer at most; it starts a flush after 10 s. */
+export function scheduleFlushRetry(store: TaskStore): void {
+  if (store.flushTimer !== null) return;
+  store.flushTimer = store.clock.setTimeout(() => {
+    store.flushTimer = null;
+    void store.flush();
+  }, OUTBOX_RETRY_MS);
+}
+
+async function deliver(store: TaskStore, entry: OutboxEntry, gen: number): Promise<Delivery> {
+  const version = entry.version;
+  const id = entry.id;
+  if (!entry.sent) {
+    // Saved before the send: from here on the server may hold the task.
+    entry.sent = true;
+    await store.persistOutbox().catch(() => {});
+  }
+
+  if (entry.del) {
+    let exists = true;
+    try {
+      await store.withTimeout(store.adapter.getTask(id));
+    } catch (error) {
+      if (!(error instanceof NotFoundError)) return 'network';
+      exists = false;
+    }
+    if (exists) {
+      try {
+        await store.withTimeout(store.adapter.deleteTask(id));
+      } catch (error) {
+        if (!(error instanceof NotFoundError)) return classifyFlushError(store, entry, error);
+      }
+    }
+    await store.waitForAlignments();
+    if (gen !== store.lifeGen) return 'done';
+    if (entry.version === version && store.outbox.get(id) === entry) {
+      store.outbox.delete(id);
+      store.tasks.delete(id);
+      store.emit();
+      store.persistOutbox().catch(() => {});
+    }
+    return 'done';
+  }
+
+  let server: Task;
+  try {
+    server = await store.withTimeout(store.adapter.createTask(entry.create));
+  } catch (error) {
+    if (error instanceof UniqueViolationError && error.field === 'id') {
+      // The id is taken: an earlier attempt reached the server. That copy is the task.
+      try {
+        server = await store.withTimeout(store.adapter.getTask(id));
+      } catch (readError) {
+        if (readError instanceof NotFoundError) return classifyFlushError(store, entry, error);
+        return 'network';
+      }
+    } else if (error instanceof UniqueViolationError && error.field === 'series' && entry.create.series_id) {
+      // Another device already created this occurrence of the series.
+      store.outbox.delete(id);
+      store.tasks.delete(id);
+      store.emit();
+      store.persistOutbox().catch(() => {});
+      sendDiag(store.diag, 'outbox.dropped_series_dup', { id });
+      return 'done';
+    } else {
+      return classifyFlushError(store, entry, error);
+    }
+  }
+
+  const patch = entry.patch;
+  if (patch) {
+    try {
+      server = await store.withTimeout(store.adapter.patchTask(id, server.rev, patch));
+    } catch (error) {
+      if (!(error instanceof ConflictError)) return classifyFlushError(store, entry, error);
+      let fresh: Task;
+      try {
+        fresh = await store.withTimeout(store.adapter.getTask(id));
+      } catch {
+        return 'network';
+      }
+      try {
+        server = await store.withTimeout(store.adapter.patchTask(id, fresh.rev, patch));
+      } catch (again) {
+        return classifyFlushError(store, entry, again);
+      }
+    }
+  }
+
+  // A full read that began before this delivery must not land after it and drop the task.
+  await store.waitForAlignments();
+  if (gen !== store.lifeGen) return 'done';
+  if (store.outbox.get(id) !== entry) return 'done';
+  if (entry.version !== version) {
+    store.flushQueued = true;
+    return 'done';
+  }
+  store.outbox.delete(id);
+  storeSaved(store, server);
+  store.noteMark(server.updated);
+  store.emit();
+  store.persistOutbox().catch(() => {});
+  sendDiag(store.diag, 'outbox.delivered', { id });
+  return 'done';
+}
+
+function httpStatusOf(error: unknown): number | undefined {
+  const e = error as { status?: unknown; response?: { status?: unknown } } | null;
+  const status = e?.status ?? e?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** Field errors in the failure's response data ({field: problem}, or nested under "data"). */
+function fieldErrorsOf(error: unknown): Record<string, unknown> | null {
+  const data = (error as { response?: { data?: unknown }; data?: unknown } | null)?.response?.data;
+  const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+  if (!isMap(data)) return null;
+  const nested = data.data;
+  return isMap(nested) ? nested : data;
+}
+
+/** Only a unique violation or a 400 with field errors blocks an entry; everything else is retried. */
+export function isPermanentFlushError(error: unknown): boolean {
+  if (error instanceof UniqueViolationError) return true;
+  if (httpStatusOf(error) !== 400) return false;
+  const fields = fieldErrorsOf(error);
+  return fields !== null && Object.keys(fields).length > 0;
+}
+
+function classifyFlushError(store: TaskStore, entry: OutboxEntry, error: unknown): Delivery {
+  if (!isPermanentFlushError(error)) return 'network';
+  const reason = error instanceof UniqueViolationError ? S.store.seriesDuplicate : S.store.serverValidation;
+  entry.blocked = reason;
+  entry.version++;
+  store.persistOutbox().catch(() => {});
+  const title = store.tasks.get(entry.id)?.title ?? entry.create.title ?? '';
+  store.setError(S.store.cannotSync(title, reason));
+  sendDiag(store.diag, 'outbox.blocked', { id: entry.id, error: reason });
+  return 'blocked';
+}

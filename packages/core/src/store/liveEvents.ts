@@ -1,0 +1,172 @@
+// Live change events: how one event changes the maps, the holding of events for tasks that
+// are being written, and the acceptance of records the server returned.
+import type { DeleteEvent, RecordEvent, StoreEvent } from '../backend';
+import type { Task } from '../records';
+import { cancelQueuedAttachmentsFor, persistAttachmentQueue, settleQueuedAttachment } from './attachmentQueue';
+import type { TaskStore } from './taskStore';
+
+/** The handler given to the adapter's subscription. */
+export function onEvent(store: TaskStore, ev: StoreEvent): void {
+  if (ev.collection === 'connection') {
+    if (ev.action === 'invalidate') {
+      store.needsReconcile = true;
+      if (store.status === 'ready') void store.extensions.recover?.('incomplete');
+      return;
+    }
+    store.extensions.onConnection?.(ev.action);
+    return;
+  }
+  if (store.buffer) {
+    store.buffer.push(ev);
+    return;
+  }
+  applyEvent(store, ev);
+  store.emit();
+}
+
+/** Applies one record event to the maps. Sends no notification; the caller emits. */
+export function applyEvent(store: TaskStore, ev: StoreEvent): void {
+  switch (ev.collection) {
+    case 'tasks':
+      applyTaskEvent(store, ev);
+      return;
+    case 'plans':
+      if (ev.action === 'delete') store.plans.delete(ev.id);
+      else storeByRev(store, store.plans, ev.record);
+      return;
+    case 'prefs':
+      if (ev.action === 'delete') store.prefs.delete(ev.id);
+      else storeByRev(store, store.prefs, ev.record);
+      store.applySettings();
+      return;
+    case 'lists':
+      if (ev.action === 'delete') store.lists.delete(ev.id);
+      else {
+        // List names are what tasks refer to; the newest event wins whatever its rev.
+        store.lists.set(ev.record.id, ev.record);
+        noteMark(store, ev.record.updated);
+      }
+      return;
+    case 'attachments':
+      applyAttachmentEvent(store, ev);
+      return;
+    default:
+      return;
+  }
+}
+
+export type TaskEvent = Extract<RecordEvent, { collection: 'tasks' }> | DeleteEvent;
+type AttachmentEvent = Extract<RecordEvent, { collection: 'attachments' }> | DeleteEvent;
+
+function eventId(ev: TaskEvent | AttachmentEvent): string {
+  return ev.action === 'delete' ? ev.id : ev.record.id;
+}
+
+function applyTaskEvent(store: TaskStore, ev: TaskEvent): void {
+  const id = eventId(ev);
+  const entry = store.outbox.get(id);
+  if (entry) {
+    if (ev.action === 'delete') {
+      store.outbox.delete(id);
+      store.tasks.delete(id);
+      store.persistOutbox().catch(() => {});
+      cancelQueuedAttachmentsFor(store, id);
+    } else {
+      // The create has reached the server; the projection stays until the entry is delivered.
+      entry.sent = true;
+      void store.flush();
+    }
+    return;
+  }
+  if (store.taskWrites.has(id)) {
+    const held = store.deferredTaskEvents.get(id);
+    if (!held || ev.action === 'delete' || (held.action !== 'delete' && ev.record.rev >= held.record.rev)) {
+      store.deferredTaskEvents.set(id, ev);
+    }
+    return;
+  }
+  if (ev.action === 'delete') {
+    store.tasks.delete(id);
+    return;
+  }
+  storeByRev(store, store.tasks, ev.record);
+}
+
+function applyAttachmentEvent(store: TaskStore, ev: AttachmentEvent): void {
+  const id = eventId(ev);
+  const entry = store.attQueue.get(id);
+  if (!entry) {
+    if (ev.action === 'delete') store.attachments.delete(id);
+    else storeByRev(store, store.attachments, ev.record);
+    return;
+  }
+  if (ev.action === 'delete') {
+    store.attQueue.delete(id);
+    store.attachments.delete(id);
+    const storage = store.attachmentStorage;
+    if (entry.fileRef && storage) storage.removeFile(entry.fileRef).catch(() => {});
+    persistAttachmentQueue(store).catch(() => {});
+    return;
+  }
+  if (entry.kind !== 'create') return;
+  if (entry.task === ev.record.task) {
+    settleQueuedAttachment(store, entry, ev.record);
+    return;
+  }
+  entry.sent = true;
+  void store.extensions.flushAttachments?.();
+}
+
+/** Stores a record unless the local copy has a higher rev; its server time advances the mark. */
+function storeByRev<R extends { id: string; rev: number; updated: string }>(
+  store: TaskStore,
+  map: Map<string, R>,
+  record: R,
+): void {
+  const local = map.get(record.id);
+  if (!local || local.rev <= record.rev) map.set(record.id, record);
+  noteMark(store, record.updated);
+}
+
+/**
+ * Runs one write of a task. Live events for that task wait until no write of it remains,
+ * then the newest of them is applied.
+ */
+export async function writingTask<T>(store: TaskStore, id: string, work: () => Promise<T>): Promise<T> {
+  store.taskWrites.set(id, (store.taskWrites.get(id) ?? 0) + 1);
+  try {
+    return await work();
+  } finally {
+    const left = (store.taskWrites.get(id) ?? 1) - 1;
+    if (left > 0) store.taskWrites.set(id, left);
+    else {
+      store.taskWrites.delete(id);
+      const held = store.deferredTaskEvents.get(id);
+      if (held) {
+        store.deferredTaskEvents.delete(id);
+        applyEvent(store, held);
+        store.emit();
+      }
+    }
+  }
+}
+
+/** Puts a task the server returned into the map unless the local copy is newer. No notification. */
+export function storeSaved(store: TaskStore, saved: Task): boolean {
+  const local = store.tasks.get(saved.id);
+  if (local && local.rev > saved.rev) return false;
+  store.tasks.set(saved.id, saved);
+  return true;
+}
+
+/** Like storeSaved, and notifies when the task was taken. */
+export function acceptSaved(store: TaskStore, saved: Task): boolean {
+  const taken = storeSaved(store, saved);
+  if (taken) store.emit();
+  return taken;
+}
+
+/** Server times share one fixed-width UTC form, so text order is time order. */
+export function noteMark(store: TaskStore, updated: string): void {
+  if (updated && updated > store.syncMark) store.syncMark = updated;
+}

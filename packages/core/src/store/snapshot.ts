@@ -1,0 +1,23 @@
+// The immutable snapshot the screens render, built at most once per change.
+import type { TaskStore } from './taskStore';
+import type { StoreSnapshot } from './types';
+
+export function buildSnapshot(store: TaskStore): StoreSnapshot {
+  const pendingIds: string[] = [];
+  for (const id of store.outbox.keys()) if (store.tasks.has(id)) pendingIds.push(id);
+  return Object.freeze({
+    status: store.status,
+    tasks: Object.freeze([...store.tasks.values()]),
+    plans: Object.freeze([...store.plans.values()]),
+    lists: Object.freeze([...store.lists.values()]),
+    prefs: Object.freeze([...store.prefs.values()]),
+    attachments: Object.freeze([...store.attachments.values()]),
+    syncMark: store.syncMark,
+    lastError: store.lastError,
+    authLost: store.authLost,
+    stale: store.phase === 'failed',
+    settings: store.settings(),
+    viewPrefs: store.viewPrefs(),
+    pendingIds: Object.freeze(pendingIds),
+  });
+}

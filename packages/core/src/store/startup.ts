@@ -1,0 +1,190 @@
+// The start protocol (subscribe and hold events, load, replay, open for writes), the full
+// load, stopping, and filling the maps from the local cache before the start.
+import { normalizeAttachment, normalizeTask, type Attachment, type List, type Pref, type Task } from '../records';
+import { FULL_LOAD_TIMEOUT_MS, RETRY_FIRST_MS } from './constants';
+import { errorName, sendDiag } from './diagnostics';
+import { applyEvent } from './liveEvents';
+import { settleQueuedAttachment } from './attachmentQueue';
+import { projectEntry } from './outbox';
+import type { TaskStore } from './taskStore';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function entries(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Fills the maps from the local snapshot cache. Only before the first start (status "idle"). */
+export function hydrate(store: TaskStore, data: unknown): void {
+  if (store.status !== 'idle') return;
+  const cache = Array.isArray(data) ? { tasks: data } : isObject(data) ? data : {};
+
+  store.tasks = new Map();
+  for (const raw of entries(cache.tasks)) {
+    const task = normalizeTask(raw);
+    if (task) store.tasks.set(task.id, task);
+  }
+  store.lists = new Map();
+  for (const raw of entries(cache.lists)) {
+    if (isObject(raw) && typeof raw.id === 'string' && typeof raw.name === 'string') store.lists.set(raw.id, raw as unknown as List);
+  }
+  store.prefs = new Map();
+  for (const raw of entries(cache.prefs)) {
+    if (isObject(raw) && typeof raw.id === 'string' && typeof raw.key === 'string') store.prefs.set(raw.id, raw as unknown as Pref);
+  }
+  store.attachments = new Map();
+  for (const raw of entries(cache.attachments)) {
+    const att = normalizeAttachment(raw);
+    if (att) store.attachments.set(att.id, att);
+  }
+  store.applySettings();
+
+  // A cache from before task numbers existed is replaced by a full read.
+  const numbered = [...store.tasks.values()].every((t) => t.task_number !== null);
+  store.syncMark = typeof cache.mark === 'string' && numbered ? cache.mark : '';
+  store.hydrated = true;
+  store.emit();
+}
+
+export async function start(store: TaskStore): Promise<void> {
+  if (store.status === 'loading' || store.status === 'ready') return;
+  store.everStarted = true;
+  const gen = store.lifeGen;
+  store.status = 'loading';
+  store.buffer = [];
+  store.emit();
+  store.endSubscription();
+  try {
+    if (!(await store.renewAuth())) {
+      // The renewal has gone "offline"; it did not when the sign-in was already known lost.
+      if (gen === store.lifeGen && store.status === 'loading') goOffline(store);
+      return;
+    }
+    if (gen !== store.lifeGen) return;
+    const unsubscribe = await store.withTimeout(
+      store.adapter.subscribe((ev) => store.onEvent(ev)),
+      undefined,
+      (late) => late(),
+    );
+    if (gen !== store.lifeGen) {
+      unsubscribe();
+      return;
+    }
+    store.unsubscribe = unsubscribe;
+
+    if (store.syncMark) {
+      await store.catchUp();
+      if (gen !== store.lifeGen) return;
+      replayHeld(store);
+      store.status = 'ready';
+    } else {
+      await store.reload();
+      if (gen !== store.lifeGen) return;
+    }
+
+    while (store.needsReconcile) {
+      store.needsReconcile = false;
+      try {
+        await store.reconcile();
+      } catch (error) {
+        store.needsReconcile = true;
+        throw error;
+      }
+    }
+    if (gen !== store.lifeGen) return;
+    store.toLive();
+    store.emit();
+    store.startRenewalTimer();
+    if (store.lastError !== null) store.clearError();
+  } catch (error) {
+    if (gen !== store.lifeGen) return;
+    store.endSubscription();
+    goOffline(store);
+    sendDiag(store.diag, 'start.failed', { error: errorName(error) });
+    store.scheduleRetry();
+  }
+}
+
+function goOffline(store: TaskStore): void {
+  store.buffer = null;
+  store.status = 'offline';
+  store.emit();
+}
+
+/** Applies the held live events in arrival order and stops holding. */
+export function replayHeld(store: TaskStore): void {
+  const held = store.buffer ?? [];
+  store.buffer = null;
+  for (const ev of held) applyEvent(store, ev);
+}
+
+/**
+ * Reads the whole account and replaces the maps, keeping what this device has not delivered
+ * yet (outbox entries, queued image deletions). Runs inside the alignment guard.
+ */
+export async function fullLoad(store: TaskStore): Promise<void> {
+  const gen = store.lifeGen;
+  if (store.buffer === null) store.buffer = [];
+  let snap;
+  try {
+    snap = await store.withTimeout(store.adapter.loadAll(), FULL_LOAD_TIMEOUT_MS);
+  } catch (error) {
+    store.buffer = null;
+    throw error;
+  }
+  if (gen !== store.lifeGen) return;
+
+  store.tasks = new Map(snap.tasks.map((t): [string, Task] => [t.id, t]));
+  store.plans = new Map(snap.plans.map((p) => [p.id, p]));
+  store.lists = new Map(snap.lists.map((l) => [l.id, l]));
+  store.prefs = new Map(snap.prefs.map((p) => [p.id, p]));
+  store.attachments = new Map(snap.attachments.map((a): [string, Attachment] => [a.id, a]));
+
+  for (const entry of [...store.attQueue.values()]) {
+    const record = store.attachments.get(entry.id);
+    if (entry.kind === 'delete') store.attachments.delete(entry.id);
+    else if (record && record.task === entry.task) settleQueuedAttachment(store, entry, record);
+  }
+  for (const entry of store.outbox.values()) {
+    if (entry.del) store.tasks.delete(entry.id);
+    else if (entry.patch || !store.tasks.has(entry.id)) store.tasks.set(entry.id, projectEntry(entry));
+  }
+  store.applySettings();
+
+  store.syncMark = '';
+  for (const map of [store.tasks, store.plans, store.lists, store.prefs, store.attachments]) {
+    for (const record of map.values()) store.noteMark(record.updated);
+  }
+  replayHeld(store);
+  store.status = 'ready';
+  store.emit();
+}
+
+/** Stops the store: every late result becomes harmless; the maps and the outbox stay. */
+export function stop(store: TaskStore): void {
+  const clock = store.clock;
+  store.lifeGen++;
+  if (store.budgetTimer !== null) clock.clearTimeout(store.budgetTimer);
+  store.budgetTimer = null;
+  store.budgetDeadline = 0;
+  if (store.retryTimer !== null) clock.clearTimeout(store.retryTimer);
+  store.retryTimer = null;
+  store.retryDelayMs = RETRY_FIRST_MS;
+  store.alignQueued = false;
+  store.flushQueued = false;
+  if (store.flushTimer !== null) clock.clearTimeout(store.flushTimer);
+  store.flushTimer = null;
+  store.attFlushQueued = false;
+  if (store.attFlushTimer !== null) clock.clearTimeout(store.attFlushTimer);
+  store.attFlushTimer = null;
+  store.recoverGen++;
+  store.recoverInflight = null;
+  store.phase = 'live';
+  if (store.authTimer !== null) clock.clearTimeout(store.authTimer);
+  store.authTimer = null;
+  store.endSubscription();
+  store.status = 'idle';
+  store.emit();
+}

@@ -1,0 +1,344 @@
+// TaskStore: the in-memory repository of one signed-in account on one device. The state lives
+// here; each concern's algorithm lives in its own module and operates on this state. The maps
+// change only in applyEvent, acceptSaved/storeSaved, the optimistic writes and the loads, and
+// every change ends in one emit.
+import type { Adapter, StoreEvent, TaskPatch, Unsubscribe } from '../backend';
+import type { Attachment, List, Plan, Pref, Settings, Task } from '../records';
+import type { ViewPrefs } from '../views';
+import { catchUp, reconcile, reload, renewAuth, scheduleRetry, startRenewalTimer, toLive, waitForAlignments } from './alignment';
+import { systemClock, type Clock, type TimerHandle } from './clock';
+import { NETWORK_TIMEOUT_MS, RETRY_FIRST_MS } from './constants';
+import { assertReady, assertWritable, create } from './create';
+import type { DiagSink } from './diagnostics';
+import { flush } from './flush';
+import { acceptSaved, applyEvent, noteMark, onEvent, writingTask, type TaskEvent } from './liveEvents';
+import { foldPending, persistOutbox, projectEntry, restoreOutbox } from './outbox';
+import {
+  adoptViewPrefs,
+  applySettings,
+  getPref,
+  setPrefWith,
+  setViewPrefs,
+  settingsOf,
+  updateSettings,
+  viewPrefsOf,
+} from './prefs';
+import { buildSnapshot } from './snapshot';
+import { hydrate, start, stop } from './startup';
+import { withTimeout } from './timeouts';
+import type {
+  AttachmentQueueEntry,
+  AttachmentStorage,
+  ErrorKind,
+  Foreground,
+  OutboxEntry,
+  OutboxStorage,
+  RecoveryPhase,
+  StoreExtensions,
+  StoreSnapshot,
+  StoreStatus,
+  TaskIdentity,
+  TaskInput,
+  ViewPrefsMap,
+} from './types';
+import { describeWriteError, type WriteErrorText } from './writeErrors';
+import { update } from './update';
+
+export class TaskStore {
+  readonly adapter: Adapter;
+  readonly clock: Clock;
+  readonly foreground: Foreground;
+  readonly diag: DiagSink | undefined;
+  readonly outboxStorage: OutboxStorage | undefined;
+  readonly attachmentStorage: AttachmentStorage | undefined;
+  /** Behaviour attached by the store's later modules (recovery, series operations, attachment delivery). */
+  readonly extensions: StoreExtensions = {};
+
+  // The account's records.
+  tasks = new Map<string, Task>();
+  plans = new Map<string, Plan>();
+  lists = new Map<string, List>();
+  prefs = new Map<string, Pref>();
+  attachments = new Map<string, Attachment>();
+
+  status: StoreStatus = 'idle';
+  everStarted = false;
+  hydrated = false;
+  lastError: string | null = null;
+  lastErrorKind: ErrorKind = 'app';
+  authLost = false;
+  syncMark = '';
+  /** Live events held while a start or an alignment reads the account. */
+  buffer: StoreEvent[] | null = null;
+  unsubscribe: Unsubscribe | null = null;
+  needsReconcile = false;
+  taskWrites = new Map<string, number>();
+  deferredTaskEvents = new Map<string, TaskEvent>();
+  listeners = new Set<() => void>();
+  snapshot: StoreSnapshot | null = null;
+  lifeGen = 0;
+  viewPrefsCache: { key: string; map: ViewPrefsMap } | null = null;
+
+  // Outbox.
+  outbox = new Map<string, OutboxEntry>();
+  outboxLoaded = false;
+  persistChain: Promise<void> = Promise.resolve();
+  flushInflight: Promise<void> | null = null;
+  flushQueued = false;
+  flushTimer: TimerHandle | null = null;
+
+  // Attachment queue.
+  attQueue = new Map<string, AttachmentQueueEntry>();
+  attQueueLoaded = false;
+  attPersistChain: Promise<void> = Promise.resolve();
+  attFlushInflight: Promise<void> | null = null;
+  attFlushQueued = false;
+  attFlushTimer: TimerHandle | null = null;
+
+  // Recovery.
+  phase: RecoveryPhase = 'live';
+  recoverInflight: Promise<void> | null = null;
+  recoverGen = 0;
+  budgetTimer: TimerHandle | null = null;
+  budgetDeadline = 0;
+  retryTimer: TimerHandle | null = null;
+  retryDelayMs = RETRY_FIRST_MS;
+  alignInflight: Promise<void> | null = null;
+  alignQueued = false;
+  lastResyncAt = 0;
+  lastAuthRefreshAt = 0;
+  authTimer: TimerHandle | null = null;
+  suspended = false;
+  resumedAt = 0;
+  manualInflight: Promise<void> | null = null;
+
+  constructor(
+    adapter: Adapter,
+    clock: Clock = systemClock,
+    foreground: Foreground = () => true,
+    diag?: DiagSink,
+    outboxStorage?: OutboxStorage,
+    attachmentStorage?: AttachmentStorage,
+  ) {
+    this.adapter = adapter;
+    this.clock = clock;
+    this.foreground = foreground;
+    this.diag = diag;
+    this.outboxStorage = outboxStorage;
+    this.attachmentStorage = attachmentStorage;
+  }
+
+  // ---- change notification and the snapshot ----
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getSnapshot(): StoreSnapshot {
+    if (!this.snapshot) this.snapshot = buildSnapshot(this);
+    return this.snapshot;
+  }
+
+  /** Forgets the memoised snapshot and tells every listener. */
+  emit(): void {
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- life cycle ----
+
+  hydrate(data: unknown): void {
+    hydrate(this, data);
+  }
+
+  start(): Promise<void> {
+    return start(this);
+  }
+
+  stop(): void {
+    stop(this);
+  }
+
+  endSubscription(): void {
+    const end = this.unsubscribe;
+    this.unsubscribe = null;
+    if (!end) return;
+    try {
+      end();
+    } catch {
+      // the channel is gone either way
+    }
+  }
+
+  // ---- reading ----
+
+  get(id: string): Task | null {
+    return this.tasks.get(id) ?? null;
+  }
+
+  list(): readonly Task[] {
+    return this.getSnapshot().tasks;
+  }
+
+  getPref(key: string): Pref | undefined {
+    return getPref(this, key);
+  }
+
+  settings(): Settings {
+    return settingsOf(this);
+  }
+
+  viewPrefs(): ViewPrefsMap {
+    return viewPrefsOf(this);
+  }
+
+  // ---- account preferences ----
+
+  setPrefWith(key: string, compute: (current: unknown) => unknown): Promise<Pref> {
+    return setPrefWith(this, key, compute);
+  }
+
+  setPref(key: string, value: unknown): Promise<Pref> {
+    return setPrefWith(this, key, () => value);
+  }
+
+  updateSettings(patch: Partial<Settings>): Promise<Settings> {
+    return updateSettings(this, patch);
+  }
+
+  setViewPrefs(view: string, prefs: ViewPrefs): Promise<Pref> {
+    return setViewPrefs(this, view, prefs);
+  }
+
+  adoptViewPrefs(local: unknown): Promise<Pref | null> {
+    return adoptViewPrefs(this, local);
+  }
+
+  applySettings(): void {
+    applySettings(this);
+  }
+
+  // ---- the last error ----
+
+  /** Sets the last error without notifying; the caller emits once for all its changes. */
+  noteError(msg: string, kind: ErrorKind = 'app'): void {
+    this.lastError = msg;
+    this.lastErrorKind = kind;
+  }
+
+  setError(msg: string, kind: ErrorKind = 'app'): void {
+    this.noteError(msg, kind);
+    this.emit();
+  }
+
+  clearError(): void {
+    this.lastError = null;
+    this.lastErrorKind = 'app';
+    this.emit();
+  }
+
+  // ---- live events ----
+
+  onEvent(ev: StoreEvent): void {
+    onEvent(this, ev);
+  }
+
+  applyEvent(ev: StoreEvent): void {
+    applyEvent(this, ev);
+  }
+
+  writingTask<T>(id: string, work: () => Promise<T>): Promise<T> {
+    return writingTask(this, id, work);
+  }
+
+  acceptSaved(saved: Task): boolean {
+    return acceptSaved(this, saved);
+  }
+
+  noteMark(updated: string): void {
+    noteMark(this, updated);
+  }
+
+  withTimeout<T>(operation: Promise<T>, ms: number = NETWORK_TIMEOUT_MS, onLateSuccess?: (value: T) => void): Promise<T> {
+    return withTimeout(this.clock, operation, ms, onLateSuccess);
+  }
+
+  // ---- alignment with the server ----
+
+  reload(): Promise<void> {
+    return reload(this);
+  }
+
+  catchUp(): Promise<void> {
+    return catchUp(this);
+  }
+
+  reconcile(): Promise<void> {
+    return reconcile(this);
+  }
+
+  waitForAlignments(): Promise<void> {
+    return waitForAlignments(this);
+  }
+
+  renewAuth(): Promise<boolean> {
+    return renewAuth(this);
+  }
+
+  startRenewalTimer(): void {
+    startRenewalTimer(this);
+  }
+
+  toLive(): void {
+    toLive(this);
+  }
+
+  scheduleRetry(): void {
+    scheduleRetry(this);
+  }
+
+  // ---- the outbox and writes ----
+
+  restoreOutbox(): Promise<void> {
+    return restoreOutbox(this);
+  }
+
+  persistOutbox(): Promise<void> {
+    return persistOutbox(this);
+  }
+
+  projectEntry(entry: OutboxEntry): Task {
+    return projectEntry(entry);
+  }
+
+  foldPending(entry: OutboxEntry, full: TaskPatch): Promise<Task> {
+    return foldPending(this, entry, full);
+  }
+
+  assertReady(): void {
+    assertReady(this);
+  }
+
+  assertWritable(): void {
+    assertWritable(this);
+  }
+
+  describeWriteError(error: unknown): WriteErrorText {
+    return describeWriteError(error);
+  }
+
+  create(input: TaskInput, identity?: TaskIdentity): Promise<Task> {
+    return create(this, input, identity);
+  }
+
+  update(id: string, patch: TaskPatch): Promise<Task> {
+    return update(this, id, patch);
+  }
+
+  flush(): Promise<void> {
+    return flush(this);
+  }
+}

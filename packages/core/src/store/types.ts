@@ -1,0 +1,132 @@
+// Shapes the store exchanges with its owner: storages, outbox and queue entries, the snapshot.
+import type { Attachment, AttachmentMeta, List, Plan, Pref, Settings, Task } from '../records';
+import type { AttachmentBytes, TaskBody, TaskPatch } from '../backend';
+import type { normalizeViewPrefsMap } from '../views';
+
+/** Per-view preferences of the account, view key to preferences. */
+export type ViewPrefsMap = ReturnType<typeof normalizeViewPrefsMap>;
+
+export type StoreStatus = 'idle' | 'loading' | 'ready' | 'offline';
+
+/** "net" clears itself when the connection recovers; "app" stays until dismissed. */
+export type ErrorKind = 'net' | 'app';
+
+export type RecoveryPhase = 'live' | 'recovering' | 'failed';
+
+export type RecoveryReason =
+  | 'disconnect'
+  | 'reconnect'
+  | 'retry'
+  | 'incomplete'
+  | 'resume'
+  | 'manual'
+  | 'focus'
+  | 'interval';
+
+/** Whether the user can see the window. */
+export type Foreground = () => boolean;
+
+/** A task create as kept in the outbox: the content fields, the caller's identity and the id. */
+export type OutboxCreate = TaskBody & { id: string };
+
+/** One task that has not (yet) been confirmed by the server. */
+export interface OutboxEntry {
+  id: string;
+  create: OutboxCreate;
+  /** Edits made while waiting, merged member by member; null when there are none. */
+  patch: TaskPatch | null;
+  /** The entry stands for deleting the task. */
+  del: boolean;
+  /** A send was attempted, or a live event showed the task on the server. */
+  sent: boolean;
+  /** Raised by every local change; a delivery removes the entry only when it is unchanged. */
+  version: number;
+  /** Why the entry cannot be delivered; absent when it can. */
+  blocked?: string;
+}
+
+export interface OutboxStorage {
+  load(): Promise<unknown>;
+  save(entries: OutboxEntry[]): Promise<void>;
+}
+
+/** One waiting image upload or deletion. */
+export interface AttachmentQueueEntry {
+  id: string;
+  task: string;
+  kind: 'create' | 'delete';
+  /** Spool file reference; absent on deletions. */
+  fileRef?: string;
+  name: string;
+  type: string;
+  size: number;
+  meta: AttachmentMeta;
+  sent: boolean;
+  version: number;
+  blocked?: string;
+  /** Only on a deletion made from a synced image: the record's rev at that moment. */
+  rev?: number;
+}
+
+export interface SpoolFile {
+  data: AttachmentBytes;
+  type: string;
+}
+
+export interface AttachmentStorage {
+  load(): Promise<unknown>;
+  save(entries: AttachmentQueueEntry[]): Promise<void>;
+  readFile(fileRef: string): Promise<SpoolFile | null>;
+  removeFile(fileRef: string): Promise<void>;
+  listFiles(): Promise<string[]>;
+}
+
+/** Caller-chosen identity of a new task. */
+export interface TaskIdentity {
+  id?: string;
+  legacy_id?: string;
+}
+
+/** What a screen may give when creating a task. */
+export type TaskInput = Partial<Omit<TaskBody, 'id' | 'legacy_id'>>;
+
+/** The immutable view of the store that screens render. */
+export interface StoreSnapshot {
+  readonly status: StoreStatus;
+  readonly tasks: readonly Task[];
+  readonly plans: readonly Plan[];
+  readonly lists: readonly List[];
+  readonly prefs: readonly Pref[];
+  readonly attachments: readonly Attachment[];
+  readonly syncMark: string;
+  readonly lastError: string | null;
+  readonly authLost: boolean;
+  readonly stale: boolean;
+  readonly settings: Settings;
+  readonly viewPrefs: ViewPrefsMap;
+  readonly pendingIds: readonly string[];
+}
+
+/** Result of a completion: the completed task and the id of its next occurrence. */
+export interface CompleteResult {
+  task: Task;
+  created: string | null;
+}
+
+/**
+ * Behaviour that lives in the store's later modules (bounded recovery after losses, the
+ * series operations, attachment delivery). Each is attached by its module; while one is
+ * absent the store does only its own part (it records the need and does not act on it).
+ */
+export interface StoreExtensions {
+  /** A bounded recovery; never fails for its caller except in the `full` variant. */
+  recover?(reason: RecoveryReason, full?: boolean): Promise<void>;
+  /** Edges of the live channel while ready. */
+  onConnection?(action: 'reconnect' | 'disconnect'): void;
+  /** Completing a repeating task advances its series. */
+  complete?(id: string): Promise<CompleteResult>;
+  /** Reopening a task of a series may take back its untouched next occurrence. */
+  reopen?(id: string): Promise<Task>;
+  /** Delivers the attachment queue. */
+  flushAttachments?(): Promise<void>;
+}

@@ -1,0 +1,146 @@
+// Changing a task: the body check, the derived fields, the optimistic write and the replay of a
+// conflicting write on the server's fresh copy. A task still waiting in the outbox is changed
+// through its entry instead.
+import { ConflictError, NotFoundError, type TaskPatch } from '../backend';
+import { nowIso, today } from '../dates';
+import { isOpen, newSeriesId, type Task } from '../records';
+import { parseRepeatRule } from '../repeat';
+import { S } from '../text';
+import { BODY_CHANGED, INVALID_REPEAT_RULE } from './constants';
+import { assertReady } from './create';
+import { foldPending } from './outbox';
+import type { TaskStore } from './taskStore';
+import { describeWriteError } from './writeErrors';
+
+function onlyKey(patch: TaskPatch, key: keyof TaskPatch, value: unknown): boolean {
+  const keys = Object.keys(patch);
+  return keys.length === 1 && keys[0] === key && patch[key] === value;
+}
+
+/** The patch plus the fields that follow from it; fails on a repeat rule that does not parse. */
+export function preparePatch(task: Task, patch: TaskPatch, stamp: string, todayDate: string): TaskPatch {
+  const full: TaskPatch = { ...patch, updated_at: stamp };
+  if ('due' in patch && !patch.due) full.due_time = '';
+  const due = 'due' in full ? full.due : task.due;
+  if (full.due_time && !due) full.due = todayDate;
+  if ('repeat_rule' in patch) {
+    const rule = patch.repeat_rule ?? '';
+    if (rule) {
+      if (!parseRepeatRule(rule)) throw new Error(INVALID_REPEAT_RULE);
+      if (!(full.series_id ?? task.series_id)) full.series_id = newSeriesId();
+    } else {
+      full.series_id = '';
+      full.occurrence_date = '';
+    }
+  }
+  const series = 'series_id' in full ? full.series_id : task.series_id;
+  if (series) full.occurrence_date = ('due' in full ? full.due : task.due) ?? '';
+  return full;
+}
+
+export function update(store: TaskStore, id: string, patch: TaskPatch): Promise<Task> {
+  return store.writingTask(id, () => updateTask(store, id, patch));
+}
+
+async function updateTask(store: TaskStore, id: string, patch: TaskPatch): Promise<Task> {
+  const entry = store.outbox.get(id);
+  if (!entry || entry.del) assertReady(store);
+  let task = store.tasks.get(id);
+  if (!task) throw new NotFoundError('tasks', id);
+  const writesBody = 'body' in patch;
+
+  if (writesBody && !entry) {
+    // Never write an edit of the body over a body the user has not seen.
+    let server: Task;
+    try {
+      server = await store.withTimeout(store.adapter.getTask(id));
+    } catch (error) {
+      store.setError(S.store.bodyCheckFailed, 'net');
+      throw error;
+    }
+    if (server.body !== task.body) {
+      store.acceptSaved(server);
+      store.setError(S.store.bodyUpdatedFromServer);
+      throw new ConflictError('tasks', id, BODY_CHANGED);
+    }
+    task = store.tasks.get(id);
+    if (!task) throw new NotFoundError('tasks', id);
+  }
+
+  if (onlyKey(patch, 'status', 'done') && isOpen(task) && parseRepeatRule(task.repeat_rule)) {
+    return (await seriesStep(store, 'complete', id)).task;
+  }
+  if (onlyKey(patch, 'status', 'active') && !isOpen(task) && task.series_id) {
+    return seriesStep(store, 'reopen', id);
+  }
+
+  const now = store.clock.now();
+  const full = preparePatch(task, patch, nowIso(now), today(now));
+  if (entry && !entry.del) return foldPending(store, entry, full);
+
+  const before = task;
+  store.tasks.set(id, { ...before, ...(full as Partial<Task>), rev: before.rev + 1 });
+  store.emit();
+  try {
+    const saved = await store.adapter.patchTask(id, before.rev, full);
+    store.acceptSaved(saved);
+    return saved;
+  } catch (error) {
+    if (error instanceof ConflictError) return replayOnConflict(store, before, patch, full, error);
+    if (error instanceof NotFoundError) {
+      store.tasks.delete(id);
+      store.noteError(S.store.taskDeleted);
+      store.emit();
+      throw error;
+    }
+    store.tasks.set(id, before);
+    const text = describeWriteError(error);
+    store.noteError(text.msg, text.kind);
+    store.emit();
+    throw error;
+  }
+}
+
+/** The write met a newer server copy: send the same change once more on that copy, unless it would undo another device's work. */
+async function replayOnConflict(
+  store: TaskStore,
+  before: Task,
+  patch: TaskPatch,
+  full: TaskPatch,
+  conflict: ConflictError,
+): Promise<Task> {
+  const id = before.id;
+  let server: Task | null = null;
+  try {
+    server = await store.withTimeout(store.adapter.getTask(id));
+    if ('body' in patch && server.body !== before.body) {
+      store.noteError(S.store.bodyChangedElsewhere);
+      throw conflict;
+    }
+    if ('status' in patch && server.status !== patch.status && !isOpen(server) && isOpen(before)) {
+      store.noteError(S.store.changedElsewhere);
+      throw conflict;
+    }
+    const saved = await store.adapter.patchTask(id, server.rev, full);
+    store.acceptSaved(saved);
+    return saved;
+  } catch (failure) {
+    if (failure instanceof NotFoundError) {
+      store.tasks.delete(id);
+      store.noteError(S.store.taskDeleted);
+    } else {
+      store.tasks.set(id, server ?? before);
+      if (failure !== conflict) store.noteError(S.store.restoredServerVersion);
+    }
+    store.emit();
+    throw failure;
+  }
+}
+
+function seriesStep(store: TaskStore, step: 'complete', id: string): Promise<{ task: Task }>;
+function seriesStep(store: TaskStore, step: 'reopen', id: string): Promise<Task>;
+function seriesStep(store: TaskStore, step: 'complete' | 'reopen', id: string): Promise<unknown> {
+  const run = store.extensions[step];
+  if (!run) throw new Error(`${step} of a repeating task is not available in this build`);
+  return run(id);
+}
