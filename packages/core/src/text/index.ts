@@ -24,6 +24,7 @@ import { notes } from './notes';
 import { taskRuns } from './taskRuns';
 import { host } from './host';
 import { lunar } from './lunar';
+import { sidebar } from './sidebar';
 
 export const S = {
   views,
@@ -51,4 +52,5 @@ export const S = {
   taskRuns,
   host,
   lunar,
+  sidebar,
 } as const;

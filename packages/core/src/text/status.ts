@@ -1,2 +1,24 @@
-// Interface texts: status.
-export const status = {} as const;
+// Interface texts: status (the sync button, the sync error bar and the status bar).
+export const status = {
+  // Sync button labels by state.
+  syncing: '同步中…',
+  retrySync: '重试同步',
+  syncedPending: '已校准 · 待上传',
+  synced: '已同步',
+  sync: '同步',
+  /** Accessible name of the sync button. */
+  syncNow: '立即同步',
+  /** Tooltip: label, this separator, the message (or the default), then the shortcuts. */
+  tooltipSeparator: '：',
+  tooltipDefault: '校准全部任务正文与状态',
+  tooltipShortcut: ' (⌘R / Ctrl+R)',
+  // Outcomes of a manual sync.
+  alignedPending: (n: number) => `已校准服务器内容，仍有 ${n} 条本地任务待上传`,
+  aligned: '已校准服务器内容',
+  syncFailed: '同步未完成，请检查网络后重试；本地内容仍保留',
+  // Bars.
+  retry: '重试',
+  offline: '无法连接后端',
+  dismiss: '知道了',
+  stale: '连接已断开，正在重连…',
+} as const;

@@ -1,2 +1,31 @@
-// Interface texts: workspace.
-export const workspace = {} as const;
+// Interface texts: workspace (the main window's frame, title bar, search, panes and toast).
+export const workspace = {
+  /** Titles of the panes that replace the task list. */
+  paneTitles: {
+    chat: 'AI 助手',
+    plan: '规划',
+    settings: '设置',
+  },
+  /** Title while searching. */
+  searchTitle: '搜索',
+  searchPlaceholder: '搜索任务…',
+  searchClear: '清除',
+  // Toast.
+  undo: '撤销',
+  close: '关闭',
+  /** After an account deletion that could not clear every local copy. */
+  accountDeletedPartly: '账号及云端数据已删除，但部分本机缓存未能清除。请清除应用数据或重新安装应用。',
+  // Calm placeholders of the places that later parts of the window fill.
+  paneEmpty: {
+    chat: 'AI 助手会在这里与你对话。',
+    plan: '每日规划会显示在这里。',
+    settings: '设置会显示在这里。',
+  },
+  detailEmpty: '详情面板会显示在这里。',
+  /** Accessible names of the window's regions. */
+  regions: {
+    sidebar: '侧栏',
+    main: '任务',
+    detail: '详情',
+  },
+} as const;
