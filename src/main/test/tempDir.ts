@@ -6,7 +6,7 @@ import type { HostPaths } from '../context';
 /** A fresh temporary folder per test; `cleanup` removes it. */
 export function tempDir(prefix = 'korvella-host-'): { dir: string; cleanup: () => void } {
   const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }) };
 }
 
 export function hostPaths(root: string): HostPaths {
