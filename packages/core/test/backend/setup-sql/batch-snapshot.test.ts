@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, createUser, failure, mutate, type TestUser } from './callers';
+import { startTestCluster, type ProjectDb, type TestCluster } from './harness';
+import { newId } from './seed';
+
+let cluster: TestCluster;
+let db: ProjectDb;
+
+beforeAll(async () => {
+  cluster = await startTestCluster();
+  db = await cluster.project({ setup: true });
+});
+afterAll(() => cluster?.close());
+
+const batch = (user: TestUser, steps: unknown) => call(db.postgres, user.claims, 'ko_batch', { steps });
+const snapshot = (user: TestUser, since: string | null = null) => call(db.postgres, user.claims, 'ko_snapshot', { since });
+const newTask = (user: TestUser, body: Record<string, unknown> = {}) =>
+  mutate(db, user, 'tasks', 'create', { body: { id: newId('t'), title: '任务', ...body } });
+const titles = async (user: TestUser) =>
+  (await db.admin.query(`select id, title, rev from public.tasks where owner = $1 order by id`, [user.id])).rows;
+
+describe('ko_batch', () => {
+  it('runs the four step kinds in order and answers one result per step', async () => {
+    const user = await createUser(db);
+    const keep = await newTask(user);
+    const gone = await newTask(user);
+    const plan = await mutate(db, user, 'plans', 'create', { body: { plan_date: '2030-02-01', status: 'generating' } });
+    const id = newId('t');
+    const out = await batch(user, [
+      { kind: 'createTask', body: { id, title: '新的' } },
+      { kind: 'patchTask', id: keep.id, rev: 1, patch: { title: '改过' } },
+      { kind: 'deleteTask', id: gone.id },
+      { kind: 'patchPlan', id: plan.id, rev: 1, patch: { status: 'pending', reason: '今天' } },
+      { kind: 'patchTask', id, rev: 1, patch: { pinned: true } },
+    ]);
+    expect(out).toEqual([
+      { kind: 'createTask', task: expect.objectContaining({ id, rev: 1 }) },
+      { kind: 'patchTask', task: expect.objectContaining({ id: keep.id, rev: 2, title: '改过' }) },
+      { kind: 'deleteTask', id: gone.id },
+      { kind: 'patchPlan', plan: expect.objectContaining({ id: plan.id, rev: 2, status: 'pending', reason: '今天' }) },
+      { kind: 'patchTask', task: expect.objectContaining({ id, rev: 2, pinned: true }) },
+    ]);
+    expect(await batch(user, [])).toEqual([]);
+  });
+
+  it.each([
+    // the size limit and the shape of the argument
+    ['201 steps', Array.from({ length: 201 }, (_, i) => ({ kind: 'createTask', body: { title: `t${i}` } }))],
+    ['an object instead of a list', { kind: 'createTask', body: { title: 'x' } }],
+    ['no steps at all', null],
+  ])('refuses %s as a whole', async (_label, steps) => {
+    const user = await createUser(db);
+    const err = await failure(batch(user, steps));
+    expect([err.code, err.message]).toEqual(['22023', 'invalid batch']);
+    expect(await titles(user)).toEqual([]);
+  });
+
+  it('takes 200 steps', async () => {
+    const user = await createUser(db);
+    const out = await batch(user, Array.from({ length: 200 }, (_, i) => ({ kind: 'createTask', body: { title: `t${i}` } })));
+    expect(out).toHaveLength(200);
+  });
+
+  it('undoes the earlier steps when the third is stale, and names the stale record', async () => {
+    const user = await createUser(db);
+    const [a, b, c] = [await newTask(user), await newTask(user), await newTask(user)];
+    const before = await titles(user);
+    const err = await failure(
+      batch(user, [
+        { kind: 'patchTask', id: a.id, rev: 1, patch: { title: 'A' } },
+        { kind: 'deleteTask', id: b.id, rev: 1 },
+        { kind: 'patchTask', id: c.id, rev: 7, patch: { title: 'C' } },
+      ]),
+    );
+    expect(err).toEqual({ code: 'PT409', message: 'stale write', details: { collection: 'tasks', id: c.id } });
+    expect(await titles(user)).toEqual(before);
+    const { rows } = await db.admin.query(`select count(*)::int as n from public.deleted_records where owner = $1`, [user.id]);
+    expect(rows[0].n).toBe(0);
+  });
+
+  it.each([
+    // [label, failing step, expected code, expected collection]
+    ['a stale plan', async (u: TestUser) => ({ kind: 'patchPlan', id: (await mutate(db, u, 'plans', 'create', { body: { plan_date: '2030-03-01', status: 'pending' } })).id, rev: 2, patch: {} }), 'PT409', 'plans'],
+    ['a missing task', async () => ({ kind: 'patchTask', id: 'missing', rev: 1, patch: {} }), 'PT404', 'tasks'],
+    ['an id taken by another account', async () => ({ kind: 'createTask', body: { id: (await newTask(await createUser(db))).id, title: 'x' } }), '23505', 'tasks'],
+    ['an invalid title', async () => ({ kind: 'createTask', body: { id: 'bad-title', title: '' } }), '23514', 'tasks'],
+  ])('passes on %s with the step’s table and id in the details', async (_label, step, code, collection) => {
+    const user = await createUser(db);
+    const first = await newTask(user);
+    const failing = await step(user);
+    const err = await failure(batch(user, [{ kind: 'patchTask', id: first.id, rev: 1, patch: { title: '先改' } }, failing]));
+    expect(err.code).toBe(code);
+    expect(err.details).toMatchObject({ collection, id: failing.id ?? failing.body?.id });
+    if (code === '23505') expect(err.message).toContain('_pkey');
+    expect((await titles(user)).find((t) => t.id === first.id)).toMatchObject({ rev: 1, title: '任务' });
+  });
+
+  it('refuses an unknown step kind and undoes the steps before it', async () => {
+    const user = await createUser(db);
+    const err = await failure(batch(user, [{ kind: 'createTask', body: { title: '不该留下' } }, { kind: 'dropTable' }]));
+    expect([err.code, err.message]).toEqual(['22023', 'invalid batch step']);
+    expect(await titles(user)).toEqual([]);
+  });
+
+  it('only reaches the caller’s own rows', async () => {
+    const user = await createUser(db);
+    const theirs = await newTask(await createUser(db));
+    const err = await failure(batch(user, [{ kind: 'deleteTask', id: theirs.id }]));
+    expect(err).toMatchObject({ code: 'PT404', details: { collection: 'tasks', id: theirs.id } });
+  });
+});
+
+describe('ko_snapshot', () => {
+  async function dayOffset(days: number): Promise<string> {
+    const { rows } = await db.admin.query(`select to_char(current_date + $1::int, 'YYYY-MM-DD') as d`, [days]);
+    return rows[0].d;
+  }
+
+  it('reads everything with totals, and no tombstones, when since is null', async () => {
+    const user = await createUser(db);
+    const other = await createUser(db);
+    const a = await newTask(user);
+    const b = await newTask(user);
+    await mutate(db, user, 'tasks', 'delete', { id: b.id });
+    await newTask(other);
+    await mutate(db, user, 'lists', 'create', { body: { name: '清单' } });
+    await mutate(db, user, 'prefs', 'create', { body: { key: 'views', value: null } });
+    const snap = await snapshot(user);
+    expect(Object.keys(snap)).toEqual([
+      'tasks', 'totalTasks', 'plans', 'totalPlans', 'lists', 'totalLists', 'prefs', 'totalPrefs',
+      'attachments', 'totalAttachments', 'deleted',
+    ]);
+    expect(snap.tasks.map((t: any) => t.id)).toEqual([a.id]);
+    expect(snap).toMatchObject({ totalTasks: 1, totalLists: 1, totalPrefs: 1, totalPlans: 0, totalAttachments: 0, deleted: [] });
+    expect(snap.prefs[0]).toMatchObject({ key: 'views', value: null });
+  });
+
+  it('delivers rows and tombstones written at or after since, the boundary included', async () => {
+    const user = await createUser(db);
+    const old = await newTask(user);
+    const edge = await newTask(user);
+    const gone = await newTask(user);
+    await mutate(db, user, 'tasks', 'delete', { id: gone.id });
+    const { rows: [stone] } = await db.admin.query(
+      `select updated::text as at from public.deleted_records where owner = $1 and id = $2`, [user.id, gone.id]);
+
+    const atEdge = await snapshot(user, edge.updated);
+    expect(atEdge.tasks.map((t: any) => t.id)).toEqual([edge.id]);
+    expect(atEdge.totalTasks).toBe(2);
+    expect(atEdge.deleted).toEqual([{ owner: user.id, collection: 'tasks', id: gone.id, updated: expect.any(String) }]);
+    expect(Date.parse(atEdge.deleted[0].updated)).toBe(Date.parse(stone.at));
+
+    const atStone = await snapshot(user, stone.at);
+    expect(atStone.tasks).toEqual([]);
+    expect(atStone.deleted.map((d: any) => d.id)).toEqual([gone.id]);
+    expect((await snapshot(user, old.updated)).tasks).toHaveLength(2);
+    const later = await snapshot(user, '2999-01-01T00:00:00Z');
+    expect([later.tasks, later.deleted, later.totalTasks]).toEqual([[], [], 2]);
+  });
+
+  it('keeps plans of the last 30 days and open plans of any age', async () => {
+    const user = await createUser(db);
+    const plan = (plan_date: string, status: string) => mutate(db, user, 'plans', 'create', { body: { plan_date, status } });
+    const rows = [
+      // [plan_date offset in days, status, in the snapshot]
+      [-31, 'applied', false],
+      [-45, 'dismissed', false],
+      [-400, 'pending', true],
+      [-90, 'generating', true],
+      [-30, 'applied', true],
+      [0, 'dismissed', true],
+      [3, 'applied', true],
+    ] as const;
+    const expected: string[] = [];
+    for (const [offset, status, kept] of rows) {
+      const p = await plan(await dayOffset(offset), status);
+      if (kept) expected.push(p.id);
+    }
+    for (const since of [null, '2000-01-01T00:00:00Z']) {
+      const snap = await snapshot(user, since);
+      expect(snap.plans.map((p: any) => p.id).sort()).toEqual([...expected].sort());
+      expect(snap.totalPlans).toBe(expected.length);
+    }
+  });
+
+  it('is refused to the anonymous key', async () => {
+    expect((await failure(call(db.postgres, null, 'ko_snapshot', { since: null }))).code).toBe('42501');
+  });
+});
