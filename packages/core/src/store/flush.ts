@@ -68,7 +68,9 @@ export function scheduleFlushRetry(store: TaskStore): void {
 }
 
 async function deliver(store: TaskStore, entry: OutboxEntry, gen: number): Promise<Delivery> {
+  // The version and the patch as they were when this delivery began; later edits go next pass.
   const version = entry.version;
+  const patch = entry.patch;
   const id = entry.id;
   if (!entry.sent) {
     // Saved before the send: from here on the server may hold the task.
@@ -127,7 +129,6 @@ async function deliver(store: TaskStore, entry: OutboxEntry, gen: number): Promi
     }
   }
 
-  const patch = entry.patch;
   if (patch) {
     try {
       server = await store.withTimeout(store.adapter.patchTask(id, server.rev, patch));

@@ -49,14 +49,14 @@ describe('hydrate', () => {
 describe('which read the start makes', () => {
   it.each([
     // every cached task numbered and a mark: an incremental catch-up
-    ['numbered cache with a mark', (c: any) => c, 'loadSince'],
+    ['numbered cache with a mark', 'loadSince', (c: any) => c],
     // one task from before task numbers existed: read everything again
-    ['a task without a number', (c: any) => ({ ...c, tasks: [...c.tasks, { ...c.tasks[0], id: 'old', task_number: null }] }), 'loadAll'],
+    ['a task without a number', 'loadAll', (c: any) => ({ ...c, tasks: [...c.tasks, { ...c.tasks[0], id: 'old', task_number: null }] })],
     // no mark at all
-    ['no mark', (c: any) => ({ ...c, mark: undefined }), 'loadAll'],
+    ['no mark', 'loadAll', (c: any) => ({ ...c, mark: undefined })],
     // the older cache form: a bare array of tasks
-    ['a bare array of tasks', (c: any) => c.tasks, 'loadAll'],
-  ])('%s → %s', async (_label, shape, expected) => {
+    ['a bare array of tasks', 'loadAll', (c: any) => c.tasks],
+  ])('%s: %s', async (_label, expected, shape) => {
     const server = new FakeServer();
     seedTask(server, { title: '甲' });
     const cache = shape(await cacheOf(server));
