@@ -78,13 +78,13 @@ export async function readyDevice(server: FakeServer, options: DeviceOptions = {
 /** A full task record as the server would hold it. */
 export function taskRecord(fields: Partial<Task> & { id: string }): Task {
   return {
-    id: fields.id,
     rev: 1,
     legacy_id: '',
     task_number: 1,
     ...emptyTaskFields(),
     updated: '2026-03-01T08:00:00.000Z',
     ...fields,
+    id: fields.id,
   };
 }
 

@@ -104,7 +104,7 @@ export class FakeServer {
     }
     t.set(id, row);
     this.state.tombstones.delete(`${table}/${id}`);
-    this.publish({ collection: table, action: 'create', record: clone(row) } as StoreEvent);
+    this.publish({ collection: table, action: 'create', record: clone(row) } as unknown as StoreEvent);
     return clone(row);
   }
 
@@ -122,7 +122,7 @@ export class FakeServer {
       }
     }
     t.set(id, next);
-    this.publish({ collection: table, action: 'update', record: clone(next) } as StoreEvent);
+    this.publish({ collection: table, action: 'update', record: clone(next) } as unknown as StoreEvent);
     return clone(next);
   }
 
