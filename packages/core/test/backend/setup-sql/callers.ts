@@ -123,3 +123,47 @@ export function mutate(db: ProjectDb, user: TestUser, table: string, action: str
     p_rev: args.rev ?? null,
   });
 }
+
+/** An open transaction as a caller, for interleavings that need one writer to hold its locks. */
+export interface OpenCall {
+  client: pg.PoolClient;
+  call<T = any>(fn: string, args?: Record<string, unknown>): Promise<T>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+}
+
+export async function openCall(pool: pg.Pool, claims: Claims): Promise<OpenCall> {
+  const client = await pool.connect();
+  await client.query('begin');
+  await client.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [
+    JSON.stringify({ ...claims, role: 'authenticated' }),
+  ]);
+  let done = false;
+  const end = async (sql: string) => {
+    if (done) return;
+    done = true;
+    try {
+      await client.query(sql);
+    } finally {
+      client.release();
+    }
+  };
+  return {
+    client,
+    call: (fn, args = {}) => callOn(client, fn, args),
+    commit: () => end('commit'),
+    rollback: () => end('rollback'),
+  };
+}
+
+/** Resolves once `count` sessions of the database wait for a lock held by another session. */
+export async function lockWaiters(admin: pg.Pool, database: string, count: number): Promise<void> {
+  for (;;) {
+    const { rows } = await admin.query(
+      `select count(*)::int as n from pg_stat_activity where datname = $1 and wait_event_type = 'Lock'`,
+      [database],
+    );
+    if (rows[0].n >= count) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
