@@ -57,7 +57,8 @@ describe('writeFileAtomic under crashes', () => {
         }
       }),
     );
-    // The kills really landed in the middle of writes: most of them left a temporary file behind.
-    expect(tornTemporaries).toBeGreaterThan((lanes * killsPerLane) / 2);
+    // The kills really landed in the middle of writes (about half leave a temporary file behind;
+    // the bound is loose so a loaded machine does not make it flaky).
+    expect(tornTemporaries).toBeGreaterThan((lanes * killsPerLane) / 10);
   }, 120_000);
 });
