@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, createUser, failure, lockWaiters, mutate, openCall, serverError, type TestUser } from './callers';
+import { createUser, failure, lockWaiters, mutate, openCall, serverError, type TestUser } from './callers';
 import { startTestCluster, type ProjectDb, type TestCluster } from './harness';
 import { newId, storeObject } from './seed';
 
