@@ -44,8 +44,18 @@ function groupKeyOf(prefs: ViewPrefs, today: string): (t: Task) => string {
       return (t) => LIST_KEY_PREFIX + (t.list === '' ? INBOX : t.list);
     case 'priority':
       return (t) => PRIORITY_KEY_PREFIX + groupPriority(t.priority);
-    default:
-      return (t) => sectionOf(t, today);
+    default: {
+      // One section key per distinct due date: the same key text then hashes once for the buckets.
+      const byDue = new Map<string, string>();
+      return (t) => {
+        let key = byDue.get(t.due);
+        if (key === undefined) {
+          key = sectionOf(t, today);
+          byDue.set(t.due, key);
+        }
+        return key;
+      };
+    }
   }
 }
 

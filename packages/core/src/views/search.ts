@@ -4,6 +4,7 @@ import { isOpen, type Task } from '../records';
 type SearchTask = Pick<Task, 'title' | 'body' | 'tags' | 'list' | 'task_number'>;
 
 interface SearchText {
+  task: SearchTask;
   /** Title, body, tags and list name, lower-cased, one per line. */
   text: string;
   /** The task number in decimal, or empty. */
@@ -18,12 +19,30 @@ function searchTextOf(task: SearchTask): SearchText {
   let s = TEXT_CACHE.get(task);
   if (s === undefined) {
     s = {
+      task,
       text: `${task.title}\n${task.body}\n${task.tags.join(' ')}\n${task.list}`.toLowerCase(),
       number: task.task_number === null ? '' : String(task.task_number),
     };
     TEXT_CACHE.set(task, s);
   }
   return s;
+}
+
+// The texts of the last list searched, by position. Successive searches (one per keystroke, or after
+// a change to a few tasks) mostly see the same objects at the same places, and comparing identities
+// is much cheaper than a cache lookup per task.
+let lastTexts: SearchText[] = [];
+
+function textsOf(tasks: readonly SearchTask[]): SearchText[] {
+  const previous = lastTexts;
+  const texts = new Array<SearchText>(tasks.length);
+  for (let i = 0; i < tasks.length; i++) {
+    const task = tasks[i] as SearchTask;
+    const p = previous[i];
+    texts[i] = p !== undefined && p.task === task ? p : searchTextOf(task);
+  }
+  lastTexts = texts;
+  return texts;
 }
 
 const NUMBER_TERM = /^#?(\d+)$/;
@@ -61,15 +80,16 @@ function termsOf(query: string): Term[] {
 export function searchTasks<T extends SearchTask>(tasks: readonly T[], query: string): T[] {
   const terms = termsOf(query);
   if (terms.length === 0) return [];
+  const texts = textsOf(tasks);
   const out: T[] = [];
-  outer: for (const task of tasks) {
-    const s = searchTextOf(task);
+  outer: for (let i = 0; i < texts.length; i++) {
+    const s = texts[i] as SearchText;
     for (const term of terms) {
       if (s.text.includes(term.text)) continue;
       if (term.digits !== null && s.number.includes(term.digits)) continue;
       continue outer;
     }
-    out.push(task);
+    out.push(tasks[i] as T);
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyTaskFields, type Task } from '../records';
-import type { ViewPrefs } from './prefs';
+import { ORDERS, SORT_BYS, type ViewPrefs } from './prefs';
 import { compareTasks, sortWith } from './sort';
 
 let seq = 0;
@@ -59,12 +59,51 @@ describe('sortWith', () => {
     ['stable', prefs('title'), [task('1', { title: 'x' }), task('2', { title: 'x' }), task('3', { title: 'x' })], ['1', '2', '3']],
   ])('%s', (_label, p, input, want) => expect(sortWith(input, p).map((t) => t.id)).toEqual(want));
 
-  it('agrees with compareTasks, and leaves its input alone', () => {
+  it('leaves its input alone', () => {
     const input = [undated, later, timed, allDay, early];
     const before = [...input];
-    for (const p of [prefs('date'), prefs('date', 'desc'), prefs('title', 'desc'), prefs('priority')]) {
-      expect(sortWith(input, p)).toEqual([...input].sort(compareTasks(p)));
-    }
+    sortWith(input, prefs('date', 'desc'));
     expect(input).toEqual(before);
   });
+});
+
+describe('sortWith and compareTasks agree', () => {
+  // A seeded mix with many ties, so every tie-break is reached; creation stamps include other
+  // shapes and equal prefixes, which sortWith must order as text like compareTasks does.
+  let seed = 7;
+  const next = (n: number): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const pick = <T,>(xs: readonly T[]): T => xs[next(xs.length)] as T;
+  const mix = (stamps: readonly string[]) =>
+    Array.from({ length: 400 }, (_, i) =>
+      task(`r${i}`, {
+        title: pick(['报告', '阿姨', 'Zoo', 'apple', '张三', '']),
+        priority: pick(['', 'low', 'medium', 'high'] as const),
+        due: pick(['', '', '2026-09-05', '2026-09-06', '2026-10-01', '2025-12-31']),
+        due_time: pick(['', '', '09:00', '18:30']),
+        created_at: pick(stamps),
+        updated_at: pick(['', '2026-09-03T10:00:00+08:00', '2026-09-04T10:00:00+08:00']),
+      }),
+    );
+  // Client timestamps only, with the same second under different offsets.
+  const stamped = mix(['2026-09-01T10:00:00+08:00', '2026-09-01T10:00:00-03:00', '2026-09-01T09:59:59+08:00', '2026-09-02T08:00:00+00:00']);
+  // Also empty and foreign stamps, which only compare as text.
+  const mixed = mix(['', '2026-09-01T10:00:00+08:00', '2026-09-01T10:00:00-03:00', '2026-09-02T08:00:00+00:00', 'not a stamp', '2026-09-01']);
+
+  it.each(
+    SORT_BYS.flatMap((sortBy) => ORDERS.flatMap((order) => [
+      [sortBy, order, 'timestamps', stamped],
+      [sortBy, order, 'mixed stamps', mixed],
+    ] as const)),
+  )('%s %s, %s', (sortBy, order, _label, tasks) => {
+    const p = prefs(sortBy, order);
+    expect(sortWith(tasks, p).map((t) => t.id)).toEqual([...tasks].sort(compareTasks(p)).map((t) => t.id));
+  });
+
+  it.each<[string, Task[]]>([
+    ['no tasks', []],
+    ['one task', [task('only', { created_at: '2026-09-01T10:00:00+08:00' })]],
+  ])('handles %s', (_label, tasks) => expect(sortWith(tasks, prefs('date'))).toEqual(tasks));
 });
