@@ -131,6 +131,15 @@ describe('the main window', () => {
     expect(window.destroyed).toBe(true);
   });
 
+  it('an update install ends the app even while its macOS window is hidden', async () => {
+    const { platform, host } = await launch({ os: 'darwin' });
+    const window = platform.windowsList[0];
+    window.requestClose();
+    host.updater.installNow();
+    expect(host.state.quitting).toBe(true);
+    expect(window.destroyed).toBe(true);
+  });
+
   it.each([['linux' as const], ['win32' as const]])('on %s a close closes and the last close quits', async (os) => {
     const { platform } = await launch({ os });
     expect(platform.windowsList[0].requestClose()).toBe(true);

@@ -34,7 +34,8 @@ export async function launchHost(options: LaunchOptions = {}): Promise<Launched>
   mkdirSync(paths.home, { recursive: true });
   mkdirSync(paths.resources, { recursive: true });
   const platform = new FakePlatform(options.os ?? 'darwin', options.packaged ?? true, options.version ?? '1.2.0');
-  const mechanism = new FakeUpdateMechanism();
+  // Quit-and-install quits the app the way the standard Quit does.
+  const mechanism = new FakeUpdateMechanism(() => platform.quit());
   const warnings: string[] = [];
   options.before?.(platform, paths);
   const host = startHost({

@@ -13,7 +13,8 @@ export function appendUpdaterLog(logsDir: string, now: number, text: string): vo
   }
 }
 
+/** One event, one line: line breaks inside a message are written as "\\n". */
 export function logText(message: unknown): string {
-  if (message instanceof Error) return message.stack ?? message.message;
-  return typeof message === 'string' ? message : String(message);
+  const text = typeof message === 'string' ? message : String(message);
+  return text.replace(/\r?\n/g, '\\n');
 }
