@@ -3,4 +3,4 @@ export { parseQuickAdd, withoutSchedule, type QuickAddResult } from './parse';
 export { cjkNumber, CJK_DIGITS } from './numbers';
 export { weekdayDate, yearlyFirst, monthDay, dateLabel, WEEKDAY_CHARS, WEEKDAY_LABEL } from './calendar';
 export { matchBounded, RE_CACHE, type BoundedMatch } from './bounded';
-export { RULES, type QuickAddRule, type RuleState } from './rules';
+export { RULES, type QuickAddRule, type QuickAddState } from './rules';

@@ -3,7 +3,7 @@ import type { Priority } from '../records';
 import { S } from '../text';
 import { matchBounded } from './bounded';
 import { monthDayText } from './dateText';
-import { BARE_YEARLY, RULES, type RuleState } from './rules';
+import { BARE_YEARLY, RULES, type QuickAddState } from './rules';
 
 export interface QuickAddResult {
   /** What remains of the line once every recognised phrase is taken out; may be empty. */
@@ -53,7 +53,7 @@ export function parseQuickAdd(input: string, today: string): QuickAddResult {
     return ' ';
   });
 
-  const state: RuleState = { today };
+  const state: QuickAddState = { today };
   const hints: string[] = [];
   for (const rule of RULES) {
     const m = matchBounded(text, rule.phrase);

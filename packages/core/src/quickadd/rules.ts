@@ -8,7 +8,7 @@ import { cjkNumber, NUM_PHRASE } from './numbers';
 import { matchTime, TIME_PHRASE } from './time';
 
 /** What the rules build up while walking one line. */
-export interface RuleState {
+export interface QuickAddState {
   readonly today: string;
   due?: string;
   due_time?: string;
@@ -21,7 +21,7 @@ export interface QuickAddRule {
   /** Regular-expression source of the phrase; its groups are handed to `apply`. */
   readonly phrase: string;
   /** Takes an accepted match into the state and returns its hint, or null to reject the match. */
-  apply(parts: readonly (string | undefined)[], state: RuleState): string | null;
+  apply(parts: readonly (string | undefined)[], state: QuickAddState): string | null;
 }
 
 /** The bare yearly repeat, completed from the due date once all rules have run. */
@@ -37,13 +37,13 @@ const inRange = (n: number, lo: number, hi: number): boolean => n >= lo && n <= 
 const weekdayOf = (ch: string | undefined): number => (ch === undefined ? 1 : (WEEKDAY_CHARS[ch] ?? 1));
 
 /** Sets the due date outright, replacing one an earlier rule set. */
-function setDue(state: RuleState, due: string): string {
+function setDue(state: QuickAddState, due: string): string {
   state.due = due;
   return dateLabel(due, state.today);
 }
 
 /** Fills the due date only when no earlier rule set one. */
-function fillDue(state: RuleState, due: string | null): void {
+function fillDue(state: QuickAddState, due: string | null): void {
   if (state.due === undefined && due !== null) state.due = due;
 }
 

@@ -12,7 +12,7 @@ export {
 export {
   GROUP_BYS,
   SORT_BYS,
-  ORDERS,
+  SORT_ORDERS,
   VIEW_PREFS_KEY,
   defaultViewPrefs,
   isDefaultPrefs,

@@ -3,11 +3,11 @@ import { isArchiveView } from './viewKeys';
 
 export const GROUP_BYS = ['date', 'list', 'priority', 'none'] as const;
 export const SORT_BYS = ['date', 'priority', 'title', 'created', 'updated'] as const;
-export const ORDERS = ['asc', 'desc'] as const;
+export const SORT_ORDERS = ['asc', 'desc'] as const;
 
 export type GroupBy = (typeof GROUP_BYS)[number];
 export type SortBy = (typeof SORT_BYS)[number];
-export type SortOrder = (typeof ORDERS)[number];
+export type SortOrder = (typeof SORT_ORDERS)[number];
 
 export interface ViewPrefs {
   groupBy: GroupBy;
@@ -44,7 +44,7 @@ export function normalizePrefs(view: string, value: unknown): ViewPrefs {
   return {
     groupBy: pick(GROUP_BYS, value.groupBy, d.groupBy),
     sortBy: pick(SORT_BYS, value.sortBy, d.sortBy),
-    order: pick(ORDERS, value.order, d.order),
+    order: pick(SORT_ORDERS, value.order, d.order),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyTaskFields, type Task } from '../records';
-import { ORDERS, SORT_BYS, type ViewPrefs } from './prefs';
+import { SORT_ORDERS, SORT_BYS, type ViewPrefs } from './prefs';
 import { compareTasks, sortWith } from './sort';
 
 let seq = 0;
@@ -93,7 +93,7 @@ describe('sortWith and compareTasks agree', () => {
   const mixed = mix(['', '2026-09-01T10:00:00+08:00', '2026-09-01T10:00:00-03:00', '2026-09-02T08:00:00+00:00', 'not a stamp', '2026-09-01']);
 
   it.each(
-    SORT_BYS.flatMap((sortBy) => ORDERS.flatMap((order) => [
+    SORT_BYS.flatMap((sortBy) => SORT_ORDERS.flatMap((order) => [
       [sortBy, order, 'timestamps', stamped],
       [sortBy, order, 'mixed stamps', mixed],
     ] as const)),
