@@ -1,0 +1,76 @@
+// The list menu opened by a right-click on a list entry, kept inside the window. A transparent
+// layer behind it closes it on any click or right-click.
+import { S } from '@korvella/core';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Icon } from '../icons';
+
+export interface ListMenuProps {
+  name: string;
+  archived: boolean;
+  x: number;
+  y: number;
+  onRename: () => void;
+  onArchive: (archived: boolean) => void;
+  onDelete: () => void;
+  onClose: () => void;
+}
+
+const MARGIN = 8;
+
+export function ListMenu({ name, archived, x, y, onRename, onArchive, onDelete, onClose }: ListMenuProps) {
+  const menu = useRef<HTMLDivElement>(null);
+  const [pos, setPos] = useState({ left: x, top: y });
+
+  useLayoutEffect(() => {
+    const el = menu.current;
+    if (!el) return;
+    const place = () => {
+      const { width, height } = el.getBoundingClientRect();
+      setPos({
+        left: Math.max(MARGIN, Math.min(x, window.innerWidth - width - MARGIN)),
+        top: Math.max(MARGIN, Math.min(y, window.innerHeight - height - MARGIN)),
+      });
+    };
+    place();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
+    observer?.observe(el);
+    window.addEventListener('resize', place);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', place);
+    };
+  }, [x, y]);
+
+  const act = (action: () => void) => () => {
+    onClose();
+    action();
+  };
+
+  return (
+    <>
+      <div
+        className="k-menu-layer"
+        onClick={onClose}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          onClose();
+        }}
+      />
+      <div ref={menu} className="k-menu" role="menu" aria-label={`${S.sidebar.listMenu} ${name}`} style={{ left: pos.left, top: pos.top }}>
+        <button type="button" role="menuitem" className="k-menu-item" onClick={act(onRename)}>
+          <Icon name="list" size={15} />
+          {S.sidebar.rename}
+        </button>
+        <button type="button" role="menuitem" className="k-menu-item" onClick={act(() => onArchive(!archived))}>
+          <Icon name="archive" size={15} />
+          {archived ? S.sidebar.unarchive : S.sidebar.archive}
+        </button>
+        <div className="k-menu-sep" role="separator" />
+        <button type="button" role="menuitem" className="k-menu-item k-menu-item--danger" onClick={act(onDelete)}>
+          <Icon name="trash" size={15} />
+          {S.sidebar.deleteList}
+        </button>
+      </div>
+    </>
+  );
+}

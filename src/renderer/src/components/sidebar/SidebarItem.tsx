@@ -1,0 +1,42 @@
+import type { MouseEvent } from 'react';
+import { Icon, type IconName } from '../icons';
+
+export interface SidebarItemProps {
+  icon: IconName;
+  label: string;
+  /** Shown at the right when given. */
+  count?: number;
+  /** A badge instead of a plain count (pending plans). */
+  badge?: number;
+  badgeLabel?: string;
+  active: boolean;
+  /** A secondary action drawn in the dim colour ("新建清单"). */
+  quiet?: boolean;
+  onSelect: () => void;
+  onContextMenu?: (event: MouseEvent<HTMLButtonElement>) => void;
+}
+
+/** One entry of the sidebar: icon, label and an optional count. */
+export function SidebarItem({ icon, label, count, badge, badgeLabel, active, quiet, onSelect, onContextMenu }: SidebarItemProps) {
+  const className = ['k-side-item', active && 'is-active', quiet && 'k-side-item--quiet'].filter(Boolean).join(' ');
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-current={active ? 'page' : undefined}
+      onClick={onSelect}
+      onContextMenu={onContextMenu}
+      title={label}
+    >
+      <Icon name={icon} size={16} className="k-side-item__icon" />
+      <span className="k-side-item__label">{label}</span>
+      {badge !== undefined && badge > 0 ? (
+        <span className="k-side-item__badge k-tabular" aria-label={badgeLabel}>
+          {badge}
+        </span>
+      ) : count !== undefined ? (
+        <span className="k-side-item__count k-tabular">{count}</span>
+      ) : null}
+    </button>
+  );
+}

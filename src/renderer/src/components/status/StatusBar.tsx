@@ -1,0 +1,53 @@
+// The status bar under the title bar: the first rule that applies of backend unreachable, a
+// write error to acknowledge, or a connection that stays lost; nothing while loading.
+import { S, type StoreStatus } from '@korvella/core';
+import { Icon } from '../icons';
+
+export interface StatusBarProps {
+  /** The store's status, with "offline" given as "ready" when the store holds tasks. */
+  status: StoreStatus;
+  stale: boolean;
+  lastError: string | null;
+  onRetry: () => void;
+  onDismiss: () => void;
+}
+
+/** The status the bar is given: an offline store that still shows tasks counts as ready. */
+export function statusBarStatus(status: StoreStatus, taskCount: number): StoreStatus {
+  return status === 'offline' && taskCount > 0 ? 'ready' : status;
+}
+
+export function StatusBar({ status, stale, lastError, onRetry, onDismiss }: StatusBarProps) {
+  if (status === 'offline') {
+    return (
+      <div className="k-bar k-bar--warning" role="status">
+        <Icon name="warning" size={15} className="k-bar__icon" />
+        <span className="k-bar__text">{S.status.offline}</span>
+        <button type="button" className="k-button k-button--small" onClick={onRetry}>
+          {S.status.retry}
+        </button>
+      </div>
+    );
+  }
+  if (lastError) {
+    return (
+      <div className="k-bar k-bar--danger" role="alert">
+        <Icon name="warning" size={15} className="k-bar__icon" />
+        <span className="k-bar__text">{lastError}</span>
+        <button type="button" className="k-button k-button--small" onClick={onDismiss}>
+          {S.status.dismiss}
+        </button>
+      </div>
+    );
+  }
+  if (status === 'loading') return null;
+  if (stale) {
+    return (
+      <div className="k-bar k-bar--warning" role="status">
+        <Icon name="warning" size={15} className="k-bar__icon" />
+        <span className="k-bar__text">{S.status.stale}</span>
+      </div>
+    );
+  }
+  return null;
+}

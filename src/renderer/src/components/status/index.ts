@@ -1,0 +1,5 @@
+import './status.css';
+
+export { SyncButton, syncButtonLabel, syncButtonTooltip, type SyncButtonProps } from './SyncButton';
+export { SyncErrorBar, type SyncErrorBarProps } from './SyncErrorBar';
+export { StatusBar, statusBarStatus, type StatusBarProps } from './StatusBar';

@@ -1,0 +1,82 @@
+// Builds the one TaskStore of a workspace for a connection: the adapter on the connection, the
+// page-visibility foreground test, diagnostics to the host, the outbox kept by the host (or in
+// the page's storage without one), and the cached account on screen before the first paint.
+import { SupabaseAdapter, type SupabaseConnection } from '@korvella/core';
+import { TaskStore, type AttachmentStorage, type Clock, type DiagSink, type KeyValueStorage, type OutboxStorage, type SnapshotCache } from '@korvella/core';
+import type { BridgeApi } from '../../../../bridge';
+import { readKey } from './pageStorage';
+
+/** Local key of the outbox when no host keeps it. */
+export const OUTBOX_KEY_PREFIX = 'korvella.outbox.';
+
+export function workspaceUserId(connection: Pick<SupabaseConnection, 'user'>): string {
+  const id = connection.user?.id;
+  return id ? String(id) : 'anon';
+}
+
+/** Where the outbox lives: the host's per-user file, or the page's storage under the user's key. */
+export function outboxStorageFor(userId: string, bridge: BridgeApi | undefined, storage: KeyValueStorage): OutboxStorage {
+  if (bridge) {
+    return {
+      load: () => bridge.outboxLoad(userId),
+      save: (entries) => bridge.outboxSave(userId, JSON.stringify(entries)),
+    };
+  }
+  const key = OUTBOX_KEY_PREFIX + userId;
+  return {
+    async load() {
+      const text = readKey(storage, key);
+      if (text === null) return [];
+      try {
+        const parsed: unknown = JSON.parse(text);
+        return Array.isArray(parsed) ? parsed : [];
+      } catch {
+        return [];
+      }
+    },
+    async save(entries) {
+      // A refused write must fail: the store counts a create as done only once it is saved.
+      storage.setItem(key, JSON.stringify(entries));
+    },
+  };
+}
+
+export function diagSinkFor(bridge: BridgeApi | undefined): DiagSink | undefined {
+  if (!bridge) return undefined;
+  return (name, fields) => bridge.diagAppend(name, fields);
+}
+
+export function pageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+export interface StoreSetupDeps {
+  bridge: BridgeApi | undefined;
+  storage: KeyValueStorage;
+  cache: SnapshotCache;
+  clock?: Clock;
+  foreground?: () => boolean;
+  /** Attachment queue and spool for the user; without one, adding images is refused. */
+  attachmentStorage?: (userId: string) => AttachmentStorage | undefined;
+}
+
+export interface WorkspaceStore {
+  store: TaskStore;
+  userId: string;
+}
+
+/** Creates and hydrates the store; nothing here waits, so cached tasks show at the first paint. */
+export function buildWorkspaceStore(connection: SupabaseConnection, deps: StoreSetupDeps): WorkspaceStore {
+  const userId = workspaceUserId(connection);
+  const adapter = new SupabaseAdapter(connection);
+  const store = new TaskStore(
+    adapter,
+    deps.clock,
+    deps.foreground ?? pageVisible,
+    diagSinkFor(deps.bridge),
+    outboxStorageFor(userId, deps.bridge, deps.storage),
+    deps.attachmentStorage?.(userId),
+  );
+  store.hydrate(deps.cache.loadSnapshot());
+  return { store, userId };
+}

@@ -1,0 +1,71 @@
+// One TaskStore per connection: built and hydrated during the first render (so cached tasks are
+// painted at once), then outbox → attachment queue → start, strictly in that order, and stopped
+// when the workspace goes away or the connection changes.
+import type { StoreSnapshot, SupabaseConnection, TaskStore } from '@korvella/core';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { getBridge } from '../../../bridge';
+import { pageStorage } from '../components/workspace/pageStorage';
+import { pageSnapshotCache } from '../components/workspace/snapshotCache';
+import { buildWorkspaceStore, type StoreSetupDeps, type WorkspaceStore } from '../components/workspace/storeSetup';
+
+export type TaskStoreDeps = Partial<StoreSetupDeps>;
+
+/** Store operations that arrive with later parts of the store; called only when present. */
+type LaterStoreOps = {
+  restoreAttachmentQueue?: () => Promise<void>;
+};
+
+// The restore steps run once per store even when an effect is set up twice (React's development
+// double mount): the second set-up waits for the same restore and then starts.
+const restored = new WeakMap<TaskStore, Promise<void>>();
+
+function restoreOnce(store: TaskStore): Promise<void> {
+  let pending = restored.get(store);
+  if (!pending) {
+    pending = (async () => {
+      await store.restoreOutbox().catch(() => undefined);
+      const later = store as TaskStore & LaterStoreOps;
+      if (typeof later.restoreAttachmentQueue === 'function') {
+        await later.restoreAttachmentQueue().catch(() => undefined);
+      }
+    })();
+    restored.set(store, pending);
+  }
+  return pending;
+}
+
+export function useTaskStore(connection: SupabaseConnection, deps: TaskStoreDeps = {}): WorkspaceStore & { snapshot: StoreSnapshot } {
+  const { bridge = getBridge(), storage, cache, clock, foreground, attachmentStorage } = deps;
+  const built = useMemo(
+    () =>
+      buildWorkspaceStore(connection, {
+        bridge,
+        storage: storage ?? pageStorage(),
+        cache: cache ?? pageSnapshotCache(),
+        clock,
+        foreground,
+        attachmentStorage,
+      }),
+    // One store per connection; the other inputs are fixed for a workspace's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [connection],
+  );
+  const { store } = built;
+
+  useEffect(() => {
+    let live = true;
+    restoreOnce(store).then(() => {
+      if (live) store.start().catch(() => undefined);
+    });
+    return () => {
+      live = false;
+      store.stop();
+    };
+  }, [store]);
+
+  const snapshot = useSyncExternalStore(
+    (listener) => store.subscribe(listener),
+    () => store.getSnapshot(),
+  );
+  return { ...built, snapshot };
+}

@@ -1,0 +1,56 @@
+// Everything the screens derive from the store snapshot, memoised on the snapshot's members so
+// a change recomputes only what depends on it: sidebar entries and counts, the visible tasks of
+// the current view or search, and the trailing group.
+import {
+  doneInViewGroup,
+  doneTodayGroup,
+  listsWithCounts,
+  pickableLists,
+  searchTasks,
+  sortSearchResults,
+  tagsWithCounts,
+  viewCounts,
+  viewFilter,
+  type BuiltinView,
+  type ListEntry,
+  type StoreSnapshot,
+  type TagEntry,
+  type Task,
+  type TaskGroup,
+} from '@korvella/core';
+import { useMemo } from 'react';
+
+export interface TaskViews {
+  counts: Record<BuiltinView, number>;
+  listEntries: ListEntry[];
+  tagEntries: TagEntry[];
+  pickable: string[];
+  visibleTasks: Task[];
+  tailGroup: TaskGroup | null;
+  /** Number of plans still "pending". */
+  pendingPlans: number;
+}
+
+export function useTaskViews(snapshot: StoreSnapshot, view: string, query: string, today: string): TaskViews {
+  const { tasks, lists, plans } = snapshot;
+  const searching = query.trim() !== '';
+
+  const counts = useMemo(() => viewCounts(tasks, today), [tasks, today]);
+  const listEntries = useMemo(() => listsWithCounts(tasks, lists), [tasks, lists]);
+  const tagEntries = useMemo(() => tagsWithCounts(tasks), [tasks]);
+  const pickable = useMemo(() => pickableLists(listEntries), [listEntries]);
+  const pendingPlans = useMemo(() => plans.filter((p) => p.status === 'pending').length, [plans]);
+
+  const viewTasks = useMemo(() => {
+    const pass = viewFilter(view);
+    return tasks.filter((t) => pass(t, today));
+  }, [tasks, view, today]);
+  const found = useMemo(() => (searching ? sortSearchResults(searchTasks(tasks, query), query) : null), [tasks, query, searching]);
+
+  const tailGroup = useMemo(() => {
+    if (searching) return null;
+    return view === 'today' ? doneTodayGroup(tasks, today) : doneInViewGroup(tasks, view);
+  }, [tasks, view, today, searching]);
+
+  return { counts, listEntries, tagEntries, pickable, visibleTasks: found ?? viewTasks, tailGroup, pendingPlans };
+}
