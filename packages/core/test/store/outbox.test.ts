@@ -232,6 +232,25 @@ describe('delivery', () => {
   });
 });
 
+describe('deliveries and full reads', () => {
+  it('a delivery waits for a full read that began before it, so the read cannot drop the task', async () => {
+    const server = new FakeServer();
+    const d = await readyDevice(server);
+    const read = d.adapter.holdReply('loadAll'); // answered now, without the new task
+    const reloading = d.store.reload();
+    await read.arrived;
+    const t = await d.store.create({ title: '读的时候加的' });
+    await settle();
+    expect(server.task(t.id)).toBeDefined(); // delivered, and waiting to be taken in
+    expect(d.store.getSnapshot().pendingIds).toEqual([t.id]);
+    read.release();
+    await reloading;
+    await settle();
+    expect(d.store.get(t.id)).toMatchObject({ task_number: 1 });
+    expect(d.store.getSnapshot().pendingIds).toEqual([]);
+  });
+});
+
 describe('single flight and save order', () => {
   it('one flush at a time; requests during it add one more pass', async () => {
     const server = new FakeServer();
