@@ -6,5 +6,7 @@ export default defineConfig({
     exclude: ['**/node_modules/**', 'e2e/**'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
+    // One PostgreSQL cluster for the run; each local backend gets its own database in it.
+    globalSetup: ['packages/local-supabase/test/globalSetup.ts'],
   },
 });

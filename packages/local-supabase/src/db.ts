@@ -1,0 +1,106 @@
+import pg from 'pg';
+
+export type Claims = Record<string, unknown> & { role?: string; sub?: string };
+
+export interface CallerContext {
+  role: string;
+  claims: Claims;
+  /** Storage also sets the legacy per-claim settings and its own switches. */
+  legacyClaims?: boolean;
+  searchPath?: string;
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  extra?: Record<string, string>;
+}
+
+/** Keep the values as PostgreSQL's text, so JSON built by the server is passed through untouched. */
+const types = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    // bool, int2, int4, oid stay parsed; everything else as text.
+    [16, 21, 23, 26].includes(oid) ? pg.types.getTypeParser(oid, format) : (v: string) => v,
+} as pg.CustomTypesConfig;
+
+export function makePool(connectionString: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString, max, idleTimeoutMillis: 10_000, types });
+  // A server restart or a terminated backend must not crash the process; the next query reconnects.
+  pool.on('error', () => {});
+  return pool;
+}
+
+export class Database {
+  constructor(
+    /** Superuser pool: bootstrap and the service's own bookkeeping. */
+    readonly admin: pg.Pool,
+    /** Pool logged in as `authenticator`, which switches into the caller's role per transaction. */
+    readonly api: pg.Pool,
+  ) {}
+
+  /** Runs `fn` in one transaction as the caller, with the caller's claims set transaction-locally. */
+  async asCaller<T>(ctx: CallerContext, fn: (client: pg.PoolClient) => Promise<T>, readOnly = false): Promise<T> {
+    const client = await this.api.connect();
+    let broken = false;
+    try {
+      await client.query(readOnly ? 'begin isolation level read committed read only' : 'begin');
+      await setCallerSettings(client, ctx);
+      const result = await fn(client);
+      await client.query('commit');
+      return result;
+    } catch (err) {
+      try {
+        await client.query('rollback');
+      } catch {
+        broken = true;
+      }
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /** A superuser transaction acting as an internal service role (so triggers see that role). */
+  async asService<T>(role: string | null, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.admin.connect();
+    let broken = false;
+    try {
+      await client.query('begin');
+      if (role) await client.query(`select set_config('role', $1, true)`, [role]);
+      const result = await fn(client);
+      await client.query('commit');
+      return result;
+    } catch (err) {
+      try {
+        await client.query('rollback');
+      } catch {
+        broken = true;
+      }
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled([this.api.end(), this.admin.end()]);
+  }
+}
+
+export async function setCallerSettings(client: pg.ClientBase, ctx: CallerContext): Promise<void> {
+  const claims = { ...ctx.claims, role: ctx.role };
+  const settings: Array<[string, string]> = [
+    ['search_path', ctx.searchPath ?? 'public, extensions'],
+    ['role', ctx.role],
+    ['request.jwt.claims', JSON.stringify(claims)],
+    ['request.method', ctx.method ?? 'POST'],
+    ['request.path', ctx.path ?? '/'],
+    ['request.headers', JSON.stringify(ctx.headers ?? {})],
+    ['request.cookies', '{}'],
+  ];
+  if (ctx.legacyClaims) {
+    settings.push(['request.jwt.claim.role', ctx.role]);
+    if (typeof claims.sub === 'string') settings.push(['request.jwt.claim.sub', claims.sub]);
+  }
+  for (const [k, v] of Object.entries(ctx.extra ?? {})) settings.push([k, v]);
+  const parts = settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
+  await client.query(`select ${parts.join(', ')}`, settings.flat());
+}
