@@ -1,0 +1,70 @@
+// A newcomer on `npm start`'s embedded project: nothing to type but a name.
+import { S } from '@korvella/core';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openContext, pageErrors, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { alertText, button, field, heading, setupCard, waitForWorkspace } from '../support/setupScreen';
+
+const T = S.setup;
+let backend: TestBackend;
+let app: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  app = await serveApp({ url: backend.url, anonKey: backend.publicKey });
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await backend?.stop();
+});
+
+describe('newcomer on the embedded project', () => {
+  it('opens on account creation with the local project filled in, and reaches the workspace', async () => {
+    const context = await openContext(browser, app.url);
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await page.goto(app.url);
+
+    await expect.poll(() => heading(page).textContent()).toBe(T.signupTitle);
+    await expect(page.locator('.setup-project-url').textContent()).resolves.toBe(backend.url);
+    await screenshot(page, 'setup-signup-empty');
+
+    await field(page, T.usernameLabel).fill('Newcomer_1');
+    await button(page, T.generatePassword).click();
+    const password = await field(page, T.passwordLabel).inputValue();
+    expect(password).toMatch(/^[A-Za-z0-9_-]{20}$/);
+    expect(await field(page, T.confirmLabel).inputValue()).toBe(password);
+    // Generating turns plain display on.
+    expect(await field(page, T.passwordLabel).getAttribute('type')).toBe('text');
+    await expect(button(page, T.hidePassword).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'setup-signup-filled');
+
+    await field(page, T.confirmLabel).press('Enter');
+    await waitForWorkspace(page);
+    await screenshot(page, 'workspace-after-signup');
+
+    const saved = await page.evaluate(() => localStorage.getItem('korvella.supabase'));
+    expect(JSON.parse(saved ?? 'null')).toEqual({ url: backend.url, anonKey: backend.publicKey, username: 'Newcomer_1' });
+    const users = await backend.sql('select email from auth.users');
+    expect(users.rows.map((r) => r.email)).toEqual(['newcomer_1@users.korvella.invalid']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses mismatched passwords before anything is sent', async () => {
+    const context = await openContext(browser, app.url);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await field(page, T.usernameLabel).fill('second');
+    await field(page, T.passwordLabel).fill('a-long-enough-password-1');
+    await field(page, T.confirmLabel).fill('a-long-enough-password-2');
+    await button(page, T.createAccount).click();
+    await expect.poll(() => alertText(page).textContent()).toBe(T.passwordMismatch);
+    await expect(setupCard(page).isVisible()).resolves.toBe(true);
+    const users = await backend.sql('select count(*)::int as n from auth.users where email like $1', ['second@%']);
+    expect(users.rows[0].n).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,73 @@
+// A project without the setup script is walked through the initialize step.
+import { S, SETUP_SQL } from '@korvella/core';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openContext, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { alertText, button, enterProject, field, heading, waitForWorkspace } from '../support/setupScreen';
+
+const T = S.setup;
+let backend: TestBackend;
+let app: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend({ setup: false }), launchBrowser()]);
+  app = await serveApp(null);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await backend?.stop();
+});
+
+describe('an uninitialised project', () => {
+  it('shows the instructions, copies the script, insists until it has run, then creates the account', async () => {
+    const context = await openContext(browser, app.url);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await button(page, T.firstUse).click();
+    await enterProject(page, backend.url, backend.publicKey);
+
+    // The first visit shows the instructions without an error.
+    await expect.poll(() => heading(page).textContent()).toBe(T.initializeTitle);
+    await expect(page.getByText(T.signupSettingsHint).isVisible()).resolves.toBe(true);
+    await expect(alertText(page).count()).resolves.toBe(0);
+    await screenshot(page, 'setup-initialize');
+
+    await button(page, T.copyScript).click();
+    await button(page, T.scriptCopied).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SETUP_SQL);
+    await screenshot(page, 'setup-initialize-copied');
+
+    // Checking again before the script has run says what is missing.
+    await button(page, T.recheck).click();
+    await expect.poll(() => alertText(page).textContent()).toBe(T.notInitialized);
+    expect(await heading(page).textContent()).toBe(T.initializeTitle);
+    await screenshot(page, 'setup-initialize-not-yet');
+
+    await backend.runSetupScript();
+    await button(page, T.recheck).click();
+    await expect.poll(() => heading(page).textContent()).toBe(T.signupTitle);
+    await expect(alertText(page).count()).resolves.toBe(0);
+
+    await field(page, T.usernameLabel).fill('first-user');
+    await field(page, T.passwordLabel).fill('sixteen-chars-ok');
+    await field(page, T.confirmLabel).fill('sixteen-chars-ok');
+    await button(page, T.createAccount).click();
+    await waitForWorkspace(page);
+    await context.close();
+  });
+
+  it('"返回" leads back step by step and every step change clears the error', async () => {
+    const context = await openContext(browser, app.url);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await button(page, T.existingData).click();
+    await enterProject(page, 'nope', 'x');
+    await expect.poll(() => alertText(page).textContent()).toBe(T.invalidUrl);
+    await button(page, T.back).click();
+    await expect.poll(() => heading(page).textContent()).toBe(T.welcomeTitle);
+    await expect(alertText(page).count()).resolves.toBe(0);
+    await context.close();
+  });
+});
