@@ -35,7 +35,7 @@ function restoreOnce(store: TaskStore): Promise<void> {
 }
 
 export function useTaskStore(connection: SupabaseConnection, deps: TaskStoreDeps = {}): WorkspaceStore & { snapshot: StoreSnapshot } {
-  const { bridge = getBridge(), storage, cache, clock, foreground, attachmentStorage } = deps;
+  const { bridge = getBridge(), storage, cache, clock, foreground, attachmentStorage, adapterFor } = deps;
   const built = useMemo(
     () =>
       buildWorkspaceStore(connection, {
@@ -45,6 +45,7 @@ export function useTaskStore(connection: SupabaseConnection, deps: TaskStoreDeps
         clock,
         foreground,
         attachmentStorage,
+        adapterFor,
       }),
     // One store per connection; the other inputs are fixed for a workspace's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,7 +1,7 @@
 // Builds the one TaskStore of a workspace for a connection: the adapter on the connection, the
 // page-visibility foreground test, diagnostics to the host, the outbox kept by the host (or in
 // the page's storage without one), and the cached account on screen before the first paint.
-import { SupabaseAdapter, type SupabaseConnection } from '@korvella/core';
+import { SupabaseAdapter, type Adapter, type SupabaseConnection } from '@korvella/core';
 import { TaskStore, type AttachmentStorage, type Clock, type DiagSink, type KeyValueStorage, type OutboxStorage, type SnapshotCache } from '@korvella/core';
 import type { BridgeApi } from '../../../../bridge';
 import { readKey } from './pageStorage';
@@ -56,6 +56,8 @@ export interface StoreSetupDeps {
   cache: SnapshotCache;
   clock?: Clock;
   foreground?: () => boolean;
+  /** The backend adapter for the connection; the real one unless a test passes another. */
+  adapterFor?: (connection: SupabaseConnection) => Adapter;
   /** Attachment queue and spool for the user; without one, adding images is refused. */
   attachmentStorage?: (userId: string) => AttachmentStorage | undefined;
 }
@@ -68,7 +70,7 @@ export interface WorkspaceStore {
 /** Creates and hydrates the store; nothing here waits, so cached tasks show at the first paint. */
 export function buildWorkspaceStore(connection: SupabaseConnection, deps: StoreSetupDeps): WorkspaceStore {
   const userId = workspaceUserId(connection);
-  const adapter = new SupabaseAdapter(connection);
+  const adapter = deps.adapterFor ? deps.adapterFor(connection) : new SupabaseAdapter(connection);
   const store = new TaskStore(
     adapter,
     deps.clock,

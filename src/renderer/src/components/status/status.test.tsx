@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { StoreStatus } from '@korvella/core';
+import { StatusBar, statusBarStatus, SyncButton, syncButtonLabel, syncButtonTooltip } from '.';
+import type { ManualSyncState } from '../../hooks/useManualSync';
+
+afterEach(cleanup);
+
+describe('status bar', () => {
+  it.each<[string, StoreStatus, boolean, string | null, string | null]>([
+    // unreachable backend and no task at all
+    ['offline', 'offline', false, null, '无法连接后端'],
+    // offline wins over an error
+    ['offline with an error', 'offline', true, '保存失败', '无法连接后端'],
+    // a write error to acknowledge
+    ['error', 'ready', true, '重命名失败：x', '重命名失败：x'],
+    // nothing while loading, even when stale
+    ['loading', 'loading', true, null, null],
+    // a connection that stays lost
+    ['stale', 'ready', true, null, '连接已断开，正在重连…'],
+    ['quiet', 'ready', false, null, null],
+  ])('%s', (_label, status, stale, lastError, shown) => {
+    const { container } = render(<StatusBar status={status} stale={stale} lastError={lastError} onRetry={vi.fn()} onDismiss={vi.fn()} />);
+    expect(container.querySelector('.k-bar__text')?.textContent ?? null).toBe(shown);
+  });
+
+  it('an offline store that still shows tasks is given "ready"', () => {
+    expect(statusBarStatus('offline', 3)).toBe('ready');
+    expect(statusBarStatus('offline', 0)).toBe('offline');
+    expect(statusBarStatus('loading', 0)).toBe('loading');
+  });
+
+  it('retry starts the store again; 知道了 dismisses the error', () => {
+    const onRetry = vi.fn();
+    const onDismiss = vi.fn();
+    render(<StatusBar status="offline" stale={false} lastError={null} onRetry={onRetry} onDismiss={onDismiss} />);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(onRetry).toHaveBeenCalledOnce();
+    cleanup();
+    render(<StatusBar status="ready" stale={false} lastError="x" onRetry={onRetry} onDismiss={onDismiss} />);
+    fireEvent.click(screen.getByRole('button', { name: '知道了' }));
+    expect(onDismiss).toHaveBeenCalledOnce();
+  });
+});
+
+describe('sync button', () => {
+  it.each<[ManualSyncState, boolean, string]>([
+    ['loading', false, '同步中…'],
+    ['error', false, '重试同步'],
+    ['success', true, '已校准 · 待上传'],
+    ['success', false, '已同步'],
+    ['idle', true, '同步'],
+  ])('%s (pending %s) reads %s', (state, pending, label) => {
+    expect(syncButtonLabel(state, pending)).toBe(label);
+  });
+
+  it('tooltip: label, message or the default, then the shortcuts', () => {
+    expect(syncButtonTooltip('同步', '')).toBe('同步：校准全部任务正文与状态 (⌘R / Ctrl+R)');
+    expect(syncButtonTooltip('已校准 · 待上传', '已校准服务器内容，仍有 2 条本地任务待上传')).toBe(
+      '已校准 · 待上传：已校准服务器内容，仍有 2 条本地任务待上传 (⌘R / Ctrl+R)',
+    );
+  });
+
+  it('is named 立即同步, announces its shortcuts and is busy and disabled while loading', () => {
+    const onSync = vi.fn();
+    render(<SyncButton state="loading" message="" pending={false} onSync={onSync} />);
+    const button = screen.getByRole('button', { name: '立即同步' }) as HTMLButtonElement;
+    expect(button.getAttribute('aria-keyshortcuts')).toBe('Meta+R Control+R');
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.disabled).toBe(true);
+    expect(screen.getByRole('status').textContent).toBe('同步中…');
+  });
+});
