@@ -16,6 +16,6 @@ export function hostPaths(root: string): HostPaths {
     resources: path.join(root, 'resources'),
     home: path.join(root, 'home'),
     preload: path.join(root, 'app/out/preload/index.cjs'),
-    rendererRoot: path.join(root, 'app/out/renderer'),
+    rendererRoot: path.join(root, 'app/dist/renderer'),
   };
 }

@@ -1,0 +1,41 @@
+#!/usr/bin/env node
+// Bundles the Host process and the preload for Electron:
+//   src/main/index.ts    -> out/main/index.cjs
+//   src/preload/index.ts -> out/preload/index.cjs  (sandboxed: it may only require "electron")
+// The shared core is bundled in; Electron and the runtime dependencies that electron-builder
+// ships in node_modules stay outside.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+const runtimeDependencies = Object.keys(pkg.dependencies ?? {});
+
+const common = {
+  absWorkingDir: ROOT,
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  sourcemap: true,
+  logLevel: 'warning',
+};
+
+await Promise.all([
+  build({
+    ...common,
+    entryPoints: ['src/main/index.ts'],
+    outfile: 'out/main/index.cjs',
+    external: ['electron', ...runtimeDependencies],
+  }),
+  build({
+    ...common,
+    entryPoints: ['src/preload/index.ts'],
+    outfile: 'out/preload/index.cjs',
+    external: ['electron'],
+  }),
+]);
+
+process.stdout.write('host built: out/main/index.cjs, out/preload/index.cjs\n');

@@ -1,0 +1,57 @@
+// HostWindow on a real BrowserWindow.
+import { BrowserWindow, Menu } from 'electron';
+import type { HostWindow, WindowSpec } from '../platform';
+
+const wrappers = new WeakMap<BrowserWindow, HostWindow>();
+
+export function wrapWindow(win: BrowserWindow): HostWindow {
+  const known = wrappers.get(win);
+  if (known) return known;
+  const contents = win.webContents;
+  const wrapper: HostWindow = {
+    id: win.id,
+    isDestroyed: () => win.isDestroyed(),
+    isVisible: () => win.isVisible(),
+    isMinimized: () => win.isMinimized(),
+    show: () => win.show(),
+    hide: () => win.hide(),
+    focus: () => win.focus(),
+    restore: () => win.restore(),
+    toggleDevTools: () => contents.toggleDevTools(),
+    send: (channel, ...args) => contents.send(channel, ...args),
+    loadURL: (url) => win.loadURL(url),
+    onReadyToShow: (listener) => void win.once('ready-to-show', listener),
+    onClose: (listener) => void win.on('close', (event) => listener(event)),
+    onWindowOpen: (listener) =>
+      contents.setWindowOpenHandler(({ url }) => {
+        listener(url);
+        return { action: 'deny' };
+      }),
+    onWillNavigate: (listener) => void contents.on('will-navigate', (event) => listener(event, event.url)),
+    onContextMenu: (listener) =>
+      void contents.on('context-menu', (_event, params) =>
+        listener({ x: params.x, y: params.y, mediaType: params.mediaType, hasImageContents: params.hasImageContents }),
+      ),
+    onBeforeInput: (listener) =>
+      void contents.on('before-input-event', (event, input) =>
+        listener(event, {
+          type: input.type,
+          code: input.code,
+          key: input.key,
+          meta: input.meta,
+          control: input.control,
+          shift: input.shift,
+          alt: input.alt,
+          isAutoRepeat: input.isAutoRepeat,
+        }),
+      ),
+    popupMenu: (items) => Menu.buildFromTemplate(items.map((item) => ({ label: item.label, click: item.click }))).popup({ window: win }),
+    copyImageAt: (x, y) => contents.copyImageAt(x, y),
+  };
+  wrappers.set(win, wrapper);
+  return wrapper;
+}
+
+export function createBrowserWindow(spec: WindowSpec): HostWindow {
+  return wrapWindow(new BrowserWindow({ ...spec, webPreferences: { ...spec.webPreferences } }));
+}
