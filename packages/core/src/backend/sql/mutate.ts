@@ -1,5 +1,15 @@
 import { GUARDED_TABLES, MUTABLE_TABLES, sqlTextArray } from './names';
 
+// Body values as typed expressions over the one parameter $2 (JSON null is SQL null), for the
+// columns the body names, in column order.
+const BODY_LISTS = `    select string_agg(quote_ident(c), ', ' order by n),
+           string_agg(case when ty in ('json', 'jsonb') then format('nullif($2 -> %L, %L::jsonb)', c, 'null')
+                           else format('($2 ->> %L)::%s', c, ty) end, ', ' order by n)
+      into v_names, v_values
+      from unnest(v_cols, v_types) with ordinality as u(c, ty, n)
+     where p_body ? c;
+`;
+
 /**
  * ko_mutate: the one write path for a single record. Runs with its owner's rights (which bypass
  * row-level security), so every statement filters by the caller's user id. Dynamic SQL is built
@@ -21,12 +31,13 @@ declare
   v_uid uuid := auth.uid();
   v_guarded boolean;
   v_cols text[];
+  v_types text[];
   v_bad text;
   v_old jsonb;
   v_row jsonb;
   v_task text;
   v_size bigint;
-  v_set text;
+  v_found boolean;
   v_names text;
   v_values text;
 begin
@@ -44,7 +55,8 @@ begin
     raise exception using errcode = '42501', message = 'server-managed field';
   end if;
 
-  select array_agg(a.attname::text order by a.attnum) into v_cols
+  select array_agg(a.attname::text order by a.attnum), array_agg(format_type(a.atttypid, a.atttypmod) order by a.attnum)
+    into v_cols, v_types
     from pg_attribute a
    where a.attrelid = format('public.%I', p_table)::regclass and a.attnum > 0 and not a.attisdropped;
   select k into v_bad from jsonb_object_keys(p_body) as k where not (k = any (v_cols)) limit 1;
@@ -53,11 +65,42 @@ begin
   end if;
 
   v_guarded := p_table = any (${sqlTextArray(GUARDED_TABLES)});
-
   -- Taken before any row lock: a device saving the current default engine while another device
   -- makes a different one the default would otherwise wait on each other in opposite order.
   if p_table = 'ai_engines' and p_action <> 'delete' and p_body -> 'is_default' = 'true'::jsonb then
     perform pg_advisory_xact_lock(hashtextextended(v_uid::text, 0));
+  end if;
+
+  -- Core records: one statement that finds, checks the revision and writes; the row lock it takes
+  -- orders concurrent writers, and a row it did not touch is told apart afterwards.
+  if v_guarded and p_table <> 'attachments' and p_action <> 'create' then
+${BODY_LISTS}    if p_action = 'update' and p_rev is not null then
+      execute format(
+        'update public.%I as t set (%s) = row(%s) where t.owner = $1 and t.id = $3 and t.rev = $4 returning to_jsonb(t)',
+        p_table, coalesce(v_names || ', ', '') || 'updated, rev', coalesce(v_values || ', ', '') || 'now(), t.rev + 1')
+        into v_row using v_uid, p_body, p_id, p_rev;
+    elsif p_action = 'delete' then
+      execute format(
+        'delete from public.%I as t where t.owner = $1 and t.id = $2 and ($3::integer is null or t.rev = $3) returning to_jsonb(t)',
+        p_table)
+        into v_row using v_uid, p_id, p_rev;
+    end if;
+    if v_row is null then
+      execute format('select exists (select 1 from public.%I t where t.owner = $1 and t.id = $2)', p_table)
+         into v_found using v_uid, p_id;
+      if not v_found then
+        raise exception using errcode = 'PT404', message = 'record not found',
+          detail = jsonb_build_object('collection', p_table, 'id', p_id)::text;
+      end if;
+      raise exception using errcode = 'PT409', message = 'stale write',
+        detail = jsonb_build_object('collection', p_table, 'id', p_id)::text;
+    end if;
+    if p_action = 'delete' then
+      insert into public.deleted_records as d (owner, collection, id, updated)
+      values (v_uid, p_table, p_id, now())
+      on conflict (owner, collection, id) do update set updated = now();
+    end if;
+    return v_row;
   end if;
 
   if p_action <> 'create' then
@@ -126,28 +169,20 @@ begin
        and e.id is distinct from (case when p_action = 'create' then p_body ->> 'id' else p_id end);
   end if;
 
+${BODY_LISTS}
   if p_action = 'create' then
-    select string_agg(quote_ident(c), ', ' order by n), string_agg('r.' || quote_ident(c), ', ' order by n)
-      into v_names, v_values
-      from unnest(v_cols) with ordinality as u(c, n)
-     where p_body ? c;
-    execute format(
-      'insert into public.%I as t (owner%s) select $1%s from jsonb_populate_record(null::public.%I, $2) r '
-      'returning to_jsonb(t)',
-      p_table, coalesce(', ' || v_names, ''), coalesce(', ' || v_values, ''), p_table)
+    execute format('insert into public.%I as t (owner%s) values ($1%s) returning to_jsonb(t)',
+                   p_table, coalesce(', ' || v_names, ''), coalesce(', ' || v_values, ''))
       into v_row using v_uid, p_body;
     delete from public.deleted_records d
      where d.owner = v_uid and d.collection = p_table and d.id = v_row ->> 'id';
     return v_row;
   end if;
 
-  select string_agg(format('%1$I = r.%1$I', c), ', ' order by n) into v_set
-    from unnest(v_cols) with ordinality as u(c, n)
-   where p_body ? c;
-  execute format(
-    'update public.%I as t set %supdated = now()%s from jsonb_populate_record(null::public.%I, $2) r '
-    'where t.owner = $1 and t.id = $3 returning to_jsonb(t)',
-    p_table, coalesce(v_set || ', ', ''), case when v_guarded then ', rev = t.rev + 1' else '' end, p_table)
+  execute format('update public.%I as t set (%s) = row(%s) where t.owner = $1 and t.id = $3 returning to_jsonb(t)',
+                 p_table,
+                 coalesce(v_names || ', ', '') || case when v_guarded then 'updated, rev' else 'updated' end,
+                 coalesce(v_values || ', ', '') || case when v_guarded then 'now(), t.rev + 1' else 'now()' end)
     into v_row using v_uid, p_body, p_id;
   return v_row;
 end
