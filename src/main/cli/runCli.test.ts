@@ -1,5 +1,5 @@
 // The runner against real small programs standing in for the model tools, in a temporary home.
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { GrokAccountPool } from '@korvella/core/node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -84,19 +84,29 @@ describe('a run', () => {
   });
 
   it('ends a run at the time-out, including what the tool started', async () => {
-    const marker = path.join(temp.dir, 'grandchild-alive');
+    const pidFile = path.join(temp.dir, 'grandchild.pid');
     tool(
       '.local/bin/claude',
       `const { spawn } = require('child_process');
-spawn(process.execPath, ['-e', "setTimeout(() => require('fs').writeFileSync(process.argv[1], 'x'), 1500)", ${JSON.stringify(marker)}], { stdio: 'ignore' });
-process.stdout.write('started');
+const fs = require('fs');
+spawn(process.execPath, ['-e', "require('fs').writeFileSync(process.argv[1], String(process.pid)); setInterval(() => {}, 1000)", ${JSON.stringify(pidFile)}], { stdio: 'ignore' });
+const wait = setInterval(() => { if (fs.existsSync(${JSON.stringify(pidFile)})) { clearInterval(wait); process.stdout.write('started'); } }, 10);
 setInterval(() => {}, 1000);`,
     );
-    const outcome = await execCli('claude', 'p', {}, { home, hostEnv: {}, timeoutMs: 300, killGraceMs: 100 });
+    const outcome = await execCli('claude', 'p', {}, { home, hostEnv: {}, timeoutMs: 2_000, killGraceMs: 200 });
+    expect(outcome.error?.message).toBe('timed out after 2000 ms');
     expect(outcome.stdout).toBe('started');
-    expect(outcome.error?.message).toBe('timed out after 300 ms');
-    await new Promise((resolve) => setTimeout(resolve, 1700));
-    expect(existsSync(marker)).toBe(false);
+    const grandchild = Number(readFileSync(pidFile, 'utf8'));
+    const alive = () => {
+      try {
+        process.kill(grandchild, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (let i = 0; i < 100 && alive(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(alive()).toBe(false);
   });
 
   it('ends a run that ignores the polite signal', async () => {
