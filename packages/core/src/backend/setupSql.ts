@@ -32,4 +32,4 @@ export const SETUP_STEPS: readonly string[] = [
 ];
 
 /** The whole setup script, as the setup screen copies it and the local backend applies it. */
-export const SETUP_SQL: string = `${HEADER}\nbegin;\n-- Notices of the form "already exists, skipping" are expected on every later run.\nset local client_min_messages = warning;\n${SETUP_STEPS.join('\n')}\ncommit;\n`;
+export const SETUP_SQL: string = `${HEADER}\nbegin;\n-- Later runs skip what exists; only warnings reach the editor.\nset local client_min_messages = warning;\n${SETUP_STEPS.join('\n')}\ncommit;\n`;
