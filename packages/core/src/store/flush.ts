@@ -42,7 +42,7 @@ async function runFlush(store: TaskStore, gen: number): Promise<void> {
       if (gen !== store.lifeGen) return;
       let result: Delivery;
       try {
-        result = await deliver(store, entry, gen);
+        result = await flushOne(store, entry, gen);
       } catch {
         result = 'network';
       }
@@ -67,7 +67,7 @@ export function scheduleFlushRetry(store: TaskStore): void {
   }, OUTBOX_RETRY_MS);
 }
 
-async function deliver(store: TaskStore, entry: OutboxEntry, gen: number): Promise<Delivery> {
+async function flushOne(store: TaskStore, entry: OutboxEntry, gen: number): Promise<Delivery> {
   // The version and the patch as they were when this delivery began; later edits go next pass.
   const version = entry.version;
   const patch = entry.patch;
