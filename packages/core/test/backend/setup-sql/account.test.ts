@@ -2,17 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   asCaller, call, callOn, createUser, failure, lockWaiters, mutate, openCall, passwordClaims, type Claims, type TestUser,
 } from './callers';
-import { startTestCluster, type ProjectDb, type TestCluster } from './harness';
+import { openProjects, type ProjectDb, type Projects } from './harness';
 import { newId, seedAccount } from './seed';
 
-let cluster: TestCluster;
+let projects: Projects;
 let db: ProjectDb;
 
 beforeAll(async () => {
-  cluster = await startTestCluster();
-  db = await cluster.project({ setup: true });
+  projects = openProjects();
+  db = await projects.project({ setup: true });
 });
-afterAll(() => cluster?.close());
+afterAll(() => projects?.close());
 
 const DELETING = { code: 'PT409', message: 'Account deletion in progress' };
 const begin = (claims: Claims) => call(db.postgres, claims, 'ko_begin_account_deletion');

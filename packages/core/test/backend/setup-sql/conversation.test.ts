@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, failure, mutate, type TestUser } from './callers';
-import { startTestCluster, type ProjectDb, type TestCluster } from './harness';
+import { openProjects, type ProjectDb, type Projects } from './harness';
 import { newId } from './seed';
 
-let cluster: TestCluster;
+let projects: Projects;
 let db: ProjectDb;
 
 beforeAll(async () => {
-  cluster = await startTestCluster();
-  db = await cluster.project({ setup: true });
+  projects = openProjects();
+  db = await projects.project({ setup: true });
 });
-afterAll(() => cluster?.close());
+afterAll(() => projects?.close());
 
 const WORKER = 'worker-0001';
 const RECOVERY = '执行连接中断，已保留对话。请点继续；AI 会先核查上一步结果，避免重复操作。';

@@ -1,79 +1,54 @@
-// Database access for the setup-script tests: the real PostgreSQL of the local backend, the script
-// applied as `postgres`, and calls made as signed-in users (role `authenticated` with their JWT
-// claims set for the transaction, exactly as the REST layer does).
-import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
-import { bootstrapDatabase, ensureRoles } from '../../../../local-supabase/src/bootstrap/index';
-import { startCluster, type Cluster } from '../../../../local-supabase/src/cluster';
+// Projects for the setup-script tests: each one a local backend (real PostgreSQL, bootstrapped
+// like a fresh hosted project, with HTTP on loopback) in the shared test cluster. Superuser and
+// `postgres` pools give the tests the administrator's view and the SQL editor's.
 import { SETUP_SQL } from '../../../src/backend/setupSql';
+import { startTestBackend, type LocalSupabase } from 'local-supabase/testing';
+import pg from 'pg';
 
 export interface ProjectDb {
   name: string;
-  /** Superuser: fixtures and faults that a project owner could not cause from the SQL editor. */
+  backend: LocalSupabase;
+  /** Superuser: fixtures and faults a project owner could not cause from the SQL editor. */
   admin: pg.Pool;
   /** The SQL editor's role. */
   postgres: pg.Pool;
 }
 
-export interface TestCluster {
-  /** A new database shaped like a fresh hosted project; with `setup`, the script already applied. */
+export interface Projects {
+  /** A fresh project; with `setup`, the script already applied as `postgres`. */
   project(opts?: { setup?: boolean }): Promise<ProjectDb>;
   close(): Promise<void>;
 }
 
-const POSTGRES_PASSWORD = randomUUID();
-
-export async function startTestCluster(): Promise<TestCluster> {
-  const parent = await mkdtemp(path.join(os.tmpdir(), 'korvella-setup-sql-'));
-  const cluster: Cluster = await startCluster({
-    dir: path.join(parent, 'data'),
-    adminPassword: randomUUID(),
-    ephemeral: true,
-    maxConnections: 100,
-  });
-  const pools: pg.Pool[] = [];
-  const bootstrapClient = new pg.Client({ connectionString: cluster.adminUrl('postgres') });
-  await bootstrapClient.connect();
-  await ensureRoles(bootstrapClient, { authenticator: randomUUID(), postgres: POSTGRES_PASSWORD });
-  let count = 0;
-
+/** The projects of one test file, all stopped by `close`. */
+export function openProjects(): Projects {
+  const open: { backend: LocalSupabase; pools: pg.Pool[] }[] = [];
   const pool = (url: string) => {
-    const p = new pg.Pool({ connectionString: url, max: 8 });
+    const p = new pg.Pool({ connectionString: url, max: 10 });
     p.on('error', () => {});
-    pools.push(p);
     return p;
   };
-
   return {
     async project(opts = {}) {
-      const name = `project_${++count}`;
-      await bootstrapClient.query(`create database ${name}`);
-      const admin = pool(cluster.adminUrl(name));
-      const c = await admin.connect();
-      try {
-        await bootstrapDatabase(c, name);
-      } finally {
-        c.release();
-      }
-      const postgres = pool(
-        `postgres://postgres:${encodeURIComponent(POSTGRES_PASSWORD)}@127.0.0.1:${cluster.port}/${name}`,
-      );
-      if (opts.setup) await applySetup(postgres);
-      return { name, admin, postgres };
+      const backend = await startTestBackend(opts.setup ? { setupSql: SETUP_SQL } : {});
+      const admin = pool(backend.adminDatabaseUrl);
+      const postgres = pool(backend.databaseUrl);
+      open.push({ backend, pools: [admin, postgres] });
+      const name = decodeURIComponent(new URL(backend.databaseUrl).pathname.slice(1));
+      return { name, backend, admin, postgres };
     },
     async close() {
-      await Promise.allSettled(pools.map((p) => p.end()));
-      await bootstrapClient.end().catch(() => {});
-      await cluster.stop();
-      await rm(parent, { recursive: true, force: true });
+      await Promise.allSettled(
+        open.map(async ({ backend, pools }) => {
+          await Promise.allSettled(pools.map((p) => p.end()));
+          await backend.stop();
+        }),
+      );
     },
   };
 }
 
-/** Applies the script as the SQL editor does: one request, as `postgres`. */
+/** Applies a script as the SQL editor does: one request, as `postgres`. */
 export async function applySetup(postgres: pg.Pool, sql: string = SETUP_SQL): Promise<void> {
   const c = await postgres.connect();
   try {

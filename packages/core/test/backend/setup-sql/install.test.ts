@@ -3,17 +3,17 @@ import { SETUP_SQL } from '../../../src/backend/setupSql';
 import { asCaller, call, callOn, createUser, failure, mutate } from './callers';
 import { fingerprint } from './fingerprint';
 import { OLDER_INSTALL_SQL } from './fixtures/olderInstall';
-import { applySetup, startTestCluster, type ProjectDb, type TestCluster } from './harness';
+import { applySetup, openProjects, type ProjectDb, type Projects } from './harness';
 import { seedAccount } from './seed';
 
-let cluster: TestCluster;
+let projects: Projects;
 let fresh: ProjectDb;
 
 beforeAll(async () => {
-  cluster = await startTestCluster();
-  fresh = await cluster.project({ setup: true });
+  projects = openProjects();
+  fresh = await projects.project({ setup: true });
 });
-afterAll(() => cluster?.close());
+afterAll(() => projects?.close());
 
 /** Applies a change as the superuser, reads the status as the anonymous key, and undoes the change. */
 async function statusAfter(db: ProjectDb, change: string) {
@@ -75,7 +75,7 @@ describe('a fresh install', () => {
   });
 
   it('keeps nothing of an aborted run: the script is one transaction', async () => {
-    const db = await cluster.project();
+    const db = await projects.project();
     const broken = SETUP_SQL.replace(/commit;\s*$/, 'select 1 / 0;\ncommit;');
     expect((await failure(applySetup(db.postgres, broken))).code).toBe('22012');
     const { rows } = await db.admin.query(
@@ -87,7 +87,7 @@ describe('a fresh install', () => {
 
 describe('running the script again', () => {
   it('changes no definition, right or row, not even to the same values', async () => {
-    const db = await cluster.project({ setup: true });
+    const db = await projects.project({ setup: true });
     await seedAccount(db, await createUser(db));
     await seedAccount(db, await createUser(db));
     const before = await fingerprint(db.admin);
@@ -97,7 +97,7 @@ describe('running the script again', () => {
   });
 
   it('restores removed rights, policies, triggers and functions', async () => {
-    const db = await cluster.project({ setup: true });
+    const db = await projects.project({ setup: true });
     await db.admin.query(`
       grant insert, update on public.tasks to authenticated;
       grant select on public.plans to anon;
@@ -118,7 +118,7 @@ describe('running the script again', () => {
 
 describe('upgrading an install made by an older version', () => {
   it('numbers the tasks in creation order, raises their rev by one and keeps every row', async () => {
-    const db = await cluster.project();
+    const db = await projects.project();
     await applySetup(db.postgres, OLDER_INSTALL_SQL);
     const alice = await createUser(db);
     const bob = await createUser(db);
@@ -171,7 +171,7 @@ describe('upgrading an install made by an older version', () => {
   });
 
   it('gives signed-in users the new functions right away', async () => {
-    const db = await cluster.project();
+    const db = await projects.project();
     await applySetup(db.postgres, OLDER_INSTALL_SQL);
     await applySetup(db.postgres);
     const user = await createUser(db);

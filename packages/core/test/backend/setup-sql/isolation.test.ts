@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_TABLES, CONVERSATION_TABLES, MUTABLE_TABLES } from '../../../src/backend/sql/names';
 import { asCaller, call, createUser, failure, mutate, type TestUser } from './callers';
-import { startTestCluster, type ProjectDb, type TestCluster } from './harness';
+import { openProjects, type ProjectDb, type Projects } from './harness';
 import { seedAccount } from './seed';
 
-let cluster: TestCluster;
+let projects: Projects;
 let db: ProjectDb;
 let alice: TestUser;
 let bob: TestUser;
@@ -12,8 +12,8 @@ let bob: TestUser;
 const ids = new Map<string, string>();
 
 beforeAll(async () => {
-  cluster = await startTestCluster();
-  db = await cluster.project({ setup: true });
+  projects = openProjects();
+  db = await projects.project({ setup: true });
   alice = await createUser(db);
   bob = await createUser(db);
   await seedAccount(db, alice);
@@ -24,7 +24,7 @@ beforeAll(async () => {
     ids.set(t, rows[0].id);
   }
 });
-afterAll(() => cluster?.close());
+afterAll(() => projects?.close());
 
 const TABLES = [...ACCOUNT_TABLES, ...CONVERSATION_TABLES];
 

@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, failure, lockWaiters, mutate, openCall, serverError, type TestUser } from './callers';
-import { startTestCluster, type ProjectDb, type TestCluster } from './harness';
+import { openProjects, type ProjectDb, type Projects } from './harness';
 import { newId, storeObject } from './seed';
 
-let cluster: TestCluster;
+let projects: Projects;
 let db: ProjectDb;
 let alice: TestUser;
 
 beforeAll(async () => {
-  cluster = await startTestCluster();
-  db = await cluster.project({ setup: true });
+  projects = openProjects();
+  db = await projects.project({ setup: true });
   alice = await createUser(db);
 });
-afterAll(() => cluster?.close());
+afterAll(() => projects?.close());
 
 const newTask = (user: TestUser, body: Record<string, unknown> = {}) =>
   mutate(db, user, 'tasks', 'create', { body: { id: newId('t'), title: '任务', ...body } });
