@@ -87,7 +87,7 @@ describe('ko_batch', () => {
   ])('passes on %s with the step’s table and id in the details', async (_label, step, code, collection) => {
     const user = await createUser(db);
     const first = await newTask(user);
-    const failing = await step(user);
+    const failing: { id?: string; body?: { id?: string } } = await step(user);
     const err = await failure(batch(user, [{ kind: 'patchTask', id: first.id, rev: 1, patch: { title: '先改' } }, failing]));
     expect(err.code).toBe(code);
     expect(err.details).toMatchObject({ collection, id: failing.id ?? failing.body?.id });
