@@ -8,7 +8,7 @@ export { isPermanentFlushError } from './flush';
 export { projectEntry, parseOutboxEntry } from './outbox';
 export { prepareCreate } from './create';
 export { preparePatch } from './update';
-export { overlaySettings, withViewPrefs, mergeLocalViews, VIEWS_PREF_KEY } from './prefs';
+export { overlaySettings, withViewPrefs, mergeLocalViews } from './prefs';
 export {
   createSnapshotCache,
   cacheDataOf,

@@ -4,13 +4,11 @@ import { ConflictError, UniqueViolationError } from '../backend';
 import { setCalendarZone } from '../dates';
 import { normalizeSettings, SETTINGS_KEY, type Pref, type Settings } from '../records';
 import { S } from '../text';
-import { isDefaultPrefs, normalizePrefs, normalizeViewPrefsMap, type ViewPrefs } from '../views';
+import { isDefaultPrefs, normalizePrefs, normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefs } from '../views';
 import { STORE_NOT_READY } from './constants';
 import type { TaskStore } from './taskStore';
 import type { ViewPrefsMap } from './types';
 import { describeWriteError } from './writeErrors';
-
-export const VIEWS_PREF_KEY = 'views';
 
 export function getPref(store: TaskStore, key: string): Pref | undefined {
   for (const pref of store.prefs.values()) if (pref.key === key) return pref;
@@ -28,7 +26,7 @@ export function applySettings(store: TaskStore): void {
 
 /** The per-view map, rebuilt only when the "views" record's id or rev changes. */
 export function viewPrefsOf(store: TaskStore): ViewPrefsMap {
-  const pref = getPref(store, VIEWS_PREF_KEY);
+  const pref = getPref(store, VIEW_PREFS_KEY);
   const key = pref ? `${pref.id}:${pref.rev}` : '';
   if (!store.viewPrefsCache || store.viewPrefsCache.key !== key) {
     store.viewPrefsCache = { key, map: normalizeViewPrefsMap(pref?.value) };
@@ -91,7 +89,7 @@ export function withViewPrefs(raw: unknown, view: string, prefs: ViewPrefs): Vie
 }
 
 export async function setViewPrefs(store: TaskStore, view: string, prefs: ViewPrefs): Promise<Pref> {
-  return setPrefWith(store, VIEWS_PREF_KEY, (raw) => withViewPrefs(raw, view, prefs));
+  return setPrefWith(store, VIEW_PREFS_KEY, (raw) => withViewPrefs(raw, view, prefs));
 }
 
 /** The account map plus the local views it lacks; null when the local map adds nothing. */
@@ -114,6 +112,6 @@ export function mergeLocalViews(raw: unknown, local: ViewPrefsMap): ViewPrefsMap
  */
 export async function adoptViewPrefs(store: TaskStore, local: unknown): Promise<Pref | null> {
   const localMap = normalizeViewPrefsMap(local);
-  if (!mergeLocalViews(getPref(store, VIEWS_PREF_KEY)?.value, localMap)) return null;
-  return setPrefWith(store, VIEWS_PREF_KEY, (raw) => mergeLocalViews(raw, localMap) ?? normalizeViewPrefsMap(raw));
+  if (!mergeLocalViews(getPref(store, VIEW_PREFS_KEY)?.value, localMap)) return null;
+  return setPrefWith(store, VIEW_PREFS_KEY, (raw) => mergeLocalViews(raw, localMap) ?? normalizeViewPrefsMap(raw));
 }
