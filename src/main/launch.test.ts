@@ -90,7 +90,7 @@ describe('the main window', () => {
   it('is created hidden with the fixed size, security settings and the light or dark background', async () => {
     const light = await launch();
     const window = light.platform.windowsList[0];
-    expect(window.spec).toMatchObject({
+    expect(window.options).toMatchObject({
       width: 1120,
       height: 760,
       minWidth: 820,
@@ -101,7 +101,7 @@ describe('the main window', () => {
       backgroundColor: LIGHT_BACKGROUND,
       webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true },
     });
-    expect(window.spec.webPreferences.preload).toBe(light.paths.preload);
+    expect(window.options.webPreferences.preload).toBe(light.paths.preload);
     expect(window.loaded).toEqual([PACKAGED_PAGE_URL]);
     expect(window.visible).toBe(false);
     window.firstPaint();
@@ -109,7 +109,7 @@ describe('the main window', () => {
     light.cleanup();
 
     const dark = await launch({ before: (p) => (p.dark = true) });
-    expect(dark.platform.windowsList[0].spec.backgroundColor).toBe(DARK_BACKGROUND);
+    expect(dark.platform.windowsList[0].options.backgroundColor).toBe(DARK_BACKGROUND);
   });
 
   it('loads the development server in a development build', async () => {

@@ -35,7 +35,7 @@ export interface PopupItem {
 }
 
 /** Options the host creates its one kind of window with. */
-export interface WindowSpec {
+export interface WindowOptions {
   width: number;
   height: number;
   minWidth: number;
@@ -98,7 +98,7 @@ export interface AppLifecycle {
 }
 
 export interface Windows {
-  create(spec: WindowSpec): HostWindow;
+  create(options: WindowOptions): HostWindow;
   /** Open windows in creation order. */
   all(): HostWindow[];
   byId(id: number): HostWindow | undefined;

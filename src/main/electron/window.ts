@@ -1,6 +1,6 @@
 // HostWindow on a real BrowserWindow.
 import { BrowserWindow, Menu } from 'electron';
-import type { HostWindow, WindowSpec } from '../platform';
+import type { HostWindow, WindowOptions } from '../platform';
 
 const wrappers = new WeakMap<BrowserWindow, HostWindow>();
 
@@ -52,6 +52,6 @@ export function wrapWindow(win: BrowserWindow): HostWindow {
   return wrapper;
 }
 
-export function createBrowserWindow(spec: WindowSpec): HostWindow {
-  return wrapWindow(new BrowserWindow({ ...spec, webPreferences: { ...spec.webPreferences } }));
+export function createBrowserWindow(options: WindowOptions): HostWindow {
+  return wrapWindow(new BrowserWindow({ ...options, webPreferences: { ...options.webPreferences } }));
 }

@@ -12,7 +12,7 @@ import type {
   UpdateCheck,
   UpdateLogger,
   UpdateMechanism,
-  WindowSpec,
+  WindowOptions,
 } from '../platform';
 
 type Listener<A extends unknown[] = []> = (...args: A) => void;
@@ -46,7 +46,7 @@ export class FakeWindow implements HostWindow {
 
   constructor(
     readonly id: number,
-    readonly spec: WindowSpec,
+    readonly options: WindowOptions,
     private readonly owner: FakePlatform,
   ) {}
 
@@ -217,8 +217,8 @@ export class FakePlatform implements Platform {
   };
 
   readonly windows = {
-    create: (spec: WindowSpec) => {
-      const window = new FakeWindow(this.nextId++, spec, this);
+    create: (options: WindowOptions) => {
+      const window = new FakeWindow(this.nextId++, options, this);
       this.windowsList.push(window);
       this.log.push(`windows.create ${window.id}`);
       for (const l of this.listeners.windowCreated) l(window);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers, type HostPaths, type HostState } from '../context';
 import { FakePlatform, FakeUpdateMechanism, FakeWindow } from '../test/fakePlatform';
 import { hostPaths, tempDir } from '../test/tempDir';
-import { mainWindowSpec, SILENT_RELAUNCH_MARKER } from '../window/createWindow';
+import { mainWindowOptions, SILENT_RELAUNCH_MARKER } from '../window/createWindow';
 import { postUpdateNotice } from './postUpdateNotice';
 import { Updater } from './updater';
 
@@ -23,7 +23,7 @@ beforeEach(() => {
   for (const dir of [paths.userData, paths.resources]) mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(paths.resources, 'app-update.yml'), 'provider: generic\nurl: http://127.0.0.1:1/feed\n');
   platform = new FakePlatform('darwin', true, '1.2.0');
-  window = platform.windows.create(mainWindowSpec(false, paths.preload)) as FakeWindow;
+  window = platform.windows.create(mainWindowOptions(false, paths.preload)) as FakeWindow;
   window.show();
   state = { quitting: false };
   warnings = [];

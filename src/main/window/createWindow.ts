@@ -2,7 +2,7 @@
 import { existsSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import type { HostPaths, HostState } from '../context';
-import type { HostWindow, Platform, WindowSpec } from '../platform';
+import type { HostWindow, Platform, WindowOptions } from '../platform';
 import { browserUrlFor } from '../security/urls';
 import { COPY_IMAGE_LABEL, wantsImageMenu } from './contextMenu';
 
@@ -20,7 +20,7 @@ export interface WindowContext {
   pageUrl: string;
 }
 
-export function mainWindowSpec(prefersDark: boolean, preload: string): WindowSpec {
+export function mainWindowOptions(prefersDark: boolean, preload: string): WindowOptions {
   return {
     width: 1120,
     height: 760,
@@ -55,7 +55,7 @@ export function takeHiddenStart(userData: string): boolean {
 export function createWindow(ctx: WindowContext): HostWindow {
   const { platform, state, paths } = ctx;
   const startHidden = takeHiddenStart(paths.userData);
-  const window = platform.windows.create(mainWindowSpec(platform.theme.prefersDark(), paths.preload));
+  const window = platform.windows.create(mainWindowOptions(platform.theme.prefersDark(), paths.preload));
 
   window.onReadyToShow(() => {
     if (!startHidden) window.show();
