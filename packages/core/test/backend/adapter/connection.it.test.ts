@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memorySignInStorage } from '../../../src/backend';
+import { startBackend, type Backend } from './harness';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await backend?.stop();
+});
+
+describe('SupabaseConnection', () => {
+  it('removes trailing slashes from the project address', () => {
+    const conn = backend.connection(memorySignInStorage(), `${backend.url}///`);
+    expect(conn.url).toBe(backend.url);
+    void conn.close();
+  });
+
+  it('with a storage, a second connection on it restores the sign-in', async () => {
+    const account = await backend.account();
+    const storage = memorySignInStorage();
+    const first = backend.connection(storage);
+    expect(await first.restore()).toBe(false);
+    await first.signIn(account.email, account.password);
+    expect(first.user).toEqual({ id: account.userId, email: account.email });
+    const second = backend.connection(storage);
+    expect(second.user).toBeNull();
+    expect(await second.restore()).toBe(true);
+    expect(second.user?.id).toBe(account.userId);
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  it('without a storage it keeps nothing that another connection could restore', async () => {
+    const account = await backend.account();
+    const probe = backend.connection();
+    await probe.signIn(account.email, account.password);
+    expect(probe.user?.id).toBe(account.userId);
+    const next = backend.connection();
+    expect(await next.restore()).toBe(false);
+    expect(next.user).toBeNull();
+    await Promise.all([probe.close(), next.close()]);
+  });
+
+  it('a failed sign-in throws the auth error and leaves no sign-in', async () => {
+    const account = await backend.account();
+    const conn = backend.connection(memorySignInStorage());
+    await expect(conn.signIn(account.email, 'wrong password')).rejects.toMatchObject({
+      code: 'invalid_credentials',
+    });
+    expect(conn.user).toBeNull();
+    await conn.close();
+  });
+
+  it('sign-out ends this device only', async () => {
+    const account = await backend.account();
+    const here = backend.connection(memorySignInStorage());
+    const there = backend.connection(memorySignInStorage());
+    await here.signIn(account.email, account.password);
+    await there.signIn(account.email, account.password);
+    await here.signOut();
+    expect(here.user).toBeNull();
+    expect(await here.restore()).toBe(false);
+    const { data, error } = await there.client.auth.getUser();
+    expect(error).toBeNull();
+    expect(data.user?.id).toBe(account.userId);
+    await Promise.all([here.close(), there.close()]);
+  });
+
+  it('follows sign-in changes made on its client directly (as sign-up does)', async () => {
+    const conn = backend.connection(memorySignInStorage());
+    const email = `signup-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+    const { data, error } = await conn.client.auth.signUp({ email, password: 'a long password 1' });
+    expect(error).toBeNull();
+    expect(conn.user).toEqual({ id: data.user?.id, email });
+    await conn.close();
+  });
+});
