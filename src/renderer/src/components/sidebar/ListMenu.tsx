@@ -1,7 +1,7 @@
 // The list menu opened by a right-click on a list entry, kept inside the window. A transparent
 // layer behind it closes it on any click or right-click.
 import { S } from '@korvella/core';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useClampedMenu } from '../../hooks/useClampedMenu';
 import { Icon } from '../icons';
 
 export interface ListMenuProps {
@@ -15,31 +15,8 @@ export interface ListMenuProps {
   onClose: () => void;
 }
 
-const MARGIN = 8;
-
 export function ListMenu({ name, archived, x, y, onRename, onArchive, onDelete, onClose }: ListMenuProps) {
-  const menu = useRef<HTMLDivElement>(null);
-  const [pos, setPos] = useState({ left: x, top: y });
-
-  useLayoutEffect(() => {
-    const el = menu.current;
-    if (!el) return;
-    const place = () => {
-      const { width, height } = el.getBoundingClientRect();
-      setPos({
-        left: Math.max(MARGIN, Math.min(x, window.innerWidth - width - MARGIN)),
-        top: Math.max(MARGIN, Math.min(y, window.innerHeight - height - MARGIN)),
-      });
-    };
-    place();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
-    observer?.observe(el);
-    window.addEventListener('resize', place);
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener('resize', place);
-    };
-  }, [x, y]);
+  const menu = useClampedMenu<HTMLDivElement>(x, y, [archived]);
 
   const act = (action: () => void) => () => {
     onClose();
@@ -56,7 +33,7 @@ export function ListMenu({ name, archived, x, y, onRename, onArchive, onDelete, 
           onClose();
         }}
       />
-      <div ref={menu} className="k-menu" role="menu" aria-label={`${S.sidebar.listMenu} ${name}`} style={{ left: pos.left, top: pos.top }}>
+      <div ref={menu.ref} className="k-menu" role="menu" aria-label={`${S.sidebar.listMenu} ${name}`} style={menu.style}>
         <button type="button" role="menuitem" className="k-menu-item" onClick={act(onRename)}>
           <Icon name="list" size={15} />
           {S.sidebar.rename}
