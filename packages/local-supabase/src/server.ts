@@ -36,6 +36,22 @@ function withUser(url: string, user: string, password: string): string {
   return u.toString();
 }
 
+/** Whether both login roles already accept this folder's passwords (an existing server keeps working). */
+async function passwordsWork(adminUrl: string, passwords: RolePasswords): Promise<boolean> {
+  for (const [user, password] of [['authenticator', passwords.authenticator], ['postgres', passwords.postgres]] as const) {
+    const c = new pg.Client({ connectionString: withUser(adminUrl, user, password) });
+    c.on('error', () => {});
+    try {
+      await c.connect();
+    } catch {
+      return false;
+    } finally {
+      await c.end().catch(() => {});
+    }
+  }
+  return true;
+}
+
 function databaseName(url: string): string {
   return decodeURIComponent(new URL(url).pathname.replace(/^\//, '')) || 'postgres';
 }
@@ -73,10 +89,13 @@ export async function startServer(options: LocalSupabaseOptions, prepared?: Prep
   let db: Database;
   try {
     if (!prepared?.prepared) {
+      // On a PostgreSQL we did not start, passwords are only reset when they no longer work, so
+      // several folders sharing that server do not lock each other out at every start.
+      const setPasswords = !options.databaseUrl || !(await passwordsWork(adminUrl, passwords));
       const admin = new pg.Client({ connectionString: adminUrl });
       await admin.connect();
       try {
-        await ensureRoles(admin, passwords);
+        await ensureRoles(admin, passwords, { setPasswords });
         await bootstrapDatabase(admin, database);
       } finally {
         await admin.end();

@@ -3,7 +3,7 @@ import { createTestClient, type LocalSupabase } from '../src/testing';
 
 /** A small project of our own: one owned table with row-level security, functions, a private bucket. */
 export const SETUP_SQL = /* sql */ `
-create table public.notes (
+create table if not exists public.notes (
   id bigint generated always as identity primary key,
   owner uuid not null default auth.uid() references auth.users (id) on delete cascade,
   title text not null,
@@ -14,10 +14,14 @@ create table public.notes (
 );
 create unique index if not exists notes_owner_title on public.notes (owner, title);
 alter table public.notes enable row level security;
+drop policy if exists notes_select on public.notes;
 create policy notes_select on public.notes for select to authenticated using (owner = (select auth.uid()));
+drop policy if exists notes_insert on public.notes;
 create policy notes_insert on public.notes for insert to authenticated with check (owner = (select auth.uid()));
+drop policy if exists notes_update on public.notes;
 create policy notes_update on public.notes for update to authenticated
   using (owner = (select auth.uid())) with check (owner = (select auth.uid()));
+drop policy if exists notes_delete on public.notes;
 create policy notes_delete on public.notes for delete to authenticated using (owner = (select auth.uid()));
 grant select, insert, update, delete on public.notes to authenticated;
 grant select on public.notes to service_role;

@@ -12,7 +12,11 @@ const lit = (client: pg.ClientBase, value: string) => client.escapeLiteral(value
  * script runs as it, so a script that needs more than a hosted SQL editor has fails here too.
  * Serialised by an advisory lock because several databases of one cluster may start at once.
  */
-export async function ensureRoles(client: pg.ClientBase, passwords: RolePasswords): Promise<void> {
+export async function ensureRoles(
+  client: pg.ClientBase,
+  passwords: RolePasswords,
+  opts: { setPasswords?: boolean } = {},
+): Promise<void> {
   await client.query('begin');
   try {
     await client.query('select pg_advisory_xact_lock(727100001)');
@@ -56,8 +60,10 @@ export async function ensureRoles(client: pg.ClientBase, passwords: RolePassword
     for (const [role, member] of memberships) {
       if (!have.has(`${role}>${member}`)) await client.query(`grant ${role} to ${member}`);
     }
-    await client.query(`alter role authenticator password ${lit(client, passwords.authenticator)}`);
-    await client.query(`alter role postgres password ${lit(client, passwords.postgres)}`);
+    if (opts.setPasswords !== false) {
+      await client.query(`alter role authenticator password ${lit(client, passwords.authenticator)}`);
+      await client.query(`alter role postgres password ${lit(client, passwords.postgres)}`);
+    }
     await client.query('commit');
   } catch (err) {
     await client.query('rollback').catch(() => {});

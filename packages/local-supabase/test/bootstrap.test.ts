@@ -1,0 +1,163 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalSupabase, SetupSqlError } from '../src/index';
+import { createTestClient, startTestBackend, type LocalSupabase } from '../src/testing';
+import { SETUP_SQL } from './fixtures';
+
+let backend: LocalSupabase;
+let asPostgres: pg.Client;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ setupSql: SETUP_SQL });
+  asPostgres = new pg.Client({ connectionString: backend.databaseUrl });
+  await asPostgres.connect();
+});
+afterAll(async () => {
+  await asPostgres.end();
+  await backend.stop();
+});
+
+describe('the SQL editor role postgres', () => {
+  it('has a hosted project’s attributes and is no superuser', async () => {
+    const { rows } = await asPostgres.query(
+      `select rolsuper, rolcreatedb, rolcreaterole, rolreplication, rolbypassrls from pg_roles where rolname = current_user`,
+    );
+    expect(rows[0]).toEqual({ rolsuper: false, rolcreatedb: true, rolcreaterole: true, rolreplication: true, rolbypassrls: true });
+  });
+
+  it.each([
+    // new objects in the auth schema
+    ['create table auth.mine (id int)', '42501'],
+    ['create function auth.mine() returns int language sql as $$ select 1 $$', '42501'],
+    // changing the storage tables themselves
+    ['alter table storage.objects add column extra text', '42501'],
+    ['alter table storage.objects disable row level security', '42501'],
+    ['create index on storage.objects (created_at)', '42501'],
+    ['alter table auth.users enable row level security', '42501'],
+    ['comment on table auth.users is $$x$$', '42501'],
+    // a table it does not own into the publication
+    ['alter publication supabase_realtime add table storage.objects', '42501'],
+    // direct deletes from storage
+    ['delete from storage.buckets where id = $$attachments$$', '42501'],
+    // superuser-only
+    ['create publication everything for all tables', '42501'],
+    ['alter role postgres superuser', '42501'],
+  ])('is refused: %s', async (sql, code) => {
+    await asPostgres.query('begin');
+    try {
+      await expect(asPostgres.query(sql)).rejects.toMatchObject({ code });
+    } finally {
+      await asPostgres.query('rollback');
+    }
+  });
+
+  it.each([
+    // policies on the storage tables, as the hosted policy extension allows
+    [`create policy p_extra on storage.objects for select to authenticated using (false)`],
+    [`drop policy if exists attachments_select on storage.objects`],
+    // its own triggers on storage.objects
+    [`create function public.t_noop() returns trigger language plpgsql as $$ begin return new; end $$;
+      create trigger t_noop before insert on storage.objects for each row execute function public.t_noop()`],
+    // buckets by SQL
+    [`insert into storage.buckets (id, name) values ('more', 'more')`],
+    // a foreign key to auth.users with cascade
+    [`create table public.profile (id uuid primary key references auth.users (id) on delete cascade)`],
+    // its own table into the publication
+    [`create table public.feed (id int primary key); alter publication supabase_realtime add table public.feed`],
+    // trusted extensions
+    [`create extension if not exists citext`],
+  ])('is allowed: %s', async (sql) => {
+    await asPostgres.query('begin');
+    try {
+      await asPostgres.query(sql);
+    } finally {
+      await asPostgres.query('rollback');
+    }
+  });
+
+  it('managing a storage policy leaves ownership and its own rights as they were', async () => {
+    await asPostgres.query(`create policy p_kept on storage.objects for select to authenticated using (false)`);
+    await asPostgres.query(`drop policy p_kept on storage.objects`);
+    const { rows } = await asPostgres.query(
+      `select pg_get_userbyid(relowner) as owner,
+              has_table_privilege('postgres', 'storage.objects', 'select, insert, update, delete, trigger') as rights
+         from pg_class where oid = 'storage.objects'::regclass`,
+    );
+    expect(rows[0]).toEqual({ owner: 'supabase_storage_admin', rights: true });
+    await expect(asPostgres.query('alter table storage.objects add column extra text')).rejects.toMatchObject({ code: '42501' });
+  });
+
+  it('API roles see the auth schema but none of its tables; auth.uid() reads the claims', async () => {
+    await asPostgres.query('begin');
+    try {
+      await asPostgres.query(`set local role authenticated`);
+      await asPostgres.query(`select set_config('request.jwt.claims', '{"sub":"11111111-1111-1111-1111-111111111111","role":"authenticated"}', true)`);
+      const { rows } = await asPostgres.query('select auth.uid()::text as uid, auth.role() as role, auth.jwt() ->> $1 as sub', ['sub']);
+      expect(rows[0]).toEqual({ uid: '11111111-1111-1111-1111-111111111111', role: 'authenticated', sub: '11111111-1111-1111-1111-111111111111' });
+      await expect(asPostgres.query('select * from auth.users')).rejects.toMatchObject({ code: '42501' });
+    } finally {
+      await asPostgres.query('rollback');
+    }
+  });
+
+  it('storage helpers split names as on a hosted project', async () => {
+    const { rows } = await asPostgres.query(
+      `select storage.foldername('u1/a/b.png') as f, storage.filename('u1/a/b.png') as n, storage.extension('u1/a/b.png') as e`,
+    );
+    expect(rows[0]).toEqual({ f: ['u1', 'a'], n: 'b.png', e: 'png' });
+  });
+});
+
+describe('setup script', () => {
+  it('a failing script rejects the start with the database error and its place', async () => {
+    const bad = `create table public.ok (id int);\ncreate table auth.bad (id int);`;
+    const err = await startTestBackend({ setupSql: bad }).then(
+      (b) => b.stop().then(() => null),
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(SetupSqlError);
+    expect((err as SetupSqlError).code).toBe('42501');
+    expect((err as Error).message).toMatch(/permission denied for schema auth \(at line 2, column/);
+  });
+});
+
+describe('a project in its own data folder', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'local-supabase-folder-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('starts cold, keeps keys, accounts, rows and sessions across a restart, and re-applies the setup idempotently', async () => {
+    const dataDir = path.join(dir, 'data');
+    const first = await startLocalSupabase({ dataDir, port: 0, setupSql: SETUP_SQL, authSettings: { bcryptCost: 4 } });
+    let token: string;
+    try {
+      const c = createTestClient(first);
+      const up = await c.auth.signUp({ email: 'keep@example.com', password: 'keep-me-1' });
+      token = up.data.session!.access_token;
+      expect((await c.from('notes').insert({ title: 'persisted' })).error).toBeNull();
+    } finally {
+      await first.stop();
+    }
+    const second = await startLocalSupabase({ dataDir, port: 0, setupSql: SETUP_SQL, authSettings: { bcryptCost: 4 } });
+    try {
+      expect(second.anonKey).toBe(first.anonKey);
+      expect(second.publishableKey).toBe(first.publishableKey);
+      const c = createTestClient(second, { global: { headers: { Authorization: `Bearer ${token}` } } });
+      const rows = await c.from('notes').select('title');
+      expect(rows.data).toEqual([{ title: 'persisted' }]);
+      const again = createTestClient(second);
+      expect((await again.auth.signInWithPassword({ email: 'keep@example.com', password: 'keep-me-1' })).error).toBeNull();
+      // The publishable key works wherever the anon key does.
+      const pub = createTestClient({ url: second.url, anonKey: second.publishableKey });
+      expect((await pub.auth.signInWithPassword({ email: 'keep@example.com', password: 'keep-me-1' })).error).toBeNull();
+      expect((await pub.from('notes').select('title')).data).toEqual([{ title: 'persisted' }]);
+    } finally {
+      await second.stop();
+    }
+  });
+});
