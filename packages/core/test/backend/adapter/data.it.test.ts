@@ -6,7 +6,7 @@ import {
   UniqueViolationError,
 } from '../../../src/backend';
 import { newRecordId } from '../../../src/records';
-import { startBackend, type Backend } from './harness';
+import { closeChannelsOnceOpened, startBackend, type Backend } from './harness';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -201,6 +201,14 @@ describe('SupabaseData.subscribe', () => {
     ]);
     end();
     await expect.poll(() => dev.connection.client.getChannels().length, { timeout: 10_000 }).toBe(0);
+  });
+
+  it('a channel closed before it came up fails the call instead of leaving it waiting', async () => {
+    const dev = await backend.device();
+    const subscribing = dev.adapter.data.subscribe('lists', () => {});
+    const failed = expect(subscribing).rejects.toThrow('CLOSED');
+    await closeChannelsOnceOpened(dev.connection);
+    await failed;
   });
 
   it('without a sign-in it fails with "authentication required"', async () => {

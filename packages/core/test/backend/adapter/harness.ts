@@ -95,3 +95,9 @@ export async function startBackend(options: { omitUnchangedColumns?: boolean } =
     },
   };
 }
+
+/** Waits (without a clock) until the client has opened a channel, then closes them all. */
+export async function closeChannelsOnceOpened(conn: SupabaseConnection): Promise<void> {
+  while (conn.client.getChannels().length === 0) await new Promise((r) => setImmediate(r));
+  await conn.client.removeAllChannels();
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreEvent, SupabaseAdapter } from '../../../src/backend';
 import { newRecordId } from '../../../src/records';
-import { startBackend, type Backend, type Device } from './harness';
+import { closeChannelsOnceOpened, startBackend, type Backend, type Device } from './harness';
 import { path } from './netlog';
 
 // Unchanged large columns are left out of UPDATE events, as a hosted project does.
@@ -191,6 +191,15 @@ describe('live feed connection state', () => {
     } finally {
       backend.server.resumeNetwork();
     }
+    expect(dev.connection.client.getChannels()).toEqual([]);
+  });
+
+  it('a channel closed before it came up fails the subscription', async () => {
+    const dev = await backend.device();
+    const subscribing = dev.adapter.subscribe(() => {});
+    const failed = expect(subscribing).rejects.toThrow('CLOSED');
+    await closeChannelsOnceOpened(dev.connection);
+    await failed;
     expect(dev.connection.client.getChannels()).toEqual([]);
   });
 
