@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
-    globalSetup: ['e2e/support/globalSetup.ts'],
+    // One PostgreSQL cluster for the run (each backend gets a database in it), and one build of the page.
+    globalSetup: ['packages/local-supabase/test/globalSetup.ts', 'e2e/support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // Each file starts its own backends and browser; a few at a time keep the machine responsive.

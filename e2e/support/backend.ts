@@ -1,10 +1,9 @@
-// A local backend per test file: its own data folder and a free port, removed afterwards.
+// A local backend for a browser test: its own database in the run's shared PostgreSQL cluster,
+// its own data folder, JWT secret and free port; `stop` removes all of it.
 import { SETUP_SQL } from '@korvella/core';
-import { chmod, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import type { AuthSettings } from 'local-supabase';
+import { startTestBackend, type LocalSupabase } from 'local-supabase/testing';
 import pg from 'pg';
-import { startLocalSupabase, type AuthSettings, type LocalSupabase } from 'local-supabase';
 
 export interface BackendOptions {
   /** Run the setup script at start (default true); false leaves the project uninitialised. */
@@ -25,21 +24,10 @@ export interface TestBackend {
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<TestBackend> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'korvella-e2e-db-'));
-  // PostgreSQL runs as its own OS user when we are root; it must be able to reach the folder.
-  await chmod(dir, 0o755);
-  let server: LocalSupabase;
-  try {
-    server = await startLocalSupabase({
-      dataDir: path.join(dir, 'data'),
-      port: 0,
-      setupSql: opts.setup === false ? undefined : SETUP_SQL,
-      authSettings: opts.authSettings,
-    });
-  } catch (error) {
-    await rm(dir, { recursive: true, force: true });
-    throw error;
-  }
+  const server = await startTestBackend({
+    setupSql: opts.setup === false ? undefined : SETUP_SQL,
+    authSettings: opts.authSettings,
+  });
   const sql = async (text: string, params?: unknown[]) => {
     const client = new pg.Client({ connectionString: server.databaseUrl });
     await client.connect();
@@ -57,9 +45,6 @@ export async function startBackend(opts: BackendOptions = {}): Promise<TestBacke
       await sql(SETUP_SQL);
     },
     sql,
-    stop: async () => {
-      await server.stop();
-      await rm(dir, { recursive: true, force: true });
-    },
+    stop: () => server.stop(),
   };
 }

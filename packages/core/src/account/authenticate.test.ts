@@ -10,12 +10,12 @@ const long = 'p'.repeat(16);
 
 describe('validateSetup', () => {
   it.each([
-    [['nope', '', 'x', ''], setup.invalidUrl], // address first
-    [[config.url, '', 'x', ''], setup.missingKey], // then the key
-    [[config.url, 'k', 'x', ''], setup.invalidUsername], // then the name
-    [[config.url, 'k', 'alice', ''], setup.missingPassword], // then the password
-  ] as const)('%j fails with %s', (args, text) => {
-    expect(() => validateSetup(...args)).toThrow(text);
+    ['nope', '', 'x', '', setup.invalidUrl], // address first
+    [config.url, '', 'x', '', setup.missingKey], // then the key
+    [config.url, 'k', 'x', '', setup.invalidUsername], // then the name
+    [config.url, 'k', 'alice', '', setup.missingPassword], // then the password
+  ])('%j %j %j %j fails with %s', (url, key, name, password, text) => {
+    expect(() => validateSetup(url, key, name, password)).toThrow(text);
   });
 });
 

@@ -41,6 +41,10 @@ describe('setupErrorMessage', () => {
     [err('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.'), setup.invalidUrl],
     [err('Invalid supabaseUrl: Provided URL is malformed.'), setup.invalidUrl],
     [err('supabaseKey is required.'), setup.missingKey],
+    // our own sentences are shown as they are, not as a general failure
+    [err(setup.invalidUrl), setup.invalidUrl],
+    [err(setup.passwordMismatch), setup.passwordMismatch],
+    [err(setup.emailConfirmation), setup.emailConfirmation],
     // row 11
     [err('permission denied for function ko_setup_status'), '连接失败：permission denied for function ko_setup_status'],
     [new HttpError('Not Found', 404), '连接失败：Not Found（HTTP 404）'],

@@ -21,6 +21,21 @@ function facts(error: unknown): ErrorFacts {
   };
 }
 
+// Our own sentences (validation and refusals) are already what the user should read.
+const OWN_TEXTS: ReadonlySet<string> = new Set<string>([
+  setup.invalidUrl,
+  setup.missingKey,
+  setup.secretKey,
+  setup.invalidUsername,
+  setup.missingPassword,
+  setup.shortPassword,
+  setup.passwordMismatch,
+  setup.notInitialized,
+  setup.needsUpgrade,
+  setup.signupClosed,
+  setup.emailConfirmation,
+]);
+
 const NETWORK_MARKS = ['network request failed', 'failed to fetch', 'networkerror', 'fetch failed'];
 
 /** Replaces each non-empty secret, longest first so one inside another cannot leave a piece behind. */
@@ -37,6 +52,7 @@ function withStatus(text: string, status: number | null): string {
 
 export function setupErrorMessage(error: unknown, secrets: readonly string[] = []): string {
   const { code, message, status, name } = facts(error);
+  if (OWN_TEXTS.has(message)) return message;
   const lower = message.toLowerCase();
   if (code === 'invalid_credentials' || lower.includes('invalid login credentials')) return setup.wrongCredentials;
   if (lower.includes('invalid api key') || lower.includes('no api key') || lower.includes('invalid jwt')) {

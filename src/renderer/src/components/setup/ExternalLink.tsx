@@ -14,7 +14,7 @@ export function ExternalLink({ href, disabled, children }: { href: string; disab
         if (disabled) e.preventDefault();
       }}
     >
-      {children}
+      <span className="setup-link-text">{children}</span>
       <svg className="setup-link-arrow" viewBox="0 0 12 12" aria-hidden="true">
         <path d="M4 2.5h5.5V8M9.5 2.5 3 9" fill="none" stroke="currentColor" strokeWidth="1.3" strokeLinecap="round" strokeLinejoin="round" />
       </svg>

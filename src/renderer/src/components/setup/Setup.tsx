@@ -1,6 +1,7 @@
 // The gate's screen: from an empty backend project to a signed-in account.
 import { S } from '@korvella/core';
 import type { FormEvent } from 'react';
+import { Icon } from '../icons';
 import { AccountStep, InitializeStep, ProjectStep, WelcomeStep } from './steps';
 import { useSetupFlow, type SetupProps, type SetupStep } from './useSetupFlow';
 import './setup.css';
@@ -47,6 +48,11 @@ function Mark() {
   );
 }
 
+/** A new error below a tall card must not stay out of sight. */
+function revealOnShow(node: HTMLElement | null) {
+  node?.scrollIntoView?.({ block: 'nearest' });
+}
+
 export function Setup(props: SetupProps) {
   const flow = useSetupFlow(props);
   const onSubmit = (e: FormEvent) => {
@@ -75,8 +81,9 @@ export function Setup(props: SetupProps) {
             {flow.step === 'account' ? <AccountStep flow={flow} /> : null}
           </div>
           {flow.error ? (
-            <p className="setup-error" role="alert">
-              {flow.error}
+            <p className="setup-error" role="alert" ref={revealOnShow}>
+              <Icon name="warning" size={14} />
+              <span>{flow.error}</span>
             </p>
           ) : null}
         </form>

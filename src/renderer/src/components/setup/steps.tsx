@@ -117,6 +117,7 @@ export function AccountStep({ flow }: { flow: SetupFlow }) {
   const { fields, set, busy, mode } = flow;
   const signup = mode === 'signup';
   const passwordType = flow.showPassword ? 'text' : 'password';
+  const passwordClass = flow.showPassword ? 'k-field setup-input setup-input-plain' : 'k-field setup-input';
   return (
     <>
       <p className="setup-hint">{signup ? T.signupHint : T.loginHint}</p>
@@ -142,6 +143,7 @@ export function AccountStep({ flow }: { flow: SetupFlow }) {
         value={fields.password}
         onChange={set.password}
         type={passwordType}
+        className={passwordClass}
         autoComplete={signup ? 'new-password' : 'current-password'}
         spellCheck={false}
         disabled={busy}
@@ -153,6 +155,7 @@ export function AccountStep({ flow }: { flow: SetupFlow }) {
           value={fields.confirmation}
           onChange={set.confirmation}
           type={passwordType}
+          className={passwordClass}
           autoComplete="new-password"
           spellCheck={false}
           disabled={busy}

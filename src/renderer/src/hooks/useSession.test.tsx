@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { memorySignInStorage, S, type ConnectionConfig } from '@korvella/core';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeClient } from '../lib/client';
+import { CONFIG_KEY } from '../lib/config';
+import { startBackendProcess, type BackendProcess } from '../testing/backendProcess';
+import { useSession, type SessionDeps } from './useSession';
+
+const PW = 'session-password-16';
+let backend: BackendProcess;
+
+beforeAll(async () => {
+  backend = await startBackendProcess();
+  // Every device here is a new client in one page; the client library warns about that on the console.
+  const warn = console.warn.bind(console);
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('Multiple GoTrueClient instances')) warn(...args);
+  });
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await backend?.stop();
+});
+afterEach(() => cleanup());
+
+function storage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  };
+}
+
+/** One device: its local settings, its sign-in storage (kept across "restarts") and its dialogs. */
+function deviceDeps(answer = true) {
+  const local = storage();
+  const signIn = memorySignInStorage();
+  const deps = {
+    storage: local,
+    makeClient: (config: ConnectionConfig) => makeClient(config, signIn),
+    confirm: vi.fn(() => answer),
+    clearCaches: vi.fn(),
+  } satisfies SessionDeps;
+  return { local, deps };
+}
+
+let n = 0;
+const name = () => `Session_${++n}${Math.random().toString(36).slice(2, 6)}`;
+const saved = (local: ReturnType<typeof storage>) => JSON.parse(local.items.get(CONFIG_KEY) ?? 'null');
+
+async function started(deps: SessionDeps) {
+  const hook = renderHook(() => useSession(deps));
+  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  return hook;
+}
+
+describe('useSession', () => {
+  it('without a saved project ends loading with no connection', async () => {
+    const { deps } = deviceDeps();
+    const { result } = await started(deps);
+    expect(result.current.connection).toBeNull();
+    expect(result.current.expired).toBeNull();
+  });
+
+  it('connect creates the account, saves the project with the name as typed, clears the caches', async () => {
+    const { local, deps } = deviceDeps();
+    const { result } = await started(deps);
+    const typed = name();
+    await act(() => result.current.connect(backend.url, backend.publishableKey, `  ${typed} `, PW, 'signup'));
+    expect(result.current.connection?.user?.email).toBe(`${typed.toLowerCase()}@users.korvella.invalid`);
+    expect(saved(local)).toEqual({ url: backend.url, anonKey: backend.publishableKey, username: typed });
+    expect(deps.clearCaches).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed sign-in saves nothing and leaves the caches alone', async () => {
+    const { local, deps } = deviceDeps();
+    const { result } = await started(deps);
+    await expect(
+      act(() => result.current.connect(backend.url, backend.publishableKey, 'nobody_here', PW, 'login')),
+    ).rejects.toMatchObject({ code: 'invalid_credentials' });
+    expect(result.current.connection).toBeNull();
+    expect(local.items.has(CONFIG_KEY)).toBe(false);
+    expect(deps.clearCaches).not.toHaveBeenCalled();
+  });
+
+  it('restores the stored sign-in on the next start', async () => {
+    const { deps } = deviceDeps();
+    const first = await started(deps);
+    await act(() => first.result.current.connect(backend.url, backend.publishableKey, name(), PW, 'signup'));
+    const id = first.result.current.connection?.user?.id;
+    first.unmount();
+
+    const again = await started(deps);
+    expect(again.result.current.connection?.user?.id).toBe(id);
+  });
+
+  it('cancelling the sign-out confirmation leaves everything as it was', async () => {
+    const { local, deps } = deviceDeps(false);
+    const { result } = await started(deps);
+    await act(() => result.current.connect(backend.url, backend.publishableKey, name(), PW, 'signup'));
+    const before = { connection: result.current.connection, config: local.items.get(CONFIG_KEY) };
+    await act(() => result.current.signOut());
+    expect(deps.confirm).toHaveBeenCalledWith('退出登录?');
+    expect(result.current.connection).toBe(before.connection);
+    expect(local.items.get(CONFIG_KEY)).toBe(before.config);
+    expect(deps.clearCaches).toHaveBeenCalledTimes(1); // only the sign-in's
+  });
+
+  it('sign-out keeps the project and the derived name, clears the caches and drops the connection', async () => {
+    const { local, deps } = deviceDeps();
+    const { result } = await started(deps);
+    const typed = name();
+    await act(() => result.current.connect(backend.url, backend.publishableKey, typed, PW, 'signup'));
+    await act(() => result.current.signOut());
+    expect(result.current.connection).toBeNull();
+    expect(saved(local)).toEqual({ url: backend.url, anonKey: backend.publishableKey, username: typed.toLowerCase() });
+    expect(deps.clearCaches).toHaveBeenCalledTimes(2);
+
+    // Signed out for real: the next start finds no sign-in to restore.
+    const again = await started(deps);
+    expect(again.result.current.connection).toBeNull();
+  });
+
+  it('a lost sign-in remembers the e-mail and keeps the caches', async () => {
+    const { deps } = deviceDeps();
+    const { result } = await started(deps);
+    const typed = name();
+    await act(() => result.current.connect(backend.url, backend.publishableKey, typed, PW, 'signup'));
+    act(() => result.current.expire());
+    expect(result.current.connection).toBeNull();
+    expect(result.current.expired).toEqual({ email: `${typed.toLowerCase()}@users.korvella.invalid` });
+    expect(deps.clearCaches).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [undefined, S.setup.removed], // the default notice
+    ['部分缓存未能清除', '部分缓存未能清除'],
+  ])('a removed account with notice %j shows %j and no name', async (notice, shown) => {
+    const { deps } = deviceDeps();
+    const { result } = await started(deps);
+    await act(() => result.current.connect(backend.url, backend.publishableKey, name(), PW, 'signup'));
+    act(() => result.current.removed(notice));
+    expect(result.current.connection).toBeNull();
+    expect(result.current.expired).toEqual({ email: '', notice: shown });
+  });
+});
