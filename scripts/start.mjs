@@ -122,7 +122,7 @@ async function prepareHost() {
   if (existsSync(buildMain)) await run(process.execPath, [buildMain]);
   const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
   if (pkg.main && existsSync(path.join(ROOT, pkg.main))) return ROOT;
-  const candidates = ['dist/main/index.js', 'dist/main/index.cjs', 'out/main/index.js'];
+  const candidates = ['out/main/index.cjs', 'out/main/index.js', 'dist/main/index.js'];
   const found = candidates.map((c) => path.join(ROOT, c)).find((c) => existsSync(c));
   return found ?? null;
 }
