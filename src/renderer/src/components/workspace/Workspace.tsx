@@ -1,22 +1,27 @@
 // The main window once signed in: builds and drives the store for the connection, owns the state
-// several screens share (view, preferences, search, pane, toast, today), and lays out the
-// sidebar, the main column with its title bar, bars and pane, and the right column.
+// several screens share (view, preferences, search, pane, selection, menu, toast, today), and
+// lays out the sidebar, the main column with its title bar, bars and pane, and the right column.
 import { dateCaption, S, viewTitle, type SupabaseConnection } from '@korvella/core';
-import { useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { getBridge } from '../../../../bridge';
 import { useAlignment } from '../../hooks/useAlignment';
 import { useAuthLoss } from '../../hooks/useAuthLoss';
+import { useKeyboard } from '../../hooks/useKeyboard';
+import { useLayout } from '../../hooks/useLayout';
 import { useListActions } from '../../hooks/useListActions';
 import { useManualSync } from '../../hooks/useManualSync';
+import { useSelection } from '../../hooks/useSelection';
 import { useSnapshotCache } from '../../hooks/useSnapshotCache';
+import { useTaskActions } from '../../hooks/useTaskActions';
 import { useTaskStore, type TaskStoreDeps } from '../../hooks/useTaskStore';
 import { useTaskViews } from '../../hooks/useTaskViews';
 import { useToast } from '../../hooks/useToast';
 import { useToday } from '../../hooks/useToday';
 import { useViewPrefs } from '../../hooks/useViewPrefs';
-import { useWorkspaceNav } from '../../hooks/useWorkspaceNav';
+import { passesView, useWorkspaceNav } from '../../hooks/useWorkspaceNav';
 import { Sidebar, type Pane } from '../sidebar/Sidebar';
 import { StatusBar, statusBarStatus, SyncButton, SyncErrorBar } from '../status';
+import { DetailSlot } from './DetailSlot';
 import { PaneEmpty } from './PaneEmpty';
 import { pageStorage } from './pageStorage';
 import { SearchBox } from './SearchBox';
@@ -32,6 +37,13 @@ export interface WorkspaceProps {
   onAccountDeleted: (notice?: string) => void;
   /** Replaces the page's defaults (tests). */
   deps?: TaskStoreDeps;
+}
+
+/** The open task context menu. */
+export interface MenuAnchor {
+  taskId: string;
+  x: number;
+  y: number;
 }
 
 const guard = (run: () => Promise<unknown>) => {
@@ -50,17 +62,28 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
   const data = useTaskViews(snapshot, view, query, today);
   const toast = useToast();
   const sync = useManualSync(store);
+  const selection = useSelection();
+  const layout = useLayout(storage);
+  const actions = useTaskActions(store, selection, toast.showToast, today);
+  const [menu, setMenu] = useState<MenuAnchor | null>(null);
   const searchInput = useRef<HTMLInputElement>(null);
+  const quickAdd = useRef<{ focus: () => void } | null>(null);
 
   useSnapshotCache(snapshot, deps?.cache ?? pageSnapshotCache());
   useAuthLoss(snapshot.authLost, onAuthLost);
 
+  const { clearSelection, selectPlain, current: currentSelection } = selection;
   const showTasks = useCallback(() => setPane('tasks'), [setPane]);
+
+  // Pane `tasks`, search cleared, then the quick-add box on the next frame (once it exists).
   const focusQuickAdd = useCallback(() => {
     setPane('tasks');
     setSearch('');
+    requestAnimationFrame(() => quickAdd.current?.focus());
   }, [setPane, setSearch]);
-  useAlignment(store, bridge, { onSyncRequest: () => void sync.run(), onQuickAddFocus: focusQuickAdd });
+
+  const runSync = useCallback(() => void sync.run(), [sync]);
+  useAlignment(store, bridge, { onSyncRequest: runSync, onQuickAddFocus: focusQuickAdd });
 
   const lists = useListActions({ store, currentView: nav.currentView, setView, showTasks });
 
@@ -69,27 +92,59 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
       setView(next);
       setSearch('');
       setPane('tasks');
+      const primary = currentSelection().primary;
+      if (primary !== null && !passesView(store.get(primary), next, today)) clearSelection();
     },
-    [setView, setSearch, setPane],
+    [setView, setSearch, setPane, currentSelection, clearSelection, store, today],
   );
+
   const openPane = useCallback(
     (next: Pane) => () => {
       setSearch('');
+      clearSelection();
       setPane(next);
     },
-    [setSearch, setPane],
+    [setSearch, clearSelection, setPane],
   );
 
-  const title =
-    pane !== 'tasks' ? S.workspace.paneTitles[pane] : searching ? S.workspace.searchTitle : viewTitle(view);
+  /** Opening a task from a notification: into the task pane, in a view that lists it. */
+  const openTask = useCallback(
+    (id: string) => {
+      const task = store.get(id);
+      if (!task) return;
+      setPane('tasks');
+      setSearch('');
+      if (!passesView(task, nav.currentView(), today)) setView('all');
+      selectPlain(id);
+    },
+    [store, setPane, setSearch, setView, selectPlain, nav, today],
+  );
+
+  useEffect(() => bridge?.onOpenTask(openTask), [bridge, openTask]);
+
+  useKeyboard({
+    selection,
+    menuOpen: menu !== null,
+    closeMenu: () => setMenu(null),
+    search,
+    setSearch,
+    sync: runSync,
+    newTask: focusQuickAdd,
+    focusSearch: () => searchInput.current?.focus(),
+    completeSelection: (ids) => void actions.completeSelection(ids),
+    deleteSelection: (ids) => void actions.deleteSelection(ids),
+    scrollToTask: (id) => document.querySelector(`[data-task-id="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' }),
+  });
+
+  const title = pane !== 'tasks' ? S.workspace.paneTitles[pane] : searching ? S.workspace.searchTitle : viewTitle(view);
   const caption = pane === 'tasks' && !searching && view === 'today' ? dateCaption(today) : undefined;
   const pending = snapshot.pendingIds.length > 0;
   const barStatus = statusBarStatus(snapshot.status, snapshot.tasks.length);
-
-  const columns = useMemo(() => ({ gridTemplateColumns: '232px minmax(0, 1fr)' }), []);
+  const selectedTask = !selection.batch && selection.primary !== null ? store.get(selection.primary) : null;
+  const detailShown = selection.batch || selectedTask !== null;
 
   return (
-    <div className="k-workspace" style={columns}>
+    <div className={layout.dragging ? 'k-workspace' : 'k-workspace is-animated'} style={layout.gridStyle(detailShown)}>
       <Sidebar
         view={view}
         pane={pane}
@@ -111,9 +166,9 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
           title={title}
           caption={caption}
           search={pane === 'tasks' ? <SearchBox ref={searchInput} value={search} onChange={setSearch} /> : undefined}
-          actions={<SyncButton state={sync.state} message={sync.message} pending={pending} onSync={() => void sync.run()} />}
+          actions={<SyncButton state={sync.state} message={sync.message} pending={pending} onSync={runSync} />}
         />
-        {sync.state === 'error' && <SyncErrorBar message={sync.message} onRetry={() => void sync.run()} />}
+        {sync.state === 'error' && <SyncErrorBar message={sync.message} onRetry={runSync} />}
         <StatusBar
           status={barStatus}
           stale={snapshot.stale}
@@ -127,6 +182,9 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
           {pane === 'settings' && <PaneEmpty icon="settings" text={S.workspace.paneEmpty.settings} />}
         </section>
       </main>
+      <aside className="k-detail" aria-label={S.workspace.regions.detail} hidden={!detailShown}>
+        {selectedTask && <DetailSlot task={selectedTask} />}
+      </aside>
       <Toast toast={toast.toast} onUndo={toast.undoToast} onClose={toast.hideToast} />
     </div>
   );

@@ -1,0 +1,14 @@
+// The right column while one task is selected. The task detail editor takes this place; until
+// then the column names the task and stays calm.
+import { S, type Task } from '@korvella/core';
+import { PaneEmpty } from './PaneEmpty';
+
+export function DetailSlot({ task }: { task: Task }) {
+  return (
+    <>
+      <div className="k-detail__bar k-drag" />
+      <h2 className="k-detail__title k-selectable">{task.title}</h2>
+      <PaneEmpty icon="note" text={S.workspace.detailEmpty} />
+    </>
+  );
+}
