@@ -26,7 +26,7 @@ const usable = (value: unknown): value is number => typeof value === 'number' &&
  * are used as they are (not clamped) until the next drag.
  */
 export function parseLayout(text: string | null): LayoutWidths {
-  let value: unknown = null;
+  let value: unknown;
   try {
     value = text === null ? null : JSON.parse(text);
   } catch {

@@ -1,0 +1,173 @@
+// One task row: check circle, title (edited in place), chips, metadata. Memoised: a row renders
+// again only when its task object, its selection or its fade changes.
+import { S, type Task } from '@korvella/core';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import type { SelectModifiers } from '../../lib/selection';
+import { CheckCircle } from './CheckCircle';
+import { RowMeta } from './RowMeta';
+
+export interface TaskRowProps {
+  task: Task;
+  index: number;
+  selected: boolean;
+  fading: boolean;
+  today: string;
+  inPinned: boolean;
+  inOwnList: boolean;
+  onSelect: (id: string, mods: SelectModifiers) => void;
+  onCheck: (id: string) => void;
+  onContextMenu: (id: string, x: number, y: number) => void;
+  onRename: (id: string, title: string) => void;
+  measure?: (el: HTMLElement | null) => void;
+}
+
+const modsOf = (e: MouseEvent): SelectModifiers => ({ shift: e.shiftKey, toggle: e.metaKey || e.ctrlKey });
+const plain = (m: SelectModifiers) => !m.shift && !m.toggle;
+
+/** The character offset under the pointer inside `el`'s text, when the browser can tell. */
+function caretOffsetAt(el: HTMLElement, x: number, y: number): number | null {
+  const doc = el.ownerDocument as Document & {
+    caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null;
+    caretRangeFromPoint?: (x: number, y: number) => Range | null;
+  };
+  const pos = doc.caretPositionFromPoint?.(x, y);
+  if (pos && el.contains(pos.offsetNode)) return pos.offset;
+  const range = doc.caretRangeFromPoint?.(x, y);
+  if (range && el.contains(range.startContainer)) return range.startOffset;
+  return null;
+}
+
+function chipsOf(task: Task): { text: string; tone: string }[] {
+  const T = S.menu;
+  const chips = task.tags.slice(0, 2).map((tag) => ({ text: S.tags.title(tag), tone: 'tag' }));
+  if (task.status === 'idea' || task.status === 'waiting' || task.status === 'dropped') chips.push({ text: T.statusChips[task.status], tone: 'status' });
+  const ai = task.dispatch_state;
+  if (ai === 'waiting_user' || ai === 'needs_action' || ai === 'ai') chips.push({ text: T.aiChips[ai], tone: ai === 'ai' ? 'ai' : 'attention' });
+  if (ai === 'review') chips.push({ text: T.aiChips.review, tone: 'review' });
+  return chips;
+}
+
+export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
+  const { task, index, selected, fading, today, inPinned, inOwnList, onSelect, onCheck, onContextMenu, onRename, measure } = props;
+  const [editing, setEditing] = useState<{ caret: number } | null>(null);
+  const [draft, setDraft] = useState(task.title);
+  const input = useRef<HTMLInputElement>(null);
+  const composing = useRef(false);
+  const cancelled = useRef(false);
+  const closed = task.status === 'done' || task.status === 'dropped';
+
+  // While not editing, the text follows the task (changes from other devices show at once).
+  if (!editing && draft !== task.title) setDraft(task.title);
+  // Editing ends when the row stops being selected.
+  if (editing && !selected) setEditing(null);
+
+  useEffect(() => {
+    if (!editing || !input.current) return;
+    const el = input.current;
+    el.focus();
+    const at = Math.min(editing.caret, el.value.length);
+    el.setSelectionRange(at, at);
+    // Only when editing starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [editing !== null]);
+
+  const commit = useCallback(() => {
+    const text = input.current?.value ?? draft;
+    setEditing(null);
+    if (cancelled.current) {
+      cancelled.current = false;
+      setDraft(task.title);
+      return;
+    }
+    const next = text.trim();
+    if (next !== '' && next !== task.title) onRename(task.id, next);
+    else setDraft(task.title);
+  }, [draft, task.id, task.title, onRename]);
+
+  const onRowClick = (e: MouseEvent) => onSelect(task.id, modsOf(e));
+
+  const onTitleAreaClick = (e: MouseEvent) => {
+    e.stopPropagation();
+    const mods = modsOf(e);
+    onSelect(task.id, mods);
+    if (plain(mods) && !editing) setEditing({ caret: task.title.length });
+  };
+
+  const onTitleClick = (e: MouseEvent<HTMLSpanElement>) => {
+    e.stopPropagation();
+    const mods = modsOf(e);
+    onSelect(task.id, mods);
+    if (!plain(mods) || editing) return;
+    const offset = caretOffsetAt(e.currentTarget, e.clientX, e.clientY);
+    setEditing({ caret: offset ?? task.title.length });
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing && !composing.current) {
+      e.preventDefault();
+      input.current?.blur();
+    } else if (e.key === 'Escape') {
+      // Restores the title; the workspace's Escape handling never sees this press.
+      e.preventDefault();
+      e.stopPropagation();
+      cancelled.current = true;
+      input.current?.blur();
+    }
+  };
+
+  const chips = chipsOf(task);
+  const className = `k-row${selected ? ' is-selected' : ''}${fading ? ' is-fading' : ''}${closed ? ' is-closed' : ''}`;
+
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      data-task-id={task.id}
+      className={className}
+      role="listitem"
+      aria-selected={selected}
+      onClick={onRowClick}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        onContextMenu(task.id, e.clientX, e.clientY);
+      }}
+    >
+      <CheckCircle
+        status={task.status}
+        priority={task.priority}
+        fading={fading}
+        onClick={(e) => {
+          e.stopPropagation();
+          onCheck(task.id);
+        }}
+      />
+      <span className="k-row__main" onClick={onTitleAreaClick}>
+        {editing ? (
+          <input
+            ref={input}
+            className="k-row__editor"
+            value={draft}
+            size={Math.max(4, [...draft].length + 2)}
+            spellCheck={false}
+            onChange={(e) => setDraft(e.target.value)}
+            onClick={(e) => e.stopPropagation()}
+            onCompositionStart={() => (composing.current = true)}
+            onCompositionEnd={() => (composing.current = false)}
+            onKeyDown={onKeyDown}
+            onBlur={commit}
+          />
+        ) : (
+          <span className="k-row__title" title={task.title} onClick={onTitleClick}>
+            {task.title}
+          </span>
+        )}
+        {chips.map((chip) => (
+          <span key={chip.tone + chip.text} className={`k-chip k-chip--${chip.tone}`}>
+            {chip.text}
+          </span>
+        ))}
+      </span>
+      <RowMeta task={task} today={today} inPinned={inPinned} inOwnList={inOwnList} />
+    </div>
+  );
+});
