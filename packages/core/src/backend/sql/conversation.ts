@@ -240,10 +240,13 @@ begin
        and g.tgattr::int2[] = array[(
          select a.attnum from pg_attribute a
           where a.attrelid = 'public.tasks'::regclass and a.attname = 'status')]
+       and pg_get_triggerdef(g.oid) like '%WHEN%done%dropped%'
        and g.tgenabled = 'O'
   ) then
+    -- The condition keeps the function out of every other task update.
     create or replace trigger ko_stop_closed_task after update of status on public.tasks
-      for each row execute function public.ko_stop_closed_task();
+      for each row when (new.status is distinct from old.status and new.status in ('done', 'dropped'))
+      execute function public.ko_stop_closed_task();
     if exists (select 1 from pg_trigger g where g.tgrelid = 'public.tasks'::regclass
                 and g.tgname = 'ko_stop_closed_task' and g.tgenabled <> 'O') then
       alter table public.tasks enable trigger ko_stop_closed_task;

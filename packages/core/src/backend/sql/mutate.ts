@@ -1,5 +1,29 @@
 import { GUARDED_TABLES, MUTABLE_TABLES, sqlTextArray } from './names';
 
+/**
+ * The columns of tasks and their types, in table order. Task updates are the most frequent write,
+ * so they get a statement planned once per session instead of one built per call; a test keeps
+ * this list equal to the table.
+ */
+export const TASK_COLUMNS: readonly (readonly [string, string])[] = [
+  ['id', 'text'], ['owner', 'uuid'], ['rev', 'integer'], ['title', 'text'], ['status', 'text'], ['priority', 'text'],
+  ['due', 'text'], ['due_time', 'text'], ['list', 'text'], ['tags', 'jsonb'], ['links', 'jsonb'],
+  ['assigned_agent', 'text'], ['ai_brief', 'text'], ['dispatch_state', 'text'], ['attempt', 'integer'],
+  ['repeat_rule', 'text'], ['series_id', 'text'], ['occurrence_date', 'text'], ['body', 'text'], ['pinned', 'boolean'],
+  ['subtasks', 'jsonb'], ['legacy_id', 'text'], ['created_at', 'text'], ['updated_at', 'text'],
+  ['created', 'timestamp with time zone'], ['updated', 'timestamp with time zone'], ['task_number', 'integer'],
+];
+
+const SERVER_MANAGED = ['id', 'owner', 'rev', 'created', 'updated'];
+
+/** `col = case when the body names col then its value else the stored one end`, for every client column. */
+const TASK_SET = TASK_COLUMNS.filter(([c]) => !SERVER_MANAGED.includes(c))
+  .map(([c, ty]) => {
+    const value = ty === 'jsonb' ? `nullif(p_body -> '${c}', 'null'::jsonb)` : `(p_body ->> '${c}')::${ty}`;
+    return `${c} = case when p_body ? '${c}' then ${value} else t.${c} end`;
+  })
+  .join(',\n          ');
+
 // Body values as typed expressions over the one parameter $2 (JSON null is SQL null), for the
 // columns the body names, in column order.
 const BODY_LISTS = `    select string_agg(quote_ident(c), ', ' order by n),
@@ -55,10 +79,15 @@ begin
     raise exception using errcode = '42501', message = 'server-managed field';
   end if;
 
-  select array_agg(a.attname::text order by a.attnum), array_agg(format_type(a.atttypid, a.atttypmod) order by a.attnum)
-    into v_cols, v_types
-    from pg_attribute a
-   where a.attrelid = format('public.%I', p_table)::regclass and a.attnum > 0 and not a.attisdropped;
+  if p_table = 'tasks' then
+    v_cols := ${sqlTextArray(TASK_COLUMNS.map(([c]) => c))};
+    v_types := ${sqlTextArray(TASK_COLUMNS.map(([, t]) => t))};
+  else
+    select array_agg(a.attname::text order by a.attnum), array_agg(format_type(a.atttypid, a.atttypmod) order by a.attnum)
+      into v_cols, v_types
+      from pg_attribute a
+     where a.attrelid = format('public.%I', p_table)::regclass and a.attnum > 0 and not a.attisdropped;
+  end if;
   select k into v_bad from jsonb_object_keys(p_body) as k where not (k = any (v_cols)) limit 1;
   if v_bad is not null then
     raise exception using errcode = '22023', message = 'unknown field';
@@ -74,7 +103,15 @@ begin
   -- Core records: one statement that finds, checks the revision and writes; the row lock it takes
   -- orders concurrent writers, and a row it did not touch is told apart afterwards.
   if v_guarded and p_table <> 'attachments' and p_action <> 'create' then
-${BODY_LISTS}    if p_action = 'update' and p_rev is not null then
+    if p_table = 'tasks' and p_action = 'update' and p_rev is not null then
+      update public.tasks as t
+         set ${TASK_SET},
+          updated = now(),
+          rev = t.rev + 1
+       where t.owner = v_uid and t.id = p_id and t.rev = p_rev
+      returning to_jsonb(t) into v_row;
+    elsif p_action = 'update' and p_rev is not null then
+${BODY_LISTS}
       execute format(
         'update public.%I as t set (%s) = row(%s) where t.owner = $1 and t.id = $3 and t.rev = $4 returning to_jsonb(t)',
         p_table, coalesce(v_names || ', ', '') || 'updated, rev', coalesce(v_values || ', ', '') || 'now(), t.rev + 1')

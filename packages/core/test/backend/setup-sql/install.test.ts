@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETUP_SQL } from '../../../src/backend/setupSql';
+import { TASK_COLUMNS } from '../../../src/backend/sql/mutate';
 import { asCaller, call, callOn, createUser, failure, mutate } from './callers';
 import { fingerprint } from './fingerprint';
 import { OLDER_INSTALL_SQL } from './fixtures/olderInstall';
@@ -179,4 +180,12 @@ describe('upgrading an install made by an older version', () => {
     const anon = await failure(asCaller(db.postgres, null, (c) => callOn(c, 'ko_account_status')));
     expect(anon.code).toBe('42501');
   });
+});
+
+it('the statement for task updates names every column of tasks, in order', async () => {
+  const { rows } = await fresh.admin.query(
+    `select a.attname::text as name, format_type(a.atttypid, a.atttypmod) as type from pg_attribute a
+      where a.attrelid = 'public.tasks'::regclass and a.attnum > 0 and not a.attisdropped order by a.attnum`,
+  );
+  expect(rows.map((r) => [r.name, r.type])).toEqual(TASK_COLUMNS);
 });
