@@ -75,6 +75,33 @@ describe('a fresh install', () => {
     else expect(status).toMatchObject({ account_version: 0, version: 1 });
   });
 
+  it('is as closed on a project whose new objects are open to the API roles by default', async () => {
+    // Older hosted projects give anon and authenticated every right on new tables, sequences and
+    // functions in public; the script must take back what it does not grant.
+    const db = await projects.project();
+    await db.postgres.query(`
+      alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+      alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+      alter default privileges in schema public grant all on functions to anon, authenticated, service_role;`);
+    await applySetup(db.postgres);
+    expect(await call(db.postgres, null, 'ko_setup_status')).toEqual({ version: 1, account_version: 1, secure: true });
+    const { rows } = await db.admin.query(`
+      select c.relname, r.rolname, has_table_privilege(r.rolname, c.oid, 'SELECT, INSERT, UPDATE, DELETE, TRUNCATE') as any
+        from pg_class c cross join (values ('anon'), ('authenticated')) as r(rolname)
+       where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'S')
+         and (c.relname in ('ko_task_numbers', 'ko_account_deletions') or c.relkind = 'S' or r.rolname = 'anon')
+         and has_table_privilege(r.rolname, c.oid, 'SELECT, INSERT, UPDATE, DELETE, TRUNCATE')`);
+    expect(rows).toEqual([]);
+    const { rows: fns } = await db.admin.query(`
+      select p.proname from pg_proc p where p.pronamespace = 'public'::regnamespace
+         and has_function_privilege('anon', p.oid, 'EXECUTE') order by 1`);
+    expect(fns.map((f) => f.proname)).toEqual(['ko_setup_status']);
+    // control: the default privileges were in force for anything the script did not close
+    await db.postgres.query('create table public.control_probe (x int)');
+    const { rows: probe } = await db.admin.query(`select has_table_privilege('anon', 'public.control_probe', 'INSERT') as open`);
+    expect(probe).toEqual([{ open: true }]);
+  });
+
   it('keeps nothing of an aborted run: the script is one transaction', async () => {
     const db = await projects.project();
     const broken = SETUP_SQL.replace(/commit;\s*$/, 'select 1 / 0;\ncommit;');
