@@ -3,7 +3,7 @@
 
 export const TABLES_SQL = /* sql */ `
 -- ---------------------------------------------------------------------------------------------
--- Step 1: account tables
+-- Step 1: account tables, owner-only reads, core functions, image bucket
 -- ---------------------------------------------------------------------------------------------
 create table if not exists public.tasks (
   id text primary key default left(replace(gen_random_uuid()::text, '-', ''), 15),
