@@ -23,16 +23,17 @@ export interface Projects {
 /** The projects of one test file, all stopped by `close`. */
 export function openProjects(): Projects {
   const open: { backend: LocalSupabase; pools: pg.Pool[] }[] = [];
-  const pool = (url: string) => {
-    const p = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = (url: string, max: number) => {
+    const p = new pg.Pool({ connectionString: url, max });
     p.on('error', () => {});
     return p;
   };
   return {
     async project(opts = {}) {
       const backend = await startTestBackend(opts.setup ? { setupSql: SETUP_SQL } : {});
-      const admin = pool(backend.adminDatabaseUrl);
-      const postgres = pool(backend.databaseUrl);
+      const admin = pool(backend.adminDatabaseUrl, 3);
+      // Enough for the races of the concurrency tests (eight writers and one holding a lock).
+      const postgres = pool(backend.databaseUrl, 10);
       open.push({ backend, pools: [admin, postgres] });
       const name = decodeURIComponent(new URL(backend.databaseUrl).pathname.slice(1));
       return { name, backend, admin, postgres };
