@@ -2,7 +2,7 @@
 // several screens share (view, preferences, search, pane, selection, menu, toast, today), and
 // lays out the sidebar, the main column with its title bar, bars and pane, and the right column.
 import { dateCaption, S, viewTitle, type SupabaseConnection } from '@korvella/core';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import { getBridge } from '../../../../bridge';
 import { useAlignment } from '../../hooks/useAlignment';
 import { useAuthLoss } from '../../hooks/useAuthLoss';
@@ -19,7 +19,14 @@ import { useToast } from '../../hooks/useToast';
 import { useToday } from '../../hooks/useToday';
 import { useViewPrefs } from '../../hooks/useViewPrefs';
 import { passesView, useWorkspaceNav } from '../../hooks/useWorkspaceNav';
+import { BatchPanel } from '../batch/BatchPanel';
+import { Splitter } from '../layout/Splitter';
+import { ContextMenu } from '../menu/ContextMenu';
+import { SortMenu } from '../menu/SortMenu';
+import { useTaskMenu } from '../menu/useTaskMenu';
+import type { QuickAddHandle } from '../quickadd/QuickAddBox';
 import { Sidebar, type Pane } from '../sidebar/Sidebar';
+import type { TaskListHandle } from '../tasklist/TaskList';
 import { StatusBar, statusBarStatus, SyncButton, SyncErrorBar } from '../status';
 import { DetailSlot } from './DetailSlot';
 import { PaneEmpty } from './PaneEmpty';
@@ -27,6 +34,7 @@ import { pageStorage } from './pageStorage';
 import { SearchBox } from './SearchBox';
 import { pageSnapshotCache } from './snapshotCache';
 import { TitleBar } from './TitleBar';
+import { TaskPane } from './TaskPane';
 import { Toast } from './Toast';
 import './workspace.css';
 
@@ -37,13 +45,6 @@ export interface WorkspaceProps {
   onAccountDeleted: (notice?: string) => void;
   /** Replaces the page's defaults (tests). */
   deps?: TaskStoreDeps;
-}
-
-/** The open task context menu. */
-export interface MenuAnchor {
-  taskId: string;
-  x: number;
-  y: number;
 }
 
 const guard = (run: () => Promise<unknown>) => {
@@ -58,16 +59,17 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
   const nav = useWorkspaceNav();
   const { view, pane, search, searching, setView, setSearch, setPane } = nav;
   const query = useDeferredValue(search);
-  useViewPrefs(store, snapshot, storage);
+  const viewPrefs = useViewPrefs(store, snapshot, storage);
   const data = useTaskViews(snapshot, view, query, today);
   const toast = useToast();
   const sync = useManualSync(store);
   const selection = useSelection();
   const layout = useLayout(storage);
   const actions = useTaskActions(store, selection, toast.showToast, today);
-  const [menu, setMenu] = useState<MenuAnchor | null>(null);
+  const menu = useTaskMenu(selection);
   const searchInput = useRef<HTMLInputElement>(null);
-  const quickAdd = useRef<{ focus: () => void } | null>(null);
+  const quickAdd = useRef<QuickAddHandle>(null);
+  const taskList = useRef<TaskListHandle>(null);
 
   useSnapshotCache(snapshot, deps?.cache ?? pageSnapshotCache());
   useAuthLoss(snapshot.authLost, onAuthLost);
@@ -124,8 +126,8 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
 
   useKeyboard({
     selection,
-    menuOpen: menu !== null,
-    closeMenu: () => setMenu(null),
+    menuOpen: menu.anchor !== null,
+    closeMenu: menu.close,
     search,
     setSearch,
     sync: runSync,
@@ -133,7 +135,7 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
     focusSearch: () => searchInput.current?.focus(),
     completeSelection: (ids) => void actions.completeSelection(ids),
     deleteSelection: (ids) => void actions.deleteSelection(ids),
-    scrollToTask: (id) => document.querySelector(`[data-task-id="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' }),
+    scrollToTask: (id) => taskList.current?.scrollToTask(id),
   });
 
   const title = pane !== 'tasks' ? S.workspace.paneTitles[pane] : searching ? S.workspace.searchTitle : viewTitle(view);
@@ -141,6 +143,8 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
   const pending = snapshot.pendingIds.length > 0;
   const barStatus = statusBarStatus(snapshot.status, snapshot.tasks.length);
   const selectedTask = !selection.batch && selection.primary !== null ? store.get(selection.primary) : null;
+  const prefs = viewPrefs.prefsFor(view);
+  const rename = useCallback((id: string, text: string) => guard(() => store.update(id, { title: text })), [store]);
   const detailShown = selection.batch || selectedTask !== null;
 
   return (
@@ -166,7 +170,12 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
           title={title}
           caption={caption}
           search={pane === 'tasks' ? <SearchBox ref={searchInput} value={search} onChange={setSearch} /> : undefined}
-          actions={<SyncButton state={sync.state} message={sync.message} pending={pending} onSync={runSync} />}
+          actions={
+            <>
+              {pane === 'tasks' && !searching && <SortMenu view={view} prefs={prefs} onChange={viewPrefs.change} />}
+              <SyncButton state={sync.state} message={sync.message} pending={pending} onSync={runSync} />
+            </>
+          }
         />
         {sync.state === 'error' && <SyncErrorBar message={sync.message} onRetry={runSync} />}
         <StatusBar
@@ -177,14 +186,52 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
           onDismiss={() => store.clearError()}
         />
         <section className="k-pane">
+          {pane === 'tasks' && (
+            <TaskPane
+              store={store}
+              status={snapshot.status}
+              taskCount={snapshot.tasks.length}
+              view={view}
+              prefs={prefs}
+              searching={searching}
+              visibleTasks={data.visibleTasks}
+              tailGroup={data.tailGroup}
+              today={today}
+              selection={selection}
+              actions={actions}
+              setView={setView}
+              onOpenContextMenu={menu.open}
+              onRename={rename}
+              quickAddRef={quickAdd}
+              listRef={taskList}
+            />
+          )}
           {pane === 'chat' && <PaneEmpty icon="chat" text={S.workspace.paneEmpty.chat} />}
           {pane === 'plan' && <PaneEmpty icon="sparkle" text={S.workspace.paneEmpty.plan} />}
           {pane === 'settings' && <PaneEmpty icon="settings" text={S.workspace.paneEmpty.settings} />}
         </section>
       </main>
       <aside className="k-detail" aria-label={S.workspace.regions.detail} hidden={!detailShown}>
-        {selectedTask && <DetailSlot task={selectedTask} />}
+        {selection.batch ? (
+          <BatchPanel ids={selection.selectionSet} today={today} pickableLists={data.pickable} actions={actions} onClearMulti={selection.clearMulti} />
+        ) : (
+          selectedTask && <DetailSlot task={selectedTask} />
+        )}
       </aside>
+      <Splitter which="sidebar" layout={layout} />
+      {detailShown && <Splitter which="detail" layout={layout} />}
+      {menu.anchor && (
+        <ContextMenu
+          anchor={menu.anchor}
+          task={store.get(menu.anchor.taskId)}
+          selectionSet={selection.selectionSet}
+          batch={selection.batch}
+          today={today}
+          pickableLists={data.pickable}
+          actions={actions}
+          onClose={menu.close}
+        />
+      )}
       <Toast toast={toast.toast} onUndo={toast.undoToast} onClose={toast.hideToast} />
     </div>
   );

@@ -1,0 +1,69 @@
+// The task pane: the quick-add box (not while searching, not in the archive views) above the
+// task list of the current view or search.
+import { isArchiveView, type StoreSnapshot, type Task, type TaskGroup, type ViewPrefs } from '@korvella/core';
+import { useCallback, type Ref } from 'react';
+import type { SelectionControls } from '../../hooks/useSelection';
+import type { TaskActions } from '../../lib/undo';
+import { QuickAddBox, type QuickAddHandle } from '../quickadd/QuickAddBox';
+import { useQuickAddSubmit } from '../quickadd/useQuickAddSubmit';
+import { TaskList, type TaskListHandle } from '../tasklist/TaskList';
+
+export interface TaskPaneProps {
+  store: { create: Parameters<typeof useQuickAddSubmit>[0]['store']['create'] };
+  status: StoreSnapshot['status'];
+  taskCount: number;
+  view: string;
+  prefs: ViewPrefs;
+  searching: boolean;
+  visibleTasks: readonly Task[];
+  tailGroup: TaskGroup | null;
+  today: string;
+  selection: SelectionControls;
+  actions: TaskActions;
+  setView: (view: string) => void;
+  onOpenContextMenu: (id: string, x: number, y: number) => void;
+  onRename: (id: string, title: string) => void;
+  quickAddRef: Ref<QuickAddHandle>;
+  listRef: Ref<TaskListHandle>;
+}
+
+export function TaskPane(props: TaskPaneProps) {
+  const { store, status, taskCount, view, prefs, searching, visibleTasks, tailGroup, today, selection, actions, setView } = props;
+  const submit = useQuickAddSubmit({
+    store,
+    view,
+    today,
+    setView,
+    selectPlain: selection.selectPlain,
+    setRevealTarget: selection.setRevealTarget,
+  });
+  const { reschedule } = actions;
+  const postponeOverdue = useCallback((ids: readonly string[]) => void reschedule(ids, today), [reschedule, today]);
+  const listView = searching ? 'all' : view;
+  return (
+    <>
+      {!searching && !isArchiveView(view) && <QuickAddBox ref={props.quickAddRef} ideaMode={view === 'ideas'} today={today} onSubmit={submit} />}
+      <TaskList
+        ref={props.listRef}
+        view={listView}
+        prefs={prefs}
+        visibleTasks={visibleTasks}
+        tailGroup={tailGroup}
+        today={today}
+        selectionSet={selection.selectedIds}
+        searching={searching}
+        loading={status === 'idle' || status === 'loading'}
+        offline={status === 'offline' && taskCount === 0}
+        revealTarget={selection.revealTarget}
+        onSelect={selection.select}
+        onToggle={actions.toggle}
+        onCompleteAfterFade={actions.completeAfterFade}
+        onVisibleOrder={selection.reportVisibleOrder}
+        onOpenContextMenu={props.onOpenContextMenu}
+        onRename={props.onRename}
+        onPostponeOverdue={postponeOverdue}
+        onRevealDone={selection.clearRevealTarget}
+      />
+    </>
+  );
+}
