@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Claims, Database } from './db';
 import type { Jwt, KeySet } from './jwt';
 import type { AuthSettings } from './options';
+import type { SchemaCache } from './rest/schemaCache';
 import type { FileStore } from './storage/files';
 
 export type ResolvedAuthSettings = Required<AuthSettings>;
@@ -11,6 +12,8 @@ export interface ServiceContext {
   jwt: Jwt;
   keys: KeySet;
   auth: ResolvedAuthSettings;
+  /** Tables and functions as the REST layer last saw them. */
+  schema: SchemaCache;
   /** Stored object bytes. */
   files: FileStore;
   /** Signs download links with a key of their own, so a link is never usable as an API token. */

@@ -41,8 +41,8 @@ export class Database {
     const client = await this.api.connect();
     let broken = false;
     try {
-      await client.query(readOnly ? 'begin isolation level read committed read only' : 'begin');
-      await setCallerSettings(client, ctx);
+      // One round trip opens the transaction and sets the caller's role and claims.
+      await client.query(`${readOnly ? 'begin read only' : 'begin'}; ${callerSettingsSql(client, ctx)}`);
       const result = await fn(client);
       await client.query('commit');
       return result;
@@ -85,7 +85,8 @@ export class Database {
   }
 }
 
-export async function setCallerSettings(client: pg.ClientBase, ctx: CallerContext): Promise<void> {
+/** The caller's transaction-local settings as one statement (values as escaped literals). */
+export function callerSettingsSql(client: pg.ClientBase, ctx: CallerContext): string {
   const claims = { ...ctx.claims, role: ctx.role };
   const settings: Array<[string, string]> = [
     ['search_path', ctx.searchPath ?? 'public, extensions'],
@@ -101,6 +102,5 @@ export async function setCallerSettings(client: pg.ClientBase, ctx: CallerContex
     if (typeof claims.sub === 'string') settings.push(['request.jwt.claim.sub', claims.sub]);
   }
   for (const [k, v] of Object.entries(ctx.extra ?? {})) settings.push([k, v]);
-  const parts = settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`);
-  await client.query(`select ${parts.join(', ')}`, settings.flat());
+  return `select ${settings.map(([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`).join(', ')}`;
 }

@@ -15,6 +15,7 @@ import type { LocalSupabase, LocalSupabaseOptions } from './options';
 import { ChangeFeed } from './realtime/feed';
 import { RealtimeServer } from './realtime/server';
 import { handleRest } from './rest/routes';
+import { SchemaCache } from './rest/schemaCache';
 import { loadSecrets } from './secrets';
 import { applySetupSql } from './setup';
 import { FileStore } from './storage/files';
@@ -123,6 +124,7 @@ export async function startServer(options: LocalSupabaseOptions, prepared?: Prep
       bcryptCost: options.authSettings?.bcryptCost ?? 10,
       minPasswordLength: options.authSettings?.minPasswordLength ?? 6,
     },
+    schema: new SchemaCache(),
     files: new FileStore(path.join(dataDir, 'storage', database)),
     signing: new Jwt(createHash('sha256').update(`storage-url-signing:${secrets.jwtSecret}`).digest('base64url')),
     database,

@@ -1,5 +1,6 @@
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createTestClient, startTestBackend, type LocalSupabase } from '../src/testing';
@@ -29,6 +30,15 @@ async function watch(user: TestUser, filter?: string, name = `notes-${Math.rando
 }
 
 let backend: LocalSupabase;
+const backendSql = async (sql: string) => {
+  const c = new pg.Client({ connectionString: backend.adminDatabaseUrl });
+  await c.connect();
+  try {
+    await c.query(sql);
+  } finally {
+    await c.end();
+  }
+};
 let alice: TestUser;
 let bob: TestUser;
 
@@ -48,7 +58,10 @@ describe('postgres_changes', () => {
     const mine = await watch(alice, `owner=eq.${alice.id}`);
     const bobAll = await watch(bob);
     const bobProbe = await watch(bob, `owner=eq.${alice.id}`);
-    for (let i = 0; i < 15; i++) await alice.client.from('notes').insert({ title: `order-${i}`, rank: i });
+    // Log ids cross 99 → 100 inside one transaction (one batch), where text and number order differ.
+    await backendSql(`select setval('local_supabase.change_log_id_seq', 92)`);
+    for (let i = 0; i < 5; i++) await alice.client.from('notes').insert({ title: `order-${i}`, rank: i });
+    await alice.client.from('notes').insert(Array.from({ length: 10 }, (_, k) => ({ title: `order-${k + 5}`, rank: k + 5 })));
     const { data } = await alice.client.from('notes').update({ rank: 100 }).eq('title', 'order-3').select('id');
     await bob.client.from('notes').insert({ title: 'bob-own' });
     await until(() => mine.events.length === 16 && bobAll.events.length === 1, 'all events');

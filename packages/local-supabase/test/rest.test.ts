@@ -1,4 +1,5 @@
 import { SignJWT } from 'jose';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient, startTestBackend, type LocalSupabase } from '../src/testing';
 import { SETUP_SQL, http, newUser, type TestUser } from './fixtures';
@@ -175,6 +176,27 @@ describe('procedures', () => {
     expect(res.error?.code).toBe('23505');
     const fresh = await alice.client.from('notes').select('id').eq('title', 'fresh');
     expect(fresh.data).toEqual([]);
+  });
+});
+
+describe('schema changes', () => {
+  it('a function created, replaced or dropped a moment ago is seen by the very next call', async () => {
+    const sql = new pg.Client({ connectionString: backend.databaseUrl });
+    await sql.connect();
+    try {
+      await sql.query(`create function public.fresh_fn(x int) returns int language sql as $$ select x * 2 $$`);
+      expect((await alice.client.rpc('fresh_fn', { x: 4 })).data).toBe(8);
+      await sql.query(`drop function public.fresh_fn(int); create function public.fresh_fn(x int, y int default 1) returns setof int language sql as $$ select x + y $$`);
+      expect((await alice.client.rpc('fresh_fn', { x: 4, y: 3 })).data).toEqual([7]);
+      await sql.query(`alter table public.notes add column if not exists extra text`);
+      const ins = await alice.client.from('notes').insert({ title: 'with extra', extra: 'e' }).select('extra').single();
+      expect(ins.data).toEqual({ extra: 'e' });
+      await sql.query(`drop function public.fresh_fn(int, int)`);
+      expect((await alice.client.rpc('fresh_fn', { x: 4 })).error?.code).toBe('PGRST202');
+    } finally {
+      await sql.query('alter table public.notes drop column if exists extra');
+      await sql.end();
+    }
   });
 });
 

@@ -1,10 +1,10 @@
 import type pg from 'pg';
 import { AUTH_SQL } from './auth';
-import { POLICY_ADMIN_SQL, REALTIME_SQL } from './realtime';
+import { POLICY_ADMIN_SQL, REALTIME_SQL, SCHEMA_WATCH_SQL } from './realtime';
 import { STORAGE_SQL } from './storage';
 
 export { ensureRoles, type RolePasswords } from './roles';
-export { CHANGE_CHANNEL } from './realtime';
+export { CHANGE_CHANNEL, SCHEMA_CHANNEL } from './realtime';
 
 const BASE_SQL = /* sql */ `
 create schema if not exists extensions;
@@ -29,6 +29,7 @@ export async function bootstrapDatabase(client: pg.ClientBase, database: string)
     await client.query(STORAGE_SQL);
     await client.query(REALTIME_SQL);
     await client.query(POLICY_ADMIN_SQL);
+    await client.query(SCHEMA_WATCH_SQL);
     await client.query('commit');
   } catch (err) {
     await client.query('rollback').catch(() => {});

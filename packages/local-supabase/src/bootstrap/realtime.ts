@@ -1,5 +1,7 @@
 /** Channel name the capture trigger notifies; the payload is empty, the rows live in the log. */
 export const CHANGE_CHANNEL = 'local_supabase_changes';
+/** Notified after every DDL command, so the API's schema cache is reloaded (as a hosted project does). */
+export const SCHEMA_CHANNEL = 'local_supabase_schema';
 
 /**
  * Publication `supabase_realtime` (owned by `postgres`, so the setup script can add its own
@@ -94,6 +96,26 @@ do $$ begin
     create event trigger local_supabase_publication_ddl on ddl_command_end
       when tag in ('ALTER PUBLICATION', 'CREATE PUBLICATION', 'DROP PUBLICATION')
       execute function local_supabase.on_publication_ddl();
+  end if;
+end $$;
+`;
+
+/** The hosted projects' schema-cache reload on DDL, as an event trigger. */
+export const SCHEMA_WATCH_SQL = /* sql */ `
+create or replace function local_supabase.on_any_ddl() returns event_trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform pg_notify('${SCHEMA_CHANNEL}', '');
+end
+$$;
+revoke all on function local_supabase.on_any_ddl() from public;
+
+do $$ begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'local_supabase_schema_ddl') then
+    create event trigger local_supabase_schema_ddl on ddl_command_end execute function local_supabase.on_any_ddl();
+  end if;
+  if not exists (select 1 from pg_event_trigger where evtname = 'local_supabase_schema_drop') then
+    create event trigger local_supabase_schema_drop on sql_drop execute function local_supabase.on_any_ddl();
   end if;
 end $$;
 `;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { CHANGE_CHANNEL } from '../bootstrap';
+import { CHANGE_CHANNEL, SCHEMA_CHANNEL } from '../bootstrap';
 import type { ServiceContext } from '../context';
 
 export interface Change {
@@ -19,6 +19,8 @@ const BATCH = 500;
 const POLL_MS = 1000;
 
 /**
+ * Also relays schema-change notifications to the REST schema cache.
+ *
  * Reads the change log in commit order and hands batches to the listener one at a time. Rows
  * are taken out of the log as they are read, so each change is delivered once; a change whose
  * transaction commits later simply shows up in a later batch.
@@ -53,10 +55,15 @@ export class ChangeFeed {
     const client = new pg.Client({ connectionString: this.adminUrl });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
-    client.on('notification', () => this.kick());
+    client.on('notification', (n) => {
+      if (n.channel === SCHEMA_CHANNEL) this.ctx.schema.invalidate();
+      else this.kick();
+    });
     await client.connect();
-    await client.query(`listen ${CHANGE_CHANNEL}`);
+    await client.query(`listen ${CHANGE_CHANNEL}; listen ${SCHEMA_CHANNEL}`);
     this.client = client;
+    // Notifications may have been missed while this connection was away.
+    this.ctx.schema.invalidate();
     this.kick();
   }
 
@@ -107,7 +114,7 @@ export class ChangeFeed {
            returning *)
          select id::text, schema_name, table_name, op, record::text, old_record::text,
                 to_char(committed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as ts
-           from taken order by id`,
+           from taken order by taken.id`,
       );
       if (rows.length === 0) return;
       const changes = rows.map((r) => ({

@@ -111,39 +111,65 @@ export async function handleRest(ctx: ServiceContext, req: IncomingMessage, res:
       } else {
         throw new PgrstError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
       }
-      const chosen = chooseFunction(await findFunctions(ctx.db.admin, schema, name), schema, name, Object.keys(args));
-      const readOnly = method === 'GET' || method === 'HEAD' || !chosen.fn.volatile;
-      const ignore = new Set(method === 'GET' ? Object.keys(args) : []);
-      result = await ctx.db.asCaller(callerCtx, async (client) => {
-        const r = await callFunction(client, chosen, { method, args, query, prefer, singular }, ignore);
-        if (rollback) throw new RollbackWith(r);
-        return r;
-      }, readOnly).catch(unwrapRollback);
+      const keys = Object.keys(args);
+      const ignore = new Set(method === 'GET' ? keys : []);
+      const run = async (fresh: boolean) => {
+        const candidates = fresh
+          ? await findFunctions(ctx.db.admin, schema, name)
+          : await ctx.schema.get(`fn:${schema}.${name}`, () => findFunctions(ctx.db.admin, schema, name), (v) => v.length === 0);
+        const chosen = chooseFunction(candidates, schema, name, keys);
+        const readOnly = method === 'GET' || method === 'HEAD' || !chosen.fn.volatile;
+        return ctx.db.asCaller(callerCtx, async (client) => {
+          const r = await callFunction(client, chosen, { method, args, query, prefer, singular }, ignore);
+          if (rollback) throw new RollbackWith(r);
+          return r;
+        }, readOnly).catch(unwrapRollback);
+      };
+      result = await staleRetry(ctx, run);
     } else {
       const table = /^\/([^/]+)$/.exec(path);
       if (!table) throw new PgrstError(404, 'PGRST125', `Invalid path specified in request URL`);
       const name = decodeURIComponent(table[1]);
-      const columns = await tableColumns(ctx.db.admin, schema, name);
-      if (!columns) {
-        throw new PgrstError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
-      }
       const body = method === 'GET' || method === 'HEAD' ? undefined : await jsonBody(req);
       const tableReq = { method, schema, table: name, query, prefer, singular, stripNulls, body };
       const read = method === 'GET' || method === 'HEAD';
       if (!read && !['POST', 'PATCH', 'DELETE'].includes(method)) {
         throw new PgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
       }
-      result = await ctx.db.asCaller(callerCtx, async (client) => {
-        const r = read ? await readTable(client, tableReq) : await writeTable(client, tableReq, columns);
-        if (rollback) throw new RollbackWith(r);
-        return r;
-      }, read).catch(unwrapRollback);
+      const run = async (fresh: boolean) => {
+        const columns = fresh
+          ? await tableColumns(ctx.db.admin, schema, name)
+          : await ctx.schema.get(`rel:${schema}.${name}`, () => tableColumns(ctx.db.admin, schema, name), (v) => v === null);
+        if (!columns) {
+          throw new PgrstError(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`);
+        }
+        return ctx.db.asCaller(callerCtx, async (client) => {
+          const r = read ? await readTable(client, tableReq) : await writeTable(client, tableReq, columns);
+          if (rollback) throw new RollbackWith(r);
+          return r;
+        }, read).catch(unwrapRollback);
+      };
+      result = await staleRetry(ctx, run);
     }
     return send(res, result.status, result.body, { ...cors, ...result.headers });
   } catch (err) {
     const e = err instanceof PgrstError ? err : fromPgError(err, role);
     if (!(err instanceof PgrstError) && !(err as { code?: string }).code) ctx.log(`rest: ${(err as Error).message}`);
     return sendJson(res, e.status, e.body(), { ...cors, 'Proxy-Status': `PostgREST; error=${e.code}`, ...e.headers });
+  }
+}
+
+/** Failures that can come from a schema cache older than the database (nothing was executed). */
+const STALE = new Set(['PGRST202', 'PGRST203', 'PGRST204', 'PGRST205', '42883', '42P01', '42703']);
+
+/** Runs with the cached schema; once more with a fresh look-up when the cache may be behind. */
+async function staleRetry(ctx: ServiceContext, run: (fresh: boolean) => Promise<RestResult>): Promise<RestResult> {
+  try {
+    return await run(false);
+  } catch (err) {
+    if (!STALE.has(String((err as { code?: string }).code))) throw err;
+    ctx.schema.invalidate();
+    return run(true);
   }
 }
 
