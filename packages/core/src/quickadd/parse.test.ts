@@ -50,6 +50,9 @@ describe('parseQuickAdd: dates', () => {
     ['week word without weekday', '周会 x', { title: '周会 x' }],
     // the time right after a removed phrase is no longer at the beginning
     ['time glued to date', '明天下午3点开会', { title: '下午3点开会', due: '2026-09-06', hints: ['明天 9月6日 周日'] }],
+    // the blanks left by removed phrases do not belong to a time without a period word: 3点 is glued to 开会
+    ['bare time glued to a word after a removed date', '明天 3点开会', { title: '3点开会', due: '2026-09-06', hints: ['明天 9月6日 周日'] }],
+    ['bare time glued to a word after a removed tag', '#a 3点开会', { title: '3点开会', tags: ['a'], hints: ['#a'] }],
     ['phrase at the end', '交电费明天', { title: '交电费', due: '2026-09-06' }],
     // a later rule that sets the date replaces an earlier one; both hints stay
     ['today then tomorrow', '交电费 今天 明天', { title: '交电费', due: '2026-09-06', hints: ['今天', '明天 9月6日 周日'] }],

@@ -3,8 +3,12 @@ import { cjkNumber, NUM_PHRASE } from './numbers';
 
 const NUM = NUM_PHRASE;
 
-/** Groups: period word, hour, minutes after a colon, 半, minutes after 点. */
-export const TIME_PHRASE = `(上午|早上|早|中午|下午|晚上|晚)?\\s*${NUM}(?:[:：](\\d{2})|点(?:(半)|${NUM}分?)?)`;
+/**
+ * Groups: period word, hour, minutes after a colon, 半, minutes after 点. White space may follow a
+ * period word only: without one the phrase begins with the hour, so blanks left by a removed phrase
+ * do not make a glued time (明天 3点开会) count as standing at the start.
+ */
+export const TIME_PHRASE = `(?:(上午|早上|早|中午|下午|晚上|晚)\\s*)?${NUM}(?:[:：](\\d{2})|点(?:(半)|${NUM}分?)?)`;
 
 const AFTERNOON = new Set(['下午', '晚上', '晚']);
 const MORNING = new Set(['上午', '早上', '早']);
