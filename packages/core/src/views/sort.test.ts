@@ -47,6 +47,10 @@ describe('sortWith', () => {
       task('n'), task('l', { priority: 'low' }), task('h', { priority: 'high' }), task('m', { priority: 'medium' }),
     ], ['h', 'm', 'l', 'n']],
     ['priority descending', prefs('priority', 'desc'), [task('h', { priority: 'high' }), task('n')], ['n', 'h']],
+    // a priority this build does not know ranks as none, even one named like an object property
+    ['unknown priority ranks as none', prefs('priority'), [
+      task('odd', { priority: 'constructor' as Task['priority'] }), task('h', { priority: 'high' }), task('n'),
+    ], ['h', 'odd', 'n']],
     // the date tie-break puts undated after dated under any primary key
     ['priority tie by date', prefs('priority'), [task('u'), task('d', { due: '2026-09-30' })], ['d', 'u']],
     ['updated descending', prefs('updated', 'desc'), [

@@ -11,7 +11,8 @@ type Comparator<T> = (a: T, b: T) => number;
 export const PRIORITY_RANK: Readonly<Record<string, number>> = Object.freeze({ high: 0, medium: 1, low: 2, '': 3 });
 
 export function priorityRank(priority: string): number {
-  return PRIORITY_RANK[priority] ?? 3;
+  // Own keys only: a priority such as "constructor" would otherwise find the object's prototype.
+  return Object.hasOwn(PRIORITY_RANK, priority) ? (PRIORITY_RANK[priority] as number) : 3;
 }
 
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
