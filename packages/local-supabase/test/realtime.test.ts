@@ -132,6 +132,50 @@ describe('postgres_changes', () => {
   });
 });
 
+describe('tokens on a joined channel', () => {
+  it('an access-token update re-subscribes as the new account', async () => {
+    const client = createTestClient(backend);
+    await client.realtime.setAuth(bob.session.access_token);
+    const system: any[] = [];
+    const events: Change[] = [];
+    const ch = client.channel('switch');
+    ch.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, (p) => events.push(p as Change));
+    ch.on('system', {}, (p) => system.push(p));
+    ch.subscribe();
+    await until(() => system.length === 1, 'first subscription');
+    await alice.client.from('notes').insert({ title: 'before switch' });
+    // Bob's own row comes after Alice's in commit order: once it arrives, hers was judged as Bob.
+    await bob.client.from('notes').insert({ title: 'bob marker' });
+    await until(() => events.length === 1, 'bob marker');
+    await client.realtime.setAuth(alice.session.access_token);
+    await until(() => system.length === 2, 'second subscription');
+    expect(system[1]).toMatchObject({ extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL' });
+    await alice.client.from('notes').insert({ title: 'after switch' });
+    await until(() => events.length === 2, 'event as the new account');
+    expect(events.map((e) => (e.new as any).title)).toEqual(['bob marker', 'after switch']);
+    await client.removeAllChannels();
+  });
+
+  it('the server closes a channel when its token runs out', async () => {
+    const b = await startTestBackend({ setupSql: SETUP_SQL, authSettings: { jwtExpiry: 2 } });
+    try {
+      const u = await newUser(b);
+      const statuses: string[] = [];
+      const system: any[] = [];
+      const ch = u.client.channel('short-lived');
+      ch.on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, () => {});
+      ch.on('system', {}, (p) => system.push(p));
+      ch.subscribe((s) => statuses.push(s));
+      await until(() => statuses.includes('CLOSED'), 'closed by the server', 10_000);
+      expect(statuses[0]).toBe('SUBSCRIBED');
+      expect(system.at(-1)).toMatchObject({ extension: 'system', status: 'error', message: expect.stringMatching(/^Token has expired/) });
+      await u.client.removeAllChannels();
+    } finally {
+      await b.stop();
+    }
+  });
+});
+
 describe('unchanged large columns', () => {
   it.each([
     // switch on: the unchanged large body is left out, changed and small columns stay

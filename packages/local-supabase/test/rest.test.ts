@@ -248,6 +248,21 @@ describe('bad requests', () => {
     expect(res.headers.get('www-authenticate')).toMatch(/^Bearer error="invalid_token"/);
   });
 
+  it.each([
+    // outside every service
+    ['/nope', 404, { message: 'no Route matched with those values' }],
+    // a nested REST path
+    ['/rest/v1/notes/1', 404, expect.objectContaining({ code: 'PGRST125' })],
+    // an unknown storage route
+    ['/storage/v1/nothing/here', 404, expect.objectContaining({ statusCode: '404' })],
+    // an unknown auth route
+    ['/auth/v1/nothing', 404, expect.objectContaining({ code: 404, error_code: 'not_found' })],
+  ])('unknown route %s → %i', async (path, status, body) => {
+    const res = await http(backend, path, { headers: auth() });
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual(body);
+  });
+
   it('a schema that is not exposed is PGRST106', async () => {
     const res = await http(backend, '/rest/v1/users', { headers: { ...auth(), 'accept-profile': 'auth' } });
     expect(res).toMatchObject({ status: 406, json: { code: 'PGRST106' } });

@@ -116,7 +116,7 @@ async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> 
   }
   const type = String(req.headers['content-type'] ?? '');
   if (type.startsWith('multipart/form-data')) {
-    const form = await new Request('http://local/upload', { method: 'POST', headers: { 'content-type': type }, body: raw })
+    const form = await new Request('http://local/upload', { method: 'POST', headers: { 'content-type': type }, body: Uint8Array.from(raw) })
       .formData()
       .catch(() => {
         throw invalidInput('Malformed multipart body');
