@@ -71,6 +71,8 @@ describe('sign-up and sign-in', () => {
     [{ password: '12345' }, 422, 'weak_password'],
     // bcrypt cannot hash more than 72 bytes
     [{ password: 'x'.repeat(73) }, 400, 'validation_failed'],
+    // 30 Chinese characters are 90 bytes: beyond bcrypt although only 30 characters long
+    [{ password: '密'.repeat(30) }, 400, 'validation_failed'],
     // malformed address
     [{ email: 'not-an-address', password: 'long-enough-1' }, 400, 'validation_failed'],
   ])('sign-up refuses %j with %i %s', async (over, status, code) => {

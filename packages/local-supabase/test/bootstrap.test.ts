@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCluster } from '../src/cluster';
 import { startLocalSupabase, SetupSqlError } from '../src/index';
 import { createTestClient, startTestBackend, type LocalSupabase } from '../src/testing';
 import { SETUP_SQL } from './fixtures';
@@ -121,6 +122,40 @@ describe('setup script', () => {
     expect(err).toBeInstanceOf(SetupSqlError);
     expect((err as SetupSqlError).code).toBe('42501');
     expect((err as Error).message).toMatch(/permission denied for schema auth \(at line 2, column/);
+  });
+});
+
+describe('an existing PostgreSQL', () => {
+  it('bootstraps a database it did not start and serves it', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'local-supabase-external-'));
+    const cluster = await startCluster({ dir: path.join(dir, 'pg'), adminPassword: 'external-admin-pass', ephemeral: true });
+    try {
+      const admin = new pg.Client({ connectionString: cluster.adminUrl('postgres') });
+      await admin.connect();
+      await admin.query('create database project_x');
+      await admin.end();
+      const opts = { databaseUrl: cluster.adminUrl('project_x'), dataDir: path.join(dir, 'data'), port: 0, setupSql: SETUP_SQL,
+        authSettings: { bcryptCost: 4 } };
+      const sb = await startLocalSupabase(opts);
+      try {
+        const c = createTestClient(sb);
+        expect((await c.auth.signUp({ email: 'ext@example.com', password: 'external-1' })).error).toBeNull();
+        expect((await c.from('notes').insert({ title: 'external' }).select('title')).data).toEqual([{ title: 'external' }]);
+      } finally {
+        await sb.stop();
+      }
+      // A second start keeps the passwords that still work and the data.
+      const again = await startLocalSupabase(opts);
+      try {
+        const c = createTestClient(again);
+        expect((await c.auth.signInWithPassword({ email: 'ext@example.com', password: 'external-1' })).error).toBeNull();
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      await cluster.stop();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

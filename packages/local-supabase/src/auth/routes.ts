@@ -34,7 +34,8 @@ async function jsonBody(req: IncomingMessage): Promise<Body> {
 }
 
 function checkPassword(ctx: ServiceContext, password: string): void {
-  if (password.length > 72) throw validationFailed('Password cannot be longer than 72 characters');
+  // bcrypt reads at most 72 bytes; longer passwords would silently collide, so they are refused.
+  if (Buffer.byteLength(password, 'utf8') > 72) throw validationFailed('Password cannot be longer than 72 characters');
   if (password.length < ctx.auth.minPasswordLength) {
     throw new AuthError(422, 'weak_password', `Password should be at least ${ctx.auth.minPasswordLength} characters.`, {
       weak_password: { reasons: ['length'] },
