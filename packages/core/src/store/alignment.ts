@@ -1,7 +1,7 @@
 // Bringing the maps in line with the server: the alignment guard that keeps full loads,
 // authoritative re-reads and catch-ups from overlapping, the incremental catch-up with its
 // count check, the re-read, the sign-in renewal, going live and the guard retry.
-// The bounded recovery after losses and sleep builds on these.
+// The bounded recovery after losses and sleep (recovery.ts) builds on these.
 import type { CoreTable, SnapshotResult } from '../backend';
 import { coreTables } from '../backend';
 import {
@@ -12,7 +12,9 @@ import {
   RETRY_FIRST_MS,
   RETRY_MAX_MS,
   RETRY_PULSE_MS,
+  SYNC_CANCELLED,
 } from './constants';
+import { clearBudget } from './budget';
 import { sendDiag } from './diagnostics';
 import { applyEvent } from './liveEvents';
 import { fullLoad } from './startup';
@@ -128,7 +130,7 @@ export function reconcile(store: TaskStore): Promise<void> {
     const protectedAtts = new Set<string>(store.attQueue.keys());
 
     const snap = await store.withTimeout(store.adapter.loadAll(), FULL_LOAD_TIMEOUT_MS);
-    if (gen !== store.lifeGen) throw new Error('Sync cancelled');
+    if (gen !== store.lifeGen) throw new Error(SYNC_CANCELLED);
     for (const id of store.taskWrites.keys()) protectedTasks.add(id);
     for (const id of store.outbox.keys()) protectedTasks.add(id);
     for (const id of store.attQueue.keys()) protectedAtts.add(id);
@@ -177,9 +179,7 @@ export async function renewAuth(store: TaskStore): Promise<boolean> {
     return true;
   }
   const clock = store.clock;
-  if (store.budgetTimer !== null) clock.clearTimeout(store.budgetTimer);
-  store.budgetTimer = null;
-  store.budgetDeadline = 0;
+  clearBudget(store);
   if (store.retryTimer !== null) clock.clearTimeout(store.retryTimer);
   store.retryTimer = null;
   if (store.authTimer !== null) clock.clearTimeout(store.authTimer);
@@ -210,9 +210,7 @@ export function startRenewalTimer(store: TaskStore): void {
 export function toLive(store: TaskStore): void {
   const wasFailed = store.phase === 'failed';
   store.phase = 'live';
-  if (store.budgetTimer !== null) store.clock.clearTimeout(store.budgetTimer);
-  store.budgetTimer = null;
-  store.budgetDeadline = 0;
+  clearBudget(store);
   if (store.retryTimer !== null) store.clock.clearTimeout(store.retryTimer);
   store.retryTimer = null;
   store.retryDelayMs = RETRY_FIRST_MS;
@@ -238,6 +236,6 @@ export function scheduleRetry(store: TaskStore): void {
       return;
     }
     if (store.status === 'offline') void store.start();
-    else if (store.phase !== 'live' && !store.recoverInflight) void store.extensions.recover?.('retry');
+    else if (store.phase !== 'live' && !store.recoverInflight) void store.recover('retry');
   }, delay);
 }

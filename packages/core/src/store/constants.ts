@@ -26,6 +26,12 @@ export const RETRY_FIRST_MS = 1_000;
 export const RETRY_MAX_MS = 8_000;
 /** Retry of an outbox delivery that met a network failure. */
 export const OUTBOX_RETRY_MS = 10_000;
+/** A light alignment (focus, timer) runs at most this often. */
+export const LIGHT_RESYNC_EVERY_MS = 10_000;
+/** Bulk writes go out in batches of this many steps, one transaction each. */
+export const BATCH_CHUNK = 100;
+/** How many further dates a skip tries before it settles. */
+export const SKIP_MAX_STEPS = 60;
 
 /** Key of the local snapshot cache in the interface's key–value storage. */
 export const SNAPSHOT_CACHE_KEY = 'korvella.snapshot.v1';
@@ -38,3 +44,5 @@ export const TITLE_REQUIRED = 'title required';
 export const INVALID_REPEAT_RULE = 'invalid repeat rule';
 export const NETWORK_TIMEOUT = 'network timeout';
 export const BODY_CHANGED = 'Body changed; review before saving';
+export const SYNC_CANCELLED = 'Sync cancelled';
+export const LIST_NAME_REQUIRED = 'list name required';

@@ -10,10 +10,10 @@ export function onEvent(store: TaskStore, ev: StoreEvent): void {
   if (ev.collection === 'connection') {
     if (ev.action === 'invalidate') {
       store.needsReconcile = true;
-      if (store.status === 'ready') void store.extensions.recover?.('incomplete');
+      if (store.status === 'ready') void store.recover('incomplete');
       return;
     }
-    store.extensions.onConnection?.(ev.action);
+    store.onConnection(ev.action);
     return;
   }
   if (store.buffer) {

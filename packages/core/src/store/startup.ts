@@ -4,6 +4,7 @@ import { normalizeAttachment, normalizeTask, type Attachment, type List, type Pr
 import { FULL_LOAD_TIMEOUT_MS, RETRY_FIRST_MS } from './constants';
 import { errorName, sendDiag } from './diagnostics';
 import { applyEvent } from './liveEvents';
+import { clearBudget } from './budget';
 import { settleQueuedAttachment } from './attachmentQueue';
 import { projectEntry } from './outbox';
 import type { TaskStore } from './taskStore';
@@ -166,9 +167,7 @@ export async function fullLoad(store: TaskStore): Promise<void> {
 export function stop(store: TaskStore): void {
   const clock = store.clock;
   store.lifeGen++;
-  if (store.budgetTimer !== null) clock.clearTimeout(store.budgetTimer);
-  store.budgetTimer = null;
-  store.budgetDeadline = 0;
+  clearBudget(store);
   if (store.retryTimer !== null) clock.clearTimeout(store.retryTimer);
   store.retryTimer = null;
   store.retryDelayMs = RETRY_FIRST_MS;

@@ -2,7 +2,7 @@
 // here; each concern's algorithm lives in its own module and operates on this state. The maps
 // change only in applyEvent, acceptSaved/storeSaved, the optimistic writes and the loads, and
 // every change ends in one emit.
-import type { Adapter, StoreEvent, TaskPatch, Unsubscribe } from '../backend';
+import type { Adapter, PlanBody, PlanPatch, StoreEvent, TaskPatch, Unsubscribe } from '../backend';
 import type { Attachment, List, Plan, Pref, Settings, Task } from '../records';
 import type { ViewPrefs } from '../views';
 import { catchUp, reconcile, reload, renewAuth, scheduleRetry, startRenewalTimer, toLive, waitForAlignments } from './alignment';
@@ -23,22 +23,34 @@ import {
   updateSettings,
   viewPrefsOf,
 } from './prefs';
+import { completeMany, rescheduleAll, revertFields, updateMany } from './bulk';
+import { createList, deleteListByName, renameList, retargetTasks, setListArchived, tasksInList } from './lists';
+import { batchApplyPlan, createPlan, fetchPlan, findPlanByDate, getPlan, patchPlan } from './plans';
+import { notifyResume, notifySuspend, onConnection, recover, resync, syncNow } from './recovery';
+import { refreshTask } from './refresh';
+import { remove, removeMany, restoreTasks } from './removal';
+import { complete, reopen, skip } from './series';
 import { buildSnapshot } from './snapshot';
 import { hydrate, start, stop } from './startup';
 import { withTimeout } from './timeouts';
 import type {
   AttachmentQueueEntry,
   AttachmentStorage,
+  CompleteManyResult,
+  CompleteResult,
   ErrorKind,
   Foreground,
   OutboxEntry,
   OutboxStorage,
+  PlanWrite,
   RecoveryPhase,
+  RecoveryReason,
   StoreExtensions,
   StoreSnapshot,
   StoreStatus,
   TaskIdentity,
   TaskInput,
+  TaskWrite,
   ViewPrefsMap,
 } from './types';
 import { describeWriteError, type WriteErrorText } from './writeErrors';
@@ -51,7 +63,7 @@ export class TaskStore {
   readonly diag: DiagSink | undefined;
   readonly outboxStorage: OutboxStorage | undefined;
   readonly attachmentStorage: AttachmentStorage | undefined;
-  /** Behaviour attached by the store's later modules (recovery, series operations, attachment delivery). */
+  /** Behaviour attached by the attachment module (delivery of the image queue). */
   readonly extensions: StoreExtensions = {};
 
   // The account's records.
@@ -300,6 +312,34 @@ export class TaskStore {
     scheduleRetry(this);
   }
 
+  // ---- recovery ----
+
+  /** Light alignment (window focus, the 3-minute timer); "manual" runs the manual sync. */
+  resync(reason: RecoveryReason): Promise<void> {
+    return resync(this, reason);
+  }
+
+  /** Manual sync: a full recovery that reports failure to the caller. */
+  syncNow(): Promise<void> {
+    return syncNow(this);
+  }
+
+  notifySuspend(): void {
+    notifySuspend(this);
+  }
+
+  notifyResume(): void {
+    notifyResume(this);
+  }
+
+  recover(reason: RecoveryReason, full = false): Promise<void> {
+    return recover(this, reason, full);
+  }
+
+  onConnection(action: 'reconnect' | 'disconnect'): void {
+    onConnection(this, action);
+  }
+
   // ---- the outbox and writes ----
 
   restoreOutbox(): Promise<void> {
@@ -340,5 +380,103 @@ export class TaskStore {
 
   flush(): Promise<void> {
     return flush(this);
+  }
+
+  // ---- task operations ----
+
+  complete(id: string): Promise<CompleteResult> {
+    return complete(this, id);
+  }
+
+  reopen(id: string): Promise<Task> {
+    return reopen(this, id);
+  }
+
+  skip(id: string): Promise<Task> {
+    return skip(this, id);
+  }
+
+  remove(id: string): Promise<void> {
+    return remove(this, id);
+  }
+
+  completeMany(ids: readonly string[]): Promise<CompleteManyResult> {
+    return completeMany(this, ids);
+  }
+
+  removeMany(ids: readonly string[]): Promise<Task[]> {
+    return removeMany(this, ids);
+  }
+
+  restoreTasks(tasks: readonly Task[]): Promise<number> {
+    return restoreTasks(this, tasks);
+  }
+
+  updateMany(ids: readonly string[], patch: TaskPatch): Promise<number> {
+    return updateMany(this, ids, patch);
+  }
+
+  rescheduleAll(ids: readonly string[], due: string): Promise<number> {
+    return rescheduleAll(this, ids, due);
+  }
+
+  revertFields(snapshots: readonly Task[], fields: readonly (keyof Task)[]): Promise<number> {
+    return revertFields(this, snapshots, fields);
+  }
+
+  refreshTask(id: string): Promise<Task | null> {
+    return refreshTask(this, id);
+  }
+
+  // ---- lists ----
+
+  retargetTasks(from: string, to: string): Promise<number> {
+    return retargetTasks(this, from, to);
+  }
+
+  tasksInList(name: string): Task[] {
+    return tasksInList(this, name);
+  }
+
+  createList(name: string): Promise<List> {
+    return createList(this, name);
+  }
+
+  renameList(name: string, next: string): Promise<void> {
+    return renameList(this, name, next);
+  }
+
+  setListArchived(name: string, archived: boolean): Promise<void> {
+    return setListArchived(this, name, archived);
+  }
+
+  deleteListByName(name: string): Promise<number> {
+    return deleteListByName(this, name);
+  }
+
+  // ---- plans ----
+
+  getPlan(id: string): Plan | null {
+    return getPlan(this, id);
+  }
+
+  findPlanByDate(date: string): Promise<Plan | null> {
+    return findPlanByDate(this, date);
+  }
+
+  fetchPlan(id: string): Promise<Plan | null> {
+    return fetchPlan(this, id);
+  }
+
+  createPlan(body: PlanBody): Promise<Plan> {
+    return createPlan(this, body);
+  }
+
+  patchPlan(id: string, rev: number, patch: PlanPatch): Promise<Plan> {
+    return patchPlan(this, id, rev, patch);
+  }
+
+  batchApplyPlan(plan: PlanWrite, tasks: readonly TaskWrite[]): Promise<Plan> {
+    return batchApplyPlan(this, plan, tasks);
   }
 }

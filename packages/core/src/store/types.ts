@@ -1,6 +1,6 @@
 // Shapes the store exchanges with its owner: storages, outbox and queue entries, the snapshot.
 import type { Attachment, AttachmentMeta, List, Plan, Pref, Settings, Task } from '../records';
-import type { AttachmentBytes, TaskBody, TaskPatch } from '../backend';
+import type { AttachmentBytes, PlanPatch, TaskBody, TaskPatch } from '../backend';
 import type { normalizeViewPrefsMap } from '../views';
 
 /** Per-view preferences of the account, view key to preferences. */
@@ -113,20 +113,28 @@ export interface CompleteResult {
   created: string | null;
 }
 
-/**
- * Behaviour that lives in the store's later modules (bounded recovery after losses, the
- * series operations, attachment delivery). Each is attached by its module; while one is
- * absent the store does only its own part (it records the need and does not act on it).
- */
+/** Result of completing several tasks: how many, and the next occurrences created. */
+export interface CompleteManyResult {
+  count: number;
+  created: string[];
+}
+
+/** A guarded write of one plan: its id, the rev it was read at, and the change. */
+export interface PlanWrite {
+  id: string;
+  rev: number;
+  patch: PlanPatch;
+}
+
+/** A guarded write of one task within a plan's batch. */
+export interface TaskWrite {
+  id: string;
+  rev: number;
+  patch: TaskPatch;
+}
+
+/** Behaviour attached by the attachment module; while absent, the store leaves the queue alone. */
 export interface StoreExtensions {
-  /** A bounded recovery; never fails for its caller except in the `full` variant. */
-  recover?(reason: RecoveryReason, full?: boolean): Promise<void>;
-  /** Edges of the live channel while ready. */
-  onConnection?(action: 'reconnect' | 'disconnect'): void;
-  /** Completing a repeating task advances its series. */
-  complete?(id: string): Promise<CompleteResult>;
-  /** Reopening a task of a series may take back its untouched next occurrence. */
-  reopen?(id: string): Promise<Task>;
   /** Delivers the attachment queue. */
   flushAttachments?(): Promise<void>;
 }

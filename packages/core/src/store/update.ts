@@ -68,10 +68,10 @@ async function updateTask(store: TaskStore, id: string, patch: TaskPatch): Promi
   }
 
   if (onlyKey(patch, 'status', 'done') && isOpen(task) && parseRepeatRule(task.repeat_rule)) {
-    return (await seriesStep(store, 'complete', id)).task;
+    return (await store.complete(id)).task;
   }
   if (onlyKey(patch, 'status', 'active') && !isOpen(task) && task.series_id) {
-    return seriesStep(store, 'reopen', id);
+    return store.reopen(id);
   }
 
   const now = store.clock.now();
@@ -135,12 +135,4 @@ async function replayOnConflict(
     store.emit();
     throw failure;
   }
-}
-
-function seriesStep(store: TaskStore, step: 'complete', id: string): Promise<{ task: Task }>;
-function seriesStep(store: TaskStore, step: 'reopen', id: string): Promise<Task>;
-function seriesStep(store: TaskStore, step: 'complete' | 'reopen', id: string): Promise<unknown> {
-  const run = store.extensions[step];
-  if (!run) throw new Error(`${step} of a repeating task is not available in this build`);
-  return run(id);
 }

@@ -15,4 +15,33 @@ export const store = {
   serverValidation: '内容未通过服务端校验',
   /** An outbox entry that the server refuses for good. */
   cannotSync: (title: string, reason: string) => `「${title}」无法同步：${reason}。编辑或删除该任务可重试`,
+
+  // Manual sync (shown by the sync controls, not set as the last error).
+  syncFailed: '同步失败，请检查连接后重试',
+  realtimeNotRecovered: '实时连接尚未恢复，请重试',
+
+  // Completing, reopening, skipping and removing one task.
+  completedElsewhere: '该任务已在其他设备上完成',
+  notDeletedChangedElsewhere: '该任务已在其他设备上变更，未删除',
+  notRepeating: '不是重复任务',
+
+  // Bulk changes: a prefix, then the reason.
+  updateManyFailed: '批量修改失败',
+  rescheduleFailed: '顺延失败',
+  revertFailed: '撤销失败',
+  completeManyFailed: '批量完成失败',
+  bulkFailed: (prefix: string, reason: string) => `${prefix}：${reason}`,
+  bulkConflict: (prefix: string) => `${prefix}：这些任务刚在其他设备上有变动，已同步最新数据，请再试一次`,
+  removeManyFailed: (reason: string) => `批量删除失败：${reason}`,
+  restoreFailed: (reason: string) => `撤销失败：${reason}`,
+
+  // Lists.
+  createListFailed: (reason: string) => `新建清单失败：${reason}`,
+  renameListFailed: (reason: string) => `重命名失败：${reason}`,
+  archiveListFailed: (archived: boolean, reason: string) => `${archived ? '归档' : '取消归档'}失败：${reason}`,
+  deleteListFailed: (reason: string) => `删除清单失败：${reason}`,
+  listExists: (name: string) => `清单「${name}」已存在`,
+  reservedListName: '不能使用保留名称',
+  cannotArchiveInbox: '不能归档收件箱',
+  cannotDeleteInbox: '不能删除收件箱',
 } as const;

@@ -1,0 +1,91 @@
+// The daily planner's plans, and the planner's one-batch application of a plan with its task
+// changes. Plan writes are not optimistic; their failures reach the caller unchanged.
+import { NotFoundError, type BatchStep, type PlanBody, type PlanPatch } from '../backend';
+import { nowIso } from '../dates';
+import type { Plan } from '../records';
+import { sendBatch } from './batches';
+import { assertReady } from './create';
+import { storeSaved } from './liveEvents';
+import type { TaskStore } from './taskStore';
+import type { PlanWrite, TaskWrite } from './types';
+
+/** Stores a plan unless the held copy is newer. No notification. */
+function storePlan(store: TaskStore, plan: Plan): void {
+  const held = store.plans.get(plan.id);
+  if (!held || held.rev <= plan.rev) store.plans.set(plan.id, plan);
+}
+
+export function getPlan(store: TaskStore, id: string): Plan | null {
+  return store.plans.get(id) ?? null;
+}
+
+/** The account's plan of that date; kept in memory only while it is still pending or being generated. */
+export async function findPlanByDate(store: TaskStore, date: string): Promise<Plan | null> {
+  const plan = await store.withTimeout(store.adapter.findPlanByDate(date));
+  if (plan && (plan.status === 'pending' || plan.status === 'generating')) {
+    storePlan(store, plan);
+    store.emit();
+  }
+  return plan;
+}
+
+export async function fetchPlan(store: TaskStore, id: string): Promise<Plan | null> {
+  try {
+    const plan = await store.withTimeout(store.adapter.getPlan(id));
+    storePlan(store, plan);
+    store.emit();
+    return plan;
+  } catch (error) {
+    if (!(error instanceof NotFoundError)) throw error;
+    if (store.plans.delete(id)) store.emit();
+    return null;
+  }
+}
+
+export async function createPlan(store: TaskStore, body: PlanBody): Promise<Plan> {
+  assertReady(store);
+  const plan = await store.withTimeout(store.adapter.createPlan(body));
+  storePlan(store, plan);
+  store.emit();
+  return plan;
+}
+
+export async function patchPlan(store: TaskStore, id: string, rev: number, patch: PlanPatch): Promise<Plan> {
+  assertReady(store);
+  const plan = await store.withTimeout(store.adapter.patchPlan(id, rev, patch));
+  storePlan(store, plan);
+  store.emit();
+  return plan;
+}
+
+/**
+ * One batch: the plan's patch first, then one patch per task, each stamped now. A task still
+ * waiting in the outbox is unknown to the server: its change is folded into its entry once the
+ * batch has gone through. A `ConflictError` names the collection that was stale.
+ */
+export async function batchApplyPlan(store: TaskStore, plan: PlanWrite, tasks: readonly TaskWrite[]): Promise<Plan> {
+  assertReady(store);
+  const stamp = nowIso(store.clock.now());
+  const steps: BatchStep[] = [{ kind: 'patchPlan', id: plan.id, rev: plan.rev, patch: plan.patch }];
+  const waiting: TaskWrite[] = [];
+  for (const t of tasks) {
+    const entry = store.outbox.get(t.id);
+    if (entry && !entry.del) waiting.push(t);
+    else steps.push({ kind: 'patchTask', id: t.id, rev: t.rev, patch: { ...t.patch, updated_at: stamp } });
+  }
+  const results = await sendBatch(store, steps);
+  let saved: Plan | null = null;
+  for (const r of results) {
+    if (r.kind === 'patchPlan') {
+      saved = r.plan;
+      storePlan(store, r.plan);
+    } else if (r.kind === 'patchTask') storeSaved(store, r.task);
+  }
+  if (!saved) throw new Error('plan batch returned no plan');
+  for (const t of waiting) {
+    const entry = store.outbox.get(t.id);
+    if (entry && !entry.del && store.tasks.has(t.id)) await store.foldPending(entry, { ...t.patch, updated_at: stamp });
+  }
+  store.emit();
+  return saved;
+}

@@ -1,0 +1,171 @@
+// Removing tasks and bringing them back (the undo of a removal). A task the server may not
+// have yet is removed through its outbox entry, so a removal never races its own create.
+import { ConflictError, NotFoundError, type BatchStep, type TaskBody } from '../backend';
+import type { Task } from '../records';
+import { S } from '../text';
+import { cancelQueuedAttachmentsFor } from './attachmentQueue';
+import { chunks, putBack, reloadAfterFailure, sendBatch } from './batches';
+import { assertReady } from './create';
+import { storeSaved } from './liveEvents';
+import { projectEntry } from './outbox';
+import type { TaskStore } from './taskStore';
+import type { OutboxEntry } from './types';
+import { describeWriteError } from './writeErrors';
+
+/**
+ * Takes a waiting task back in memory: an entry never sent goes at once; a sent one may exist
+ * on the server and becomes a deletion. Its queued images go too. The caller saves the outbox.
+ */
+export function withdrawEntry(store: TaskStore, entry: OutboxEntry): void {
+  store.tasks.delete(entry.id);
+  if (!entry.sent) store.outbox.delete(entry.id);
+  else {
+    entry.del = true;
+    entry.version++;
+    delete entry.blocked;
+  }
+  cancelQueuedAttachmentsFor(store, entry.id);
+}
+
+async function removePending(store: TaskStore, entry: OutboxEntry): Promise<void> {
+  withdrawEntry(store, entry);
+  try {
+    await store.persistOutbox();
+  } finally {
+    store.emit();
+  }
+  void store.flush();
+}
+
+export function remove(store: TaskStore, id: string): Promise<void> {
+  return store.writingTask(id, async () => {
+    const entry = store.outbox.get(id);
+    if (entry) return removePending(store, entry);
+    assertReady(store);
+    const task = store.tasks.get(id);
+    if (!task) return;
+    store.tasks.delete(id);
+    store.emit();
+    try {
+      await store.withTimeout(store.adapter.deleteTask(id, task.rev));
+    } catch (error) {
+      if (error instanceof NotFoundError) return; // gone anyway
+      if (error instanceof ConflictError) {
+        try {
+          const server = await store.withTimeout(store.adapter.getTask(id));
+          store.tasks.set(id, server);
+        } catch {
+          // the next alignment shows it
+        }
+        store.noteError(S.store.notDeletedChangedElsewhere);
+      } else {
+        if (!store.tasks.has(id)) store.tasks.set(id, task);
+        const text = describeWriteError(error);
+        store.noteError(text.msg, text.kind);
+      }
+      store.emit();
+      throw error;
+    }
+  });
+}
+
+/** Removes tasks in batches of 100; returns the removed tasks, for the undo. */
+export async function removeMany(store: TaskStore, ids: readonly string[]): Promise<Task[]> {
+  const remembered: Task[] = [];
+  const rememberedIds = new Set<string>();
+  for (const id of new Set(ids)) {
+    const entry = store.outbox.get(id);
+    if (!entry) continue;
+    const task = store.tasks.get(id);
+    if (task) {
+      remembered.push(task);
+      rememberedIds.add(id);
+    }
+    await removePending(store, entry);
+  }
+  const others = [...new Set(ids)].filter((id) => !rememberedIds.has(id));
+  if (others.length === 0) return remembered;
+  assertReady(store);
+  const targets = others.map((id) => store.tasks.get(id)).filter((t): t is Task => t !== undefined && !store.outbox.has(t.id));
+  if (targets.length === 0) return remembered;
+
+  const gen = store.lifeGen;
+  for (const t of targets) store.tasks.delete(t.id);
+  store.emit();
+  const parts = chunks(targets);
+  for (let i = 0; i < parts.length; i++) {
+    const steps: BatchStep[] = parts[i].map((t) => ({ kind: 'deleteTask', id: t.id, rev: t.rev }));
+    try {
+      await sendBatch(store, steps);
+    } catch (error) {
+      // The chunks not deleted come back on screen even when the full load fails too.
+      putBack(store, parts.slice(i).flat().map((t) => [null, t]));
+      await reloadAfterFailure(store, gen);
+      const text = describeWriteError(error);
+      store.noteError(S.store.removeManyFailed(text.msg), text.kind);
+      store.emit();
+      throw error;
+    }
+  }
+  return [...remembered, ...targets];
+}
+
+/** The body that re-creates a removed task as it was: the same id, legacy id, creation time and fields. */
+function recreateBody(task: Task): TaskBody {
+  const { rev: _rev, updated: _updated, task_number: _number, ...body } = task;
+  return body;
+}
+
+/** Undo of a removal: the same ids come back; the server gives back their task numbers. */
+export async function restoreTasks(store: TaskStore, tasks: readonly Task[]): Promise<number> {
+  assertReady(store);
+  const missing = tasks.filter((t, i) => !store.tasks.has(t.id) && tasks.findIndex((o) => o.id === t.id) === i);
+  if (missing.length === 0) return 0;
+
+  // A waiting deletion has not reached the server: taking it back is enough.
+  let revived = 0;
+  const online: Task[] = [];
+  for (const task of missing) {
+    const entry = store.outbox.get(task.id);
+    if (entry?.del) {
+      entry.del = false;
+      entry.version++;
+      store.tasks.set(task.id, projectEntry(entry));
+      revived++;
+    } else online.push(task);
+  }
+  if (revived > 0) {
+    try {
+      await store.persistOutbox();
+    } finally {
+      store.emit();
+    }
+    void store.flush();
+  }
+  if (online.length === 0) return revived;
+
+  const gen = store.lifeGen;
+  const shown = online.map((t): [Task, null] => {
+    const back = { ...t, rev: 1 };
+    store.tasks.set(t.id, back);
+    return [back, null];
+  });
+  store.emit();
+  const parts = chunks(shown);
+  for (let i = 0; i < parts.length; i++) {
+    const steps: BatchStep[] = parts[i].map(([t]) => ({ kind: 'createTask', body: recreateBody(t) }));
+    try {
+      const results = await sendBatch(store, steps);
+      for (const r of results) if (r.kind === 'createTask') storeSaved(store, r.task);
+      store.emit();
+    } catch (error) {
+      putBack(store, parts.slice(i).flat());
+      await reloadAfterFailure(store, gen);
+      const text = describeWriteError(error);
+      store.noteError(S.store.restoreFailed(text.msg), text.kind);
+      store.emit();
+      throw error;
+    }
+  }
+  return revived + online.length;
+}
