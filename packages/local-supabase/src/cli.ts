@@ -82,10 +82,12 @@ export async function main(argv: string[]): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    server.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    // Everything closes, so the process ends by itself; the timer only covers a straggler.
+    setTimeout(() => process.exit(process.exitCode ?? 0), 5000).unref();
+    server.stop().catch((err: unknown) => {
+      process.stderr.write(`stop failed: ${(err as Error).message}\n`);
+      process.exitCode = 1;
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -99,11 +99,27 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
   } catch (err) {
     throw new Error(`PostgreSQL did not start in ${opts.dir}`, { cause: err });
   }
+  // If this process ends without stopping the cluster (a crash, process.exit), the server must
+  // not outlive it: a signal can still be sent from the synchronous 'exit' handler.
+  const pid = (pg as unknown as { process?: { pid?: number } }).process?.pid;
+  const onExit = () => {
+    if (pid) {
+      try {
+        process.kill(pid, 'SIGINT');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.once('exit', onExit);
   const password = encodeURIComponent(opts.adminPassword);
   return {
     port,
     adminUrl: (database) => `postgres://${ADMIN_USER}:${password}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
-    stop: () => pg.stop(),
+    stop: async () => {
+      process.off('exit', onExit);
+      await pg.stop();
+    },
   };
 }
 
