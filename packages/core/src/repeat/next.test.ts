@@ -54,4 +54,11 @@ describe('nextDue', () => {
   ])('%s without a due date, today %s, gives %s', (text, today, expected) => {
     expect(nextDue(parseRepeatRule(text)!, '', today)).toBe(expected);
   });
+
+  it.each(['daily', 'weekly:1', 'monthly:31', 'yearly:02-29', 'weeks:2', 'every:3d'])(
+    '%s with an unreadable today returns instead of looping',
+    (text) => {
+      expect(typeof nextDue(parseRepeatRule(text)!, 'zzz', 'zzz')).toBe('string');
+    },
+  );
 });

@@ -37,16 +37,11 @@ export function nextDue(rule: RepeatRule, due: string, today: string): string {
       return floor;
     }
     case 'monthly': {
-      let { year, month } = parseDate(floor);
-      for (;;) {
-        const candidate = dateOf(year, month, rule.day);
-        if (candidate >= floor) return candidate;
-        month += 1;
-        if (month > 12) {
-          month = 1;
-          year += 1;
-        }
-      }
+      // The clamped day exists in every month, so it falls in this month or the next.
+      const { year, month } = parseDate(floor);
+      const candidate = dateOf(year, month, rule.day);
+      if (candidate >= floor) return candidate;
+      return month === 12 ? dateOf(year + 1, 1, rule.day) : dateOf(year, month + 1, rule.day);
     }
     case 'yearly': {
       const { year } = parseDate(floor);
