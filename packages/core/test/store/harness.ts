@@ -42,6 +42,8 @@ export interface Device {
   attachments: MemoryAttachmentStorage | undefined;
   diag: { name: DiagEventName; fields: DiagFields }[];
   diagNames(): DiagEventName[];
+  /** Milliseconds after `since` at which each event of that name was sent. */
+  diagTimes(name: DiagEventName, since: number): number[];
 }
 
 export interface DeviceOptions extends FakeAdapterOptions {
@@ -54,15 +56,28 @@ export function device(server: FakeServer, options: DeviceOptions = {}): Device 
   const adapter = new FakeAdapter(server, options);
   const outbox = options.outbox === false ? undefined : (options.outbox ?? new MemoryOutboxStorage());
   const diag: Device['diag'] = [];
+  const times: { name: DiagEventName; at: number }[] = [];
   const store = new TaskStore(
     adapter,
     fakeClock,
     options.foreground ?? (() => true),
-    (name, fields) => diag.push({ name, fields }),
+    (name, fields) => {
+      diag.push({ name, fields });
+      times.push({ name, at: Date.now() });
+    },
     outbox,
     options.attachments,
   );
-  return { server, adapter, store, outbox, attachments: options.attachments, diag, diagNames: () => diag.map((d) => d.name) };
+  return {
+    server,
+    adapter,
+    store,
+    outbox,
+    attachments: options.attachments,
+    diag,
+    diagNames: () => diag.map((d) => d.name),
+    diagTimes: (name, since) => times.filter((t) => t.name === name).map((t) => t.at - since),
+  };
 }
 
 /** A started device: hydrated empty, outbox restored, ready. */
