@@ -42,7 +42,7 @@ export async function startTestCluster(log?: (line: string) => void): Promise<Te
   const adminPassword = randomBytes(18).toString('hex');
   let cluster;
   try {
-    cluster = await startCluster({ dir: path.join(root, 'pg'), adminPassword, ephemeral: true, maxConnections: 800, log });
+    cluster = await startCluster({ dir: path.join(root, 'pg'), adminPassword, ephemeral: true, maxConnections: 1200, log });
   } catch (err) {
     rmSync(root, { recursive: true, force: true });
     throw err;
