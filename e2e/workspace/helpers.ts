@@ -127,3 +127,21 @@ export function taskBody(fields: Partial<{ title: string; due: string; list: str
   const stamp = new Date().toISOString().replace(/\.\d+Z$/, '+00:00');
   return { ...emptyTaskFields(), created_at: stamp, updated_at: stamp, ...fields } as Parameters<SupabaseAdapter['createTask']>[0];
 }
+
+/** A task row by its exact title. */
+export const row = (page: Page, taskTitle: string) =>
+  page.locator('.k-row', { has: page.locator('.k-row__title', { hasText: new RegExp(`^${taskTitle}$`) }) });
+
+/** Types a line into the quick-add box and presses Enter. */
+export async function quickAdd(page: Page, line: string): Promise<void> {
+  const box = page.getByRole('textbox', { name: S.menu.quickAddPlaceholder });
+  await box.fill(line);
+  await box.press('Enter');
+}
+
+/** Waits until the snapshot cache holds a task with this title (written 800 ms after the last change). */
+export async function waitForCache(page: Page, taskTitle: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((t) => (localStorage.getItem('korvella.snapshot.v1') ?? '').includes(t), taskTitle), { timeout: 10_000 })
+    .toBe(true);
+}

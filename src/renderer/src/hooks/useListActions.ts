@@ -1,19 +1,10 @@
 // The sidebar's list actions: each calls the store (guarded: the store reports failures in the
 // status bar) and keeps the current view pointing at the list it meant.
-import { S, type List, type Task, type TaskStore } from '@korvella/core';
+import { S, type TaskStore } from '@korvella/core';
 import { useCallback } from 'react';
 
-/** List operations of the store. */
-type ListOps = {
-  createList(name: string): Promise<List>;
-  renameList(name: string, next: string): Promise<void>;
-  setListArchived(name: string, archived: boolean): Promise<void>;
-  deleteListByName(name: string): Promise<number>;
-  tasksInList(name: string): readonly Task[];
-};
-
 export interface ListActionDeps {
-  store: TaskStore;
+  store: Pick<TaskStore, 'createList' | 'renameList' | 'setListArchived' | 'deleteListByName' | 'tasksInList'>;
   /** The current view, read at the moment an action finishes. */
   currentView: () => string;
   setView: (view: string) => void;
@@ -38,7 +29,7 @@ const guarded = async (work: () => Promise<void>) => {
 };
 
 export function useListActions({ store, currentView, setView, showTasks, confirm }: ListActionDeps): ListActions {
-  const ops = store as unknown as ListOps;
+  const ops = store;
 
   const createList = useCallback(
     (name: string) =>

@@ -1,13 +1,12 @@
 // The workspace's undoable task actions, built once per store; they read the selection and the
 // date through getters, so they always act on what is on screen now.
-import type { TaskStore } from '@korvella/core';
 import { useMemo, useRef } from 'react';
 import { isBatch, selectionSet } from '../lib/selection';
 import { createTaskActions, type TaskActions, type TaskActionStore, type UndoAction } from '../lib/undo';
 import type { SelectionControls } from './useSelection';
 
 export function useTaskActions(
-  store: TaskStore,
+  store: TaskActionStore,
   selection: SelectionControls,
   showToast: (message: string, undo?: UndoAction) => void,
   today: string,
@@ -18,7 +17,7 @@ export function useTaskActions(
   return useMemo(
     () =>
       createTaskActions({
-        store: store as unknown as TaskActionStore,
+        store,
         showToast,
         confirm: (text) => globalThis.confirm(text),
         clearSelection,

@@ -10,11 +10,6 @@ import { buildWorkspaceStore, type StoreSetupDeps, type WorkspaceStore } from '.
 
 export type TaskStoreDeps = Partial<StoreSetupDeps>;
 
-/** Store operations that arrive with later parts of the store; called only when present. */
-type LaterStoreOps = {
-  restoreAttachmentQueue?: () => Promise<void>;
-};
-
 // The restore steps run once per store even when an effect is set up twice (React's development
 // double mount): the second set-up waits for the same restore and then starts.
 const restored = new WeakMap<TaskStore, Promise<void>>();
@@ -24,10 +19,9 @@ function restoreOnce(store: TaskStore): Promise<void> {
   if (!pending) {
     pending = (async () => {
       await store.restoreOutbox().catch(() => undefined);
-      const later = store as TaskStore & LaterStoreOps;
-      if (typeof later.restoreAttachmentQueue === 'function') {
-        await later.restoreAttachmentQueue().catch(() => undefined);
-      }
+      // The attachment queue comes back when the store has one to restore.
+      const withQueue = store as TaskStore & { restoreAttachmentQueue?: () => Promise<void> };
+      await withQueue.restoreAttachmentQueue?.().catch(() => undefined);
     })();
     restored.set(store, pending);
   }

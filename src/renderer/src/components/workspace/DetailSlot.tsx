@@ -6,8 +6,11 @@ import { PaneEmpty } from './PaneEmpty';
 export function DetailSlot({ task }: { task: Task }) {
   return (
     <>
-      <div className="k-detail__bar k-drag" />
-      <h2 className="k-detail__title k-selectable">{task.title}</h2>
+      <header className="k-detail__bar k-drag">
+        <h2 className="k-detail__title" title={task.title}>
+          {task.title}
+        </h2>
+      </header>
       <PaneEmpty icon="note" text={S.workspace.detailEmpty} />
     </>
   );
