@@ -57,8 +57,11 @@ export const row = (page: Page, title: string) => page.locator('.k-row', { has: 
 /** Titles of the rows drawn now, in order. */
 export const rowTitles = (page: Page) => page.locator('.k-row .k-row__title').allTextContents();
 
-/** Titles of the selected rows. */
-export const selectedTitles = (page: Page) => page.locator('.k-row.is-selected .k-row__title').allTextContents();
+/** Titles of the selected rows (an open title editor counts with its text). */
+export const selectedTitles = (page: Page) =>
+  page
+    .locator('.k-row.is-selected')
+    .evaluateAll((rows) => rows.map((r) => r.querySelector('.k-row__title')?.textContent ?? (r.querySelector('.k-row__editor') as HTMLInputElement | null)?.value ?? ''));
 
 /** A section heading button by its label. */
 export const section = (page: Page, label: string) =>
