@@ -3,6 +3,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCalendarZone, type TaskStore } from '@korvella/core';
 import { outboxStorageFor } from '../components/workspace/storeSetup';
+import { useAccountDeletion } from './useAccountDeletion';
 import { useListActions } from './useListActions';
 import { useManualSync } from './useManualSync';
 import { useToast } from './useToast';
@@ -214,5 +215,34 @@ describe('list actions', () => {
     const m = mount(store, 'list:工作', true);
     await m.actions.renameList('工作', '公司');
     expect(m.view()).toBe('list:工作');
+  });
+});
+
+describe('after the account is deleted', () => {
+  it.each([
+    // every local copy is gone: no notice
+    [false, undefined],
+    // one step failed: the user is told some local copy may remain
+    [true, '账号及云端数据已删除，但部分本机缓存未能清除。请清除应用数据或重新安装应用。'],
+  ])('a failing step %s gives the notice %s, after the store has stopped', async (failing, notice) => {
+    localStorage.setItem('korvella.outbox.u1', '[]');
+    const order: string[] = [];
+    const store = { stop: () => void order.push('stop') };
+    const cache = {
+      loadSnapshot: () => ({ tasks: [] }),
+      saveSnapshotDebounced: () => undefined,
+      clearSnapshot: () => {
+        order.push('clear');
+        if (failing) throw new Error('storage refused');
+      },
+    };
+    const onAccountDeleted = vi.fn((n?: string) => void order.push('root ' + String(n)));
+    const { result } = renderHook(() =>
+      useAccountDeletion({ store, userId: 'u1', bridge: undefined, storage: localStorage, cache, onAccountDeleted }),
+    );
+    await act(() => result.current());
+    expect(order[0]).toBe('stop');
+    expect(onAccountDeleted).toHaveBeenCalledWith(notice);
+    expect(localStorage.getItem('korvella.outbox.u1')).toBeNull();
   });
 });
