@@ -87,7 +87,7 @@ function stamp(store: TaskStore): string {
 }
 
 /** The same fields on every task; a due-date change with its derived fields goes through rescheduleAll. */
-export function updateMany(store: TaskStore, ids: readonly string[], patch: TaskPatch): Promise<number> {
+export async function updateMany(store: TaskStore, ids: readonly string[], patch: TaskPatch): Promise<number> {
   assertReady(store);
   const now = stamp(store);
   return batchPatch(store, presentTasks(store, ids), () => ({ ...patch, updated_at: now }), S.store.updateManyFailed);
@@ -97,7 +97,7 @@ export function updateMany(store: TaskStore, ids: readonly string[], patch: Task
  * Moves tasks to another due date. Of each series only the first selected occurrence moves,
  * and none of a series that already has an occurrence on that date.
  */
-export function rescheduleAll(store: TaskStore, ids: readonly string[], due: string): Promise<number> {
+export async function rescheduleAll(store: TaskStore, ids: readonly string[], due: string): Promise<number> {
   assertReady(store);
   const takenSeries = new Set<string>();
   for (const t of store.tasks.values()) if (t.series_id && t.occurrence_date === due) takenSeries.add(t.series_id);
@@ -125,7 +125,7 @@ export function rescheduleAll(store: TaskStore, ids: readonly string[], due: str
 }
 
 /** The undo of a bulk change: the named fields back to the values they had in the snapshots. */
-export function revertFields(store: TaskStore, snapshots: readonly Task[], fields: readonly (keyof Task)[]): Promise<number> {
+export async function revertFields(store: TaskStore, snapshots: readonly Task[], fields: readonly (keyof Task)[]): Promise<number> {
   assertReady(store);
   const byId = new Map(snapshots.map((t) => [t.id, t]));
   const now = stamp(store);

@@ -119,7 +119,10 @@ function recreateBody(task: Task): TaskBody {
 /** Undo of a removal: the same ids come back; the server gives back their task numbers. */
 export async function restoreTasks(store: TaskStore, tasks: readonly Task[]): Promise<number> {
   assertReady(store);
-  const missing = tasks.filter((t, i) => !store.tasks.has(t.id) && tasks.findIndex((o) => o.id === t.id) === i);
+  const unique = tasks.filter((t, i) => tasks.findIndex((o) => o.id === t.id) === i);
+  // A deletion being sent right now cannot be called back: let it land, then re-create the task.
+  if (store.flushInflight && unique.some((t) => store.outbox.get(t.id)?.del)) await store.flushInflight;
+  const missing = unique.filter((t) => !store.tasks.has(t.id));
   if (missing.length === 0) return 0;
 
   // A waiting deletion has not reached the server: taking it back is enough.

@@ -78,6 +78,7 @@ export class FakeAdapter implements Adapter {
   signedIn = true;
   autoLive: boolean;
   private readonly plans = new Map<Op, Plan_[]>();
+  private readonly matching: { op: Op; match: (args: unknown[]) => boolean; error: unknown; left: number }[] = [];
   private readonly subs = new Set<Subscription>();
   private readonly feed = (ev: StoreEvent) => this.fromServer(ev);
   refreshAuth?: () => Promise<boolean>;
@@ -95,6 +96,11 @@ export class FakeAdapter implements Adapter {
 
   failNext(op: Op, error: unknown, times = 1): void {
     for (let i = 0; i < times; i++) this.plan(op, { kind: 'fail', error });
+  }
+
+  /** The next `times` calls of `op` whose arguments match fail, whatever other calls come between. */
+  failMatching(op: Op, match: (args: unknown[]) => boolean, error: unknown, times = 1): void {
+    this.matching.push({ op, match, error, left: times });
   }
 
   hangNext(op: Op): void {
@@ -177,6 +183,12 @@ export class FakeAdapter implements Adapter {
 
   private async call<T>(op: Op, args: unknown[], run: () => T): Promise<T> {
     this.calls.push({ op, args: structuredClone(args) });
+    const rule = this.matching.find((r) => r.op === op && r.left > 0 && r.match(args));
+    if (rule) {
+      rule.left--;
+      await Promise.resolve();
+      throw rule.error;
+    }
     const plan = this.plans.get(op)?.shift();
     await Promise.resolve();
     if (this.offline) throw new TypeError('fetch failed');
