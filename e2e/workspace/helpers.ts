@@ -1,7 +1,7 @@
 // Shared steps of the workspace browser tests: an account on a local backend, signing in through
 // the setup screen as a person does, a second "device" in Node that writes through the real
 // adapter, and a cuttable network path between the page and the backend.
-import { emptyTaskFields, memorySignInStorage, S, SIGN_IN_DOMAIN, SupabaseAdapter, SupabaseConnection } from '@korvella/core';
+import { emptyTaskFields, memorySignInStorage, S, SIGN_IN_DOMAIN, SupabaseAdapter, SupabaseConnection, type TaskBody } from '@korvella/core';
 import net from 'node:net';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
@@ -123,9 +123,9 @@ export function todayText(now = new Date()): string {
 }
 
 /** A task made on the other device, with the fields a user would have set. */
-export function taskBody(fields: Partial<{ title: string; due: string; list: string; tags: string[]; status: string; priority: string }>) {
+export function taskBody(fields: TaskBody): TaskBody {
   const stamp = new Date().toISOString().replace(/\.\d+Z$/, '+00:00');
-  return { ...emptyTaskFields(), created_at: stamp, updated_at: stamp, ...fields } as Parameters<SupabaseAdapter['createTask']>[0];
+  return { ...emptyTaskFields(), created_at: stamp, updated_at: stamp, ...fields };
 }
 
 /** A task row by its exact title. */
