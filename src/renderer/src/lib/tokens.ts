@@ -52,7 +52,7 @@ export const colors = {
   warning: { light: '#b86e00', dark: '#ffb13b' },
   warningSoft: { light: 'rgba(255, 159, 10, 0.12)', dark: 'rgba(255, 177, 59, 0.14)' },
   danger: { light: '#d92d2d', dark: '#ff5a52' },
-  dangerSoft: { light: 'rgba(217, 45, 45, 0.09)', dark: 'rgba(255, 90, 82, 0.14)' },
+  dangerSoft: { light: 'rgba(217, 45, 45, 0.09)', dark: 'rgba(255, 90, 82, 0.11)' },
   /** Due dates in the past and overdue section headings. */
   overdue: { light: '#d2372c', dark: '#ff6b61' },
   priorityHigh: { light: '#e0403a', dark: '#ff6961' },
