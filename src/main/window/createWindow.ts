@@ -4,13 +4,14 @@ import path from 'node:path';
 import type { HostPaths, HostState } from '../context';
 import type { HostWindow, Platform, WindowOptions } from '../platform';
 import { browserUrlFor } from '../security/urls';
+import { PAGE_BACKGROUND } from '../../renderer/src/lib/tokens';
 import { COPY_IMAGE_LABEL, wantsImageMenu } from './contextMenu';
 
 export const SILENT_RELAUNCH_MARKER = 'silent-relaunch';
 
 /** Page background of the design tokens, dark and light. */
-export const DARK_BACKGROUND = '#131314';
-export const LIGHT_BACKGROUND = '#ffffff';
+export const DARK_BACKGROUND = PAGE_BACKGROUND.dark;
+export const LIGHT_BACKGROUND = PAGE_BACKGROUND.light;
 
 export interface WindowContext {
   platform: Platform;
