@@ -135,6 +135,22 @@ describe('useSession', () => {
     expect(deps.clearCaches).toHaveBeenCalledTimes(1);
   });
 
+  it('a sign-in the client has already dropped (its renewal was refused) still leaves its e-mail', async () => {
+    // The store reports the loss only after the client gave the sign-in up and said so.
+    const { deps } = deviceDeps();
+    const { result } = await started(deps);
+    const typed = name();
+    await act(() => result.current.connect(backend.url, backend.publishableKey, typed, PW, 'signup'));
+    const client = result.current.connection;
+    await act(async () => {
+      await client?.client.auth.signOut({ scope: 'local' });
+    });
+    expect(client?.user).toBeNull();
+    act(() => result.current.expire());
+    expect(result.current.connection).toBeNull();
+    expect(result.current.expired).toEqual({ email: `${typed.toLowerCase()}@users.korvella.invalid` });
+  });
+
   it.each([
     [undefined, S.setup.removed], // the default notice
     ['部分缓存未能清除', '部分缓存未能清除'],

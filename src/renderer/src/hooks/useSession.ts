@@ -44,9 +44,13 @@ export function useSession(deps: SessionDeps = {}): Session {
   const [loading, setLoading] = useState(true);
   const [expired, setExpired] = useState<ExpiryRecord | null>(null);
   const current = useRef<SupabaseConnection | null>(null);
+  // The e-mail of the adopted sign-in. A lost sign-in is usually noticed after the client has
+  // already dropped it (its renewal was refused), so the connection itself no longer knows it.
+  const adoptedEmail = useRef('');
 
   const adopt = useCallback((next: SupabaseConnection | null) => {
     current.current = next;
+    adoptedEmail.current = next?.user?.email ?? '';
     setConnection(next);
   }, []);
 
@@ -117,7 +121,7 @@ export function useSession(deps: SessionDeps = {}): Session {
   const expire = useCallback(() => {
     const client = current.current;
     if (!client) return;
-    const email = client.user?.email ?? '';
+    const email = client.user?.email || adoptedEmail.current;
     // Not awaited: the sign-in is already gone on the server's side.
     logout(client)
       .catch(() => undefined)
