@@ -58,7 +58,7 @@ export function DatePicker({ value, todayStr, anchor, onChange, onClose, storage
     writeLunar(store, next);
   };
 
-  const onGridKey = (event: KeyboardEvent<HTMLDivElement>, date: string) => {
+  const onGridKey = (event: KeyboardEvent<HTMLButtonElement>, date: string) => {
     const step = ARROW_STEPS[event.key];
     if (step === undefined) return;
     event.preventDefault();
