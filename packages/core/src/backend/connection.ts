@@ -46,12 +46,49 @@ export function trimTrailingSlashes(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** The storage key of a project's sign-in: the one the backend client gives it by default. */
+export function signInSlot(url: string): string {
+  let host = '';
+  try {
+    host = new URL(url).hostname.split('.')[0];
+  } catch {
+    // The client refuses the address itself, with the message the setup texts know.
+  }
+  return `sb-${host}-auth-token`;
+}
+
+// The auth client warns when two of its instances in one page share a storage key, since two
+// live clients on one key would renew one sign-in against each other. A page opens a client per
+// sign-in attempt and per project check, but keeps one live connection per project (the previous
+// one is closed first), so each client gets a key of its own; the stored sign-in stays under the
+// project's slot, where the next connection restores it.
+const clientsPerKey = new Map<string, number>();
+
+function ownKey(base: string): string {
+  const taken = clientsPerKey.get(base) ?? 0;
+  clientsPerKey.set(base, taken + 1);
+  return taken === 0 ? base : `${base}.${taken}`;
+}
+
+/** `storage` as the client with key `key` sees it, kept under `slot` (with the same suffixes). */
+function storedUnder(storage: SignInStorage, key: string, slot: string): SignInStorage {
+  const toSlot = (name: string) => (key !== slot && name.startsWith(key) ? slot + name.slice(key.length) : name);
+  return {
+    getItem: (name) => storage.getItem(toSlot(name)),
+    setItem: (name, value) => storage.setItem(toSlot(name), value),
+    removeItem: (name) => storage.removeItem(toSlot(name)),
+  };
+}
+
 export class SupabaseConnection {
   readonly url: string;
   readonly anonKey: string;
   readonly client: SupabaseClient;
   /** The current sign-in, kept up to date from the client's sign-in notices. */
   session: Session | null = null;
+  /** The auth client's own storage key (distinct per client in a page). */
+  readonly storageKey: string;
+  private readonly slot: string;
   private readonly stopListening: () => void;
 
   /**
@@ -61,11 +98,20 @@ export class SupabaseConnection {
   constructor(config: ConnectionConfig, storage?: SignInStorage, options: ConnectionOptions = {}) {
     this.url = trimTrailingSlashes(config.url);
     this.anonKey = config.anonKey;
+    this.slot = signInSlot(this.url);
+    // A probe keeps nothing, so its key names nothing but its own memory.
+    this.storageKey = ownKey(storage ? this.slot : 'korvella-probe');
     this.client = createClient(this.url, this.anonKey, {
       ...options,
       auth: storage
-        ? { storage, persistSession: true, autoRefreshToken: true, detectSessionInUrl: false }
-        : { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        ? {
+            storage: storedUnder(storage, this.storageKey, this.slot),
+            storageKey: this.storageKey,
+            persistSession: true,
+            autoRefreshToken: true,
+            detectSessionInUrl: false,
+          }
+        : { storageKey: this.storageKey, persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     });
     const { data } = this.client.auth.onAuthStateChange((_event, session) => {
       this.session = session;

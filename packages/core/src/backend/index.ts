@@ -6,6 +6,7 @@ export {
   SupabaseConnection,
   memorySignInStorage,
   trimTrailingSlashes,
+  signInSlot,
   type SignInStorage,
   type ConnectionConfig,
   type ConnectionOptions,

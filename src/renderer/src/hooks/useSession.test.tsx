@@ -10,12 +10,15 @@ import { useSession, type SessionDeps } from './useSession';
 const PW = 'session-password-16';
 let backend: BackendProcess;
 
+// The client library warns when two of its clients in one page share a storage key.
+const sharedKeyWarnings: string[] = [];
+
 beforeAll(async () => {
   backend = await startBackendProcess();
-  // Every device here is a new client in one page; the client library warns about that on the console.
   const warn = console.warn.bind(console);
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('Multiple GoTrueClient instances')) warn(...args);
+    if (String(args[0]).includes('Multiple GoTrueClient instances')) sharedKeyWarnings.push(String(args[0]));
+    else warn(...args);
   });
 });
 afterAll(async () => {
@@ -161,5 +164,16 @@ describe('useSession', () => {
     act(() => result.current.removed(notice));
     expect(result.current.connection).toBeNull();
     expect(result.current.expired).toEqual({ email: '', notice: shown });
+  });
+
+  it('a start without a sign-in, project checks and a sign-up in one page give no client a shared key', async () => {
+    const { local, deps } = deviceDeps();
+    local.items.set(CONFIG_KEY, JSON.stringify({ url: backend.url, anonKey: backend.publishableKey }));
+    const { result } = await started(deps);
+    expect(result.current.connection).toBeNull();
+    await act(() => result.current.connect(backend.url, backend.publishableKey, name(), PW, 'signup'));
+    expect(result.current.connection?.user).not.toBeNull();
+    // every test above opened clients in this page too
+    expect(sharedKeyWarnings).toEqual([]);
   });
 });

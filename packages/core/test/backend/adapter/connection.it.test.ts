@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memorySignInStorage } from '../../../src/backend';
+import { memorySignInStorage, signInSlot, type SignInStorage } from '../../../src/backend';
 import { startBackend, type Backend } from './harness';
 
 let backend: Backend;
@@ -74,5 +74,27 @@ describe('SupabaseConnection', () => {
     expect(error).toBeNull();
     expect(conn.user).toEqual({ id: data.user?.id, email });
     await conn.close();
+  });
+
+  it('each client in a page has a storage key of its own; the sign-in stays under the project slot', async () => {
+    const account = await backend.account();
+    const items = new Map<string, string>();
+    const storage: SignInStorage = {
+      getItem: (k) => items.get(k) ?? null,
+      setItem: (k, v) => void items.set(k, v),
+      removeItem: (k) => void items.delete(k),
+    };
+    const first = backend.connection(storage);
+    const probe = backend.connection();
+    const second = backend.connection(storage);
+    const keys = [first, probe, second].map((c) => c.storageKey);
+    expect(new Set(keys).size).toBe(3);
+    await second.signIn(account.email, account.password);
+    expect([...items.keys()]).toEqual([signInSlot(backend.url)]);
+    // a later client finds it there, whatever its own key
+    const third = backend.connection(storage);
+    expect(await third.restore()).toBe(true);
+    expect(third.user?.id).toBe(account.userId);
+    await Promise.all([first, probe, second, third].map((c) => c.close()));
   });
 });
