@@ -1,6 +1,7 @@
 // One authenticated backend client for one project, and the sign-in it currently holds.
 import {
   createClient,
+  isAuthRetryableFetchError,
   type Session,
   type SupabaseClient,
   type SupabaseClientOptions,
@@ -80,6 +81,18 @@ function storedUnder(storage: SignInStorage, key: string, slot: string): SignInS
   };
 }
 
+function parsedSession(raw: string | null): Session | null {
+  if (!raw) return null;
+  try {
+    const value = JSON.parse(raw) as Partial<Session> | null;
+    return value && typeof value.access_token === 'string' && typeof value.refresh_token === 'string' && value.user?.id
+      ? (value as Session)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 export class SupabaseConnection {
   readonly url: string;
   readonly anonKey: string;
@@ -88,6 +101,7 @@ export class SupabaseConnection {
   session: Session | null = null;
   /** The auth client's own storage key (distinct per client in a page). */
   readonly storageKey: string;
+  private readonly storage?: SignInStorage;
   private readonly slot: string;
   private readonly stopListening: () => void;
 
@@ -101,6 +115,7 @@ export class SupabaseConnection {
     this.slot = signInSlot(this.url);
     // A probe keeps nothing, so its key names nothing but its own memory.
     this.storageKey = ownKey(storage ? this.slot : 'korvella-probe');
+    this.storage = storage;
     this.client = createClient(this.url, this.anonKey, {
       ...options,
       auth: storage
@@ -124,10 +139,19 @@ export class SupabaseConnection {
     return user ? { id: user.id, email: user.email ?? '' } : null;
   }
 
-  /** Takes the client's stored sign-in (renewed when due); true when there is one. */
+  /**
+   * Takes the client's stored sign-in (renewed when due); true when there is one. When the
+   * renewal cannot reach the server, the stored sign-in is kept as it is: a device that starts
+   * offline stays signed in, and the client renews it once the server answers again.
+   */
   async restore(): Promise<boolean> {
     const { data, error } = await this.client.auth.getSession();
-    if (error) throw error;
+    if (error) {
+      const kept = isAuthRetryableFetchError(error) && this.storage ? parsedSession(await this.storage.getItem(this.slot)) : null;
+      if (!kept) throw error;
+      this.session = kept;
+      return true;
+    }
     this.session = data.session;
     return data.session !== null;
   }

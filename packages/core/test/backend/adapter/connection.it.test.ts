@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memorySignInStorage, signInSlot, type SignInStorage } from '../../../src/backend';
 import { startBackend, type Backend } from './harness';
+import { NetLog, path } from './netlog';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -96,5 +97,52 @@ describe('SupabaseConnection', () => {
     expect(await third.restore()).toBe(true);
     expect(third.user?.id).toBe(account.userId);
     await Promise.all([first, probe, second, third].map((c) => c.close()));
+  });
+});
+
+describe('restoring a sign-in whose access token ran out', () => {
+  async function storedAndExpired() {
+    const account = await backend.account();
+    const storage = memorySignInStorage();
+    const first = backend.connection(storage);
+    await first.signIn(account.email, account.password);
+    await first.close();
+    const slot = signInSlot(backend.url);
+    const stored = JSON.parse(String(await storage.getItem(slot))) as Record<string, unknown>;
+    await storage.setItem(slot, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    return { account, storage };
+  }
+
+  it('is kept when the renewal cannot reach the server (a device that starts offline)', async () => {
+    const { account, storage } = await storedAndExpired();
+    const net = new NetLog();
+    // Each attempt outlasts the client's own retry window, so it gives up at once.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {}); // the client reports each failed renewal
+    try {
+      net.unreachable(path('/auth/v1/token', 'POST'), () => vi.setSystemTime(Date.now() + 30_000));
+      const conn = backend.connection(storage, backend.url, net);
+      expect(await conn.restore()).toBe(true);
+      expect(conn.user).toEqual({ id: account.userId, email: account.email });
+      expect(net.to('/auth/v1/token', 'POST').length).toBeGreaterThan(0);
+      await conn.close();
+    } finally {
+      quiet.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('is given up when the server refuses its renewal', async () => {
+    const { account, storage } = await storedAndExpired();
+    // another device ends every session of the account
+    const other = backend.connection(memorySignInStorage());
+    await other.signIn(account.email, account.password);
+    const { error } = await other.client.auth.signOut({ scope: 'global' });
+    expect(error).toBeNull();
+    const conn = backend.connection(storage);
+    expect(await conn.restore()).toBe(false);
+    expect(conn.user).toBeNull();
+    expect(await storage.getItem(signInSlot(backend.url))).toBeNull();
+    await Promise.all([conn.close(), other.close()]);
   });
 });

@@ -50,6 +50,18 @@ export class NetLog {
     });
   }
 
+  /** Fail matching requests as an unreachable server does: fetch itself throws. */
+  unreachable(match: Match, onAttempt: () => void = () => {}, times = Number.POSITIVE_INFINITY): void {
+    this.faults.push({
+      match,
+      remaining: times,
+      apply: async () => {
+        onAttempt();
+        throw new TypeError('fetch failed');
+      },
+    });
+  }
+
   /** Alter the JSON body of matching responses. */
   rewrite(match: Match, change: (body: unknown) => unknown, times = Number.POSITIVE_INFINITY): void {
     this.faults.push({
