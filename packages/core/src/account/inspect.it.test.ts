@@ -58,6 +58,22 @@ describe('inspecting a project and the sign-up refusals, in their order', () => 
     await connection.close();
   });
 
+  it('a created user that comes back without a session (confirmation still wanted) gives the e-mail-confirmation text', async () => {
+    // The settings say confirmation is off, but the project answers the sign-up as one that wants it.
+    const withoutSession: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (!new Request(input, init).url.endsWith('/auth/v1/signup')) return response;
+      const { user } = (await response.json()) as { user: unknown };
+      return new Response(JSON.stringify(user), { status: 200, headers: { 'content-type': 'application/json' } });
+    };
+    const connection = device(ready, withoutSession);
+    await expect(authenticate(connection, configOf(ready), 'unconfirmed', PASSWORD, 'signup')).rejects.toThrow(
+      setup.emailConfirmation,
+    );
+    expect(connection.user).toBeNull();
+    await connection.close();
+  });
+
   it('a wrong key fails the check with the invalid-key text', async () => {
     const error = await inspectProject({ url: ready.url, anonKey: 'sb_publishable_notthekey' }).catch((e: unknown) => e);
     expect((error as { status?: number }).status).toBeGreaterThanOrEqual(400);
