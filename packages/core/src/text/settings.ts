@@ -1,2 +1,55 @@
-// Interface texts: settings.
-export const settings = {} as const;
+// Interface texts: settings (the settings pane: sections, general, AI profile, about).
+export const settings = {
+  /** Accessible name of the section navigation. */
+  nav: '设置分类',
+  sections: {
+    general: { title: '通用', hint: '日期、时区与提醒。' },
+    ai: { title: 'AI 助手', hint: '管理 AI 的使用偏好、角色与模型服务。' },
+    account: { title: '账号与数据库', hint: '管理登录安全与自己的 Supabase 项目。' },
+    about: { title: '关于', hint: '应用版本与使用信息。' },
+  },
+
+  // General: dates.
+  datesHeading: '日期',
+  timeZoneLabel: '日历时区',
+  /** The follow-device option, with the device's own zone in ASCII parentheses. */
+  followDevice: (zone: string) => `跟随设备(${zone})`,
+  customZoneOption: '其他时区…',
+  customZoneLabel: '其他时区',
+  customZonePlaceholder: 'IANA 名称，如 Asia/Shanghai',
+  timeZoneHint: '所有设备按这个时区判断「今天」与逾期；跟随设备时各设备各自按本地日期。',
+  // General: reminders.
+  remindersHeading: '提醒',
+  dueLeadLabel: '到点提醒',
+  dueLeadOnTime: '准时',
+  dueLeadBefore: (minutes: number) => `提前 ${minutes} 分钟`,
+  dueLeadHint: '设了时刻的任务提前多久提醒。',
+
+  // AI: what the assistants know about the user.
+  profileHeading: 'AI 助手了解你',
+  profileLabel: '关于我',
+  profilePlaceholder: '我是谁、平时在做什么、清单和标签各是什么用途、希望 AI 怎么帮我……',
+  profileHint: '对话助手和执行任务的 AI 角色都会读到这段话。',
+
+  // About.
+  versionLabel: '版本',
+  checkUpdates: '检查更新',
+  checkingButton: '检查中…',
+  checkingLine: '正在检查更新…',
+  updatesIdle: '自动检查更新，也可手动检查。',
+  /** Recognised inside a failed check's message. */
+  updateConfigMissingMark: '更新配置缺失',
+  updateConfigMissing: '更新配置缺失，请重新安装正式版本。',
+  updateFailed: '检查更新失败，请稍后重试。',
+  shortcutsHeading: '快捷键',
+  shortcuts: [
+    { label: '新建任务', keys: ['⌘', 'N'] },
+    { label: '搜索', keys: ['⌘', 'F'] },
+    { label: '同步刷新', keys: ['⌘', 'R'] },
+    { label: '选择任务', keys: ['↑', '↓'] },
+    { label: '完成 / 重开', keys: ['⌘', '↩'] },
+    { label: '删除', keys: ['⌘', '⌫'] },
+    { label: '全选', keys: ['⌘', 'A'] },
+    { label: '随处唤出窗口', keys: ['⌃', '⌥', '空格'] },
+  ],
+} as const;
