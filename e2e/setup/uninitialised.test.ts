@@ -39,10 +39,16 @@ describe('an uninitialised project', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SETUP_SQL);
     await screenshot(page, 'setup-initialize-copied');
 
-    // Checking again before the script has run says what is missing.
+    // Checking again before the script has run says what is missing; Enter runs the check too.
     await button(page, T.recheck).click();
     await expect.poll(() => alertText(page).textContent()).toBe(T.notInitialized);
     expect(await heading(page).textContent()).toBe(T.initializeTitle);
+    await button(page, T.back).click();
+    await enterProject(page, backend.url, backend.publicKey);
+    await expect.poll(() => heading(page).textContent()).toBe(T.initializeTitle);
+    await expect(alertText(page).count()).resolves.toBe(0);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => alertText(page).textContent()).toBe(T.notInitialized);
     await screenshot(page, 'setup-initialize-not-yet');
 
     await backend.runSetupScript();

@@ -102,7 +102,8 @@ export function InitializeStep({ flow }: { flow: SetupFlow }) {
         </ExternalLink>
       </p>
       <div className="setup-actions">
-        <button type="submit" className="k-button k-button--primary setup-button-main" disabled={busy}>
+        {/* No field takes the focus here, so Enter reaches the check through this button. */}
+        <button type="submit" className="k-button k-button--primary setup-button-main" disabled={busy} autoFocus>
           {busy ? T.checking : T.recheck}
         </button>
         <button type="button" className="setup-plain" disabled={busy} onClick={() => flow.go('project')}>
