@@ -112,6 +112,19 @@ describe('with the host', () => {
     view.update({ ready: true });
     expect(host.badges).toEqual([5, 0, 2]);
   });
+
+  it('a host that refuses or throws at once (an older host) leaves the screens alone', () => {
+    at('2026-09-05T09:00:00');
+    const bridge = {
+      notifyDue: () => Promise.reject(new Error('no notifications')),
+      setBadge: () => {
+        throw new TypeError('setBadge is not a function');
+      },
+    } as unknown as BridgeApi;
+    const storage = memoryStorage();
+    expect(() => mount({ storage, bridge, tasks: [task({})], ready: true, todayCount: 1 })).not.toThrow();
+    expect(storage.items.get(NOTIFIED_KEY)).toContain('task00000000001');
+  });
 });
 
 describe('without the host', () => {

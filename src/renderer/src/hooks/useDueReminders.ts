@@ -28,6 +28,15 @@ export interface DueReminderDeps {
   pageNotify?: (reminder: DueReminder, onClick: () => void) => void;
 }
 
+/** A host call whose failure, even a synchronous one (an older host), must not reach the screens. */
+function quietly(call: () => Promise<unknown>): void {
+  try {
+    call().catch(() => undefined);
+  } catch {
+    // nothing to show for it
+  }
+}
+
 function loadShown(storage: KeyValueStorage): ShownReminders {
   try {
     return readShown(storage.getItem(NOTIFIED_KEY));
@@ -79,7 +88,8 @@ export function useDueReminders(inputs: DueReminderInputs, deps: DueReminderDeps
     const post = (reminder: DueReminder) => {
       const { inputs: current, deps: currentDeps } = latest.current;
       if (current.bridge) {
-        current.bridge.notifyDue(reminder.taskId, reminder.title, reminder.body).catch(() => undefined);
+        const host = current.bridge;
+        quietly(() => host.notifyDue(reminder.taskId, reminder.title, reminder.body));
         return;
       }
       const notify = currentDeps.pageNotify ?? pageNotification;
@@ -102,6 +112,6 @@ export function useDueReminders(inputs: DueReminderInputs, deps: DueReminderDeps
 
   useEffect(() => {
     if (!ready || !bridge) return;
-    bridge.setBadge(todayCount).catch(() => undefined);
+    quietly(() => bridge.setBadge(todayCount));
   }, [ready, todayCount, bridge]);
 }

@@ -1,11 +1,13 @@
 // The main window once signed in: builds and drives the store for the connection, owns the state
 // several screens share (view, preferences, search, pane, selection, menu, toast, today), and
 // lays out the sidebar, the main column with its title bar, bars and pane, and the right column.
-import { dateCaption, S, viewTitle, type SupabaseConnection } from '@korvella/core';
+import { dateCaption, S, viewTitle, type Settings, type SupabaseConnection } from '@korvella/core';
 import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import { getBridge } from '../../../../bridge';
+import { useAccountDeletion } from '../../hooks/useAccountDeletion';
 import { useAlignment } from '../../hooks/useAlignment';
 import { useAuthLoss } from '../../hooks/useAuthLoss';
+import { useDueReminders } from '../../hooks/useDueReminders';
 import { useKeyboard } from '../../hooks/useKeyboard';
 import { useLayout } from '../../hooks/useLayout';
 import { useListActions } from '../../hooks/useListActions';
@@ -22,6 +24,7 @@ import { passesView, useWorkspaceNav } from '../../hooks/useWorkspaceNav';
 import { BatchPanel } from '../batch/BatchPanel';
 import { Splitter } from '../layout/Splitter';
 import { ContextMenu } from '../menu/ContextMenu';
+import { SettingsPane } from '../settings/SettingsPane';
 import { SortMenu } from '../menu/SortMenu';
 import { useTaskMenu } from '../menu/useTaskMenu';
 import type { QuickAddHandle } from '../quickadd/QuickAddBox';
@@ -51,10 +54,10 @@ const guard = (run: () => Promise<unknown>) => {
   run().catch(() => undefined);
 };
 
-export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
+export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted, deps }: WorkspaceProps) {
   const bridge = deps && 'bridge' in deps ? deps.bridge : getBridge();
   const storage = deps?.storage ?? pageStorage();
-  const { store, snapshot } = useTaskStore(connection, { ...deps, bridge, storage });
+  const { store, snapshot, userId } = useTaskStore(connection, { ...deps, bridge, storage });
   const today = useToday(snapshot.settings.timezone);
   const nav = useWorkspaceNav();
   const { view, pane, search, searching, setView, setSearch, setPane } = nav;
@@ -123,6 +126,18 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
   );
 
   useEffect(() => bridge?.onOpenTask(openTask), [bridge, openTask]);
+
+  useDueReminders({
+    tasks: snapshot.tasks,
+    ready: snapshot.status === 'ready',
+    lead: snapshot.settings.dueLead,
+    todayCount: data.counts.today,
+    openTask,
+    bridge,
+    storage,
+  });
+  const accountDeleted = useAccountDeletion({ store, userId, bridge, storage, cache: deps?.cache ?? pageSnapshotCache(), onAccountDeleted });
+  const changeSettings = useCallback((patch: Partial<Settings>) => guard(() => store.updateSettings(patch)), [store]);
 
   useKeyboard({
     selection,
@@ -208,7 +223,17 @@ export function Workspace({ connection, onAuthLost, deps }: WorkspaceProps) {
           )}
           {pane === 'chat' && <PaneEmpty icon="chat" text={S.workspace.paneEmpty.chat} />}
           {pane === 'plan' && <PaneEmpty icon="sparkle" text={S.workspace.paneEmpty.plan} />}
-          {pane === 'settings' && <PaneEmpty icon="settings" text={S.workspace.paneEmpty.settings} />}
+          {pane === 'settings' && (
+            <SettingsPane
+              connection={connection}
+              settings={snapshot.settings}
+              onChangeSettings={changeSettings}
+              pendingUpload={pending}
+              onAccountDeleted={accountDeleted}
+              onSignOut={onSignOut}
+              bridge={bridge}
+            />
+          )}
         </section>
       </main>
       <aside className="k-detail" aria-label={S.workspace.regions.detail} hidden={!detailShown}>
