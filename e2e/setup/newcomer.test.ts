@@ -25,6 +25,11 @@ describe('newcomer on the embedded project', () => {
     const context = await openContext(browser, app.url);
     const page = await context.newPage();
     const errors = pageErrors(page);
+    // Several auth clients on one storage key make the client library warn on the console.
+    const sharedKeyWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Multiple GoTrueClient instances')) sharedKeyWarnings.push(message.text());
+    });
     await page.goto(app.url);
 
     await expect.poll(() => heading(page).textContent()).toBe(T.signupTitle);
@@ -50,6 +55,7 @@ describe('newcomer on the embedded project', () => {
     const users = await backend.sql('select email from auth.users');
     expect(users.rows.map((r) => r.email)).toEqual(['newcomer_1@users.korvella.invalid']);
     expect(errors).toEqual([]);
+    expect(sharedKeyWarnings).toEqual([]);
     await context.close();
   });
 
