@@ -1,2 +1,7 @@
-// Public surface of this area; each module re-exports from here.
-export {};
+// Public surface of the AI area; each subfolder keeps its own lines.
+
+// Model clients and the device's model settings.
+export * from './models/index';
+
+// The daily planner.
+export * from './planner/index';

@@ -1,0 +1,33 @@
+// The model client for the current settings, built afresh for every use so a changed key applies.
+import { AnthropicLLM, type AnthropicOptions } from './anthropic';
+import { CliLLM } from './cli';
+import { OpenAICompatibleLLM } from './openai';
+import type { LLMSettings } from './settings';
+import type { CliRunner, LLM } from './types';
+
+export interface BuildLLMDeps extends AnthropicOptions {
+  /** Reads the stored API key. */
+  loadApiKey(): Promise<string>;
+  /** The host's tool runner; absent without the desktop host. */
+  runCli?: CliRunner | null;
+}
+
+/**
+ * "cli" gives a `CliLLM`; "openai" an `OpenAICompatibleLLM` even without a key (local servers
+ * need none); "anthropic" gives none without a key; anything else none.
+ */
+export async function buildLLM(settings: LLMSettings, deps: BuildLLMDeps): Promise<LLM | null> {
+  const { fetch, timers, endpoint } = deps;
+  switch (settings.kind) {
+    case 'cli':
+      return new CliLLM(settings.command, deps.runCli);
+    case 'openai':
+      return new OpenAICompatibleLLM(settings.baseUrl, await deps.loadApiKey(), settings.model, { fetch, timers });
+    case 'anthropic': {
+      const key = await deps.loadApiKey();
+      return key ? new AnthropicLLM(key, settings.model, { fetch, timers, endpoint }) : null;
+    }
+    default:
+      return null;
+  }
+}

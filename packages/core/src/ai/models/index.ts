@@ -1,0 +1,10 @@
+// Model clients and the device's model settings.
+export * from './types';
+export { LLM_TIMEOUT_MS, LLM_TIMEOUT_MESSAGE } from './deadline';
+export { OpenAICompatibleLLM } from './openai';
+export { AnthropicLLM, ANTHROPIC_MESSAGES_URL, ANTHROPIC_VERSION, type AnthropicOptions } from './anthropic';
+export { CliLLM, CLI_UNAVAILABLE_MESSAGE } from './cli';
+export { extractJson } from './extractJson';
+export * from './settings';
+export { apiKeyStore, type ApiKeyStore, type SecretStore } from './apiKey';
+export { buildLLM, type BuildLLMDeps } from './build';
