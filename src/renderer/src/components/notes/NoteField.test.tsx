@@ -31,7 +31,7 @@ function Harness({ initial, readOnly = false, onFlush }: { initial: string; read
 
 afterEach(() => {
   cleanup();
-  delete (document as CaretDoc).caretRangeFromPoint;
+  delete (document as Partial<CaretDoc>).caretRangeFromPoint;
   vi.restoreAllMocks();
 });
 

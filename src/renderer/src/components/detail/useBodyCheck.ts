@@ -1,0 +1,34 @@
+// The description may be edited only after the task was read again from the server, so an edit
+// never starts from a stale cached text. Checked when the pane opens and on every retry; a result
+// for a check that is no longer current is dropped.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export type BodyCheckState = 'loading' | 'ready' | 'failed';
+
+export function useBodyCheck(taskId: string, verifyBody: (id: string) => Promise<unknown>): { state: BodyCheckState; retry: () => void } {
+  const [state, setState] = useState<BodyCheckState>('loading');
+  const [attempt, setAttempt] = useState(0);
+  const verify = useRef(verifyBody);
+  verify.current = verifyBody;
+
+  useEffect(() => {
+    let current = true;
+    setState('loading');
+    let check: Promise<unknown>;
+    try {
+      check = Promise.resolve(verify.current(taskId));
+    } catch (error) {
+      check = Promise.reject(error);
+    }
+    check.then(
+      () => current && setState('ready'),
+      () => current && setState('failed'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [taskId, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { state, retry };
+}
