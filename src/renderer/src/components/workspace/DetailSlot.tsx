@@ -1,17 +1,45 @@
-// The right column while one task is selected. The task detail editor takes this place; until
-// then the column names the task and stays calm.
-import { S, type Task } from '@korvella/core';
-import { PaneEmpty } from './PaneEmpty';
+// The right column while one task is selected: the task detail pane, wired to the store and the
+// workspace's undoable actions. Keyed by the task id, so another task gets a fresh pane.
+import { availableTags, type Task, type TaskStore } from '@korvella/core';
+import { useCallback, useMemo } from 'react';
+import type { TaskActions } from '../../lib/undo';
+import { TaskDetail } from '../detail/TaskDetail';
 
-export function DetailSlot({ task }: { task: Task }) {
+export interface DetailSlotProps {
+  task: Task;
+  store: TaskStore;
+  /** Every task of the snapshot, for the tags in use. */
+  tasks: readonly Task[];
+  today: string;
+  pickableLists: readonly string[];
+  actions: TaskActions;
+  onClose: () => void;
+}
+
+export function DetailSlot({ task, store, tasks, today, pickableLists, actions, onClose }: DetailSlotProps) {
+  const tagNames = useMemo(() => availableTags(tasks), [tasks]);
+  const verifyBody = useCallback((id: string) => store.refreshTask(id), [store]);
+  const patchField = useCallback((id: string, patch: Parameters<TaskStore['update']>[1]) => store.update(id, patch), [store]);
+  const patch = useCallback(
+    (id: string, change: Parameters<TaskStore['update']>[1]) => {
+      store.update(id, change).catch(() => undefined);
+    },
+    [store],
+  );
   return (
-    <>
-      <header className="k-detail__bar k-drag">
-        <h2 className="k-detail__title" title={task.title}>
-          {task.title}
-        </h2>
-      </header>
-      <PaneEmpty icon="note" text={S.workspace.detailEmpty} />
-    </>
+    <TaskDetail
+      key={task.id}
+      task={task}
+      today={today}
+      verifyBody={verifyBody}
+      lists={pickableLists}
+      tagNames={tagNames}
+      onPatch={patch}
+      onPatchField={patchField}
+      onComplete={(id) => void actions.toggle(id)}
+      onSkip={(id) => void actions.skip(id)}
+      onDelete={(id) => void actions.deleteWithUndo([id])}
+      onClose={onClose}
+    />
   );
 }

@@ -76,6 +76,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The title shown in the detail pane, if one is open. */
+const detailTitle = () => document.querySelector<HTMLTextAreaElement>('.k-detail-title')?.value;
+
 describe('start-up', () => {
   it('shows the cached tasks before the backend answers, and the store starts after the outbox', async () => {
     const today = todayIn();
@@ -154,23 +157,23 @@ describe('opening a task and choosing views', () => {
 
     act(() => host.fire.openTask(undated.id));
     expect(title()).toBe('全部');
-    expect(document.querySelector('.k-detail__title')?.textContent).toBe('没有日期的任务');
+    expect(detailTitle()).toBe('没有日期的任务');
 
     // The inbox still lists it: the selection stays.
     fireEvent.click(screen.getByTitle('收件箱'));
-    expect(document.querySelector('.k-detail__title')?.textContent).toBe('没有日期的任务');
+    expect(detailTitle()).toBe('没有日期的任务');
     // "today" does not: the selection goes.
     fireEvent.click(screen.getByTitle('今天'));
-    expect(document.querySelector('.k-detail__title')).toBeNull();
+    expect(document.querySelector('.k-detail-title')).toBeNull();
 
     // Opening a task that the current view lists keeps the view.
     act(() => host.fire.openTask(dated.id));
     expect(title()).toBe('今天');
-    expect(document.querySelector('.k-detail__title')?.textContent).toBe('今天的任务');
+    expect(detailTitle()).toBe('今天的任务');
 
     // A pane switch clears the selection and the search.
     fireEvent.click(screen.getByTitle('AI 助手'));
-    expect(document.querySelector('.k-detail__title')).toBeNull();
+    expect(document.querySelector('.k-detail-title')).toBeNull();
   });
 });
 

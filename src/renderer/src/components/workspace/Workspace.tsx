@@ -240,7 +240,18 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
         {selection.batch ? (
           <BatchPanel ids={selection.selectionSet} today={today} pickableLists={data.pickable} actions={actions} onClearMulti={selection.clearMulti} />
         ) : (
-          selectedTask && <DetailSlot task={selectedTask} />
+          selectedTask && (
+            <DetailSlot
+              key={selectedTask.id}
+              task={selectedTask}
+              store={store}
+              tasks={snapshot.tasks}
+              today={today}
+              pickableLists={data.pickable}
+              actions={actions}
+              onClose={clearSelection}
+            />
+          )
         )}
       </aside>
       <Splitter which="sidebar" layout={layout} />
