@@ -16,7 +16,8 @@ import {
 } from './constants';
 import { clearBudget } from './budget';
 import { sendDiag } from './diagnostics';
-import { applyEvent } from './liveEvents';
+import { applyEvent, heldCopyIsStale } from './liveEvents';
+import type { Task } from '../records';
 import { fullLoad } from './startup';
 import type { TaskStore } from './taskStore';
 
@@ -144,7 +145,8 @@ export function reconcile(store: TaskStore): Promise<void> {
       for (const record of snap[collection] as AnyRecord[]) {
         onServer.add(record.id);
         const local = map.get(record.id);
-        if (!guard?.has(record.id) && local === base.get(record.id) && (!local || local.rev <= record.rev)) {
+        const newer = !local || local.rev <= record.rev || (collection === 'tasks' && heldCopyIsStale(local as Task, record as unknown as Task));
+        if (!guard?.has(record.id) && local === base.get(record.id) && newer) {
           map.set(record.id, record);
         }
         store.noteMark(record.updated);
@@ -210,6 +212,7 @@ export function startRenewalTimer(store: TaskStore): void {
 export function toLive(store: TaskStore): void {
   const wasFailed = store.phase === 'failed';
   store.phase = 'live';
+  store.markHeld = false;
   clearBudget(store);
   if (store.retryTimer !== null) store.clock.clearTimeout(store.retryTimer);
   store.retryTimer = null;

@@ -8,6 +8,7 @@ import { S } from '../text';
 import { chunks, putBack, reloadAfterFailure, sendBatch } from './batches';
 import { assertReady } from './create';
 import { storeSaved } from './liveEvents';
+import { beginOptimistic, endOptimistic } from './optimistic';
 import type { TaskStore } from './taskStore';
 import type { CompleteManyResult } from './types';
 import { describeWriteError } from './writeErrors';
@@ -42,10 +43,26 @@ export async function batchPatch(store: TaskStore, targets: readonly Task[], pat
   const pairs = targets.map((before): [Task, Task, TaskPatch] => {
     const patch = patchOf(before);
     const shown: Task = { ...before, ...(patch as Partial<Task>), rev: before.rev + 1 };
+    beginOptimistic(store, before);
     store.tasks.set(before.id, shown);
     return [shown, before, patch];
   });
   store.emit();
+  try {
+    return await sendPatches(store, pairs, patchOf, prefix, attempt, gen);
+  } finally {
+    for (const [, before] of pairs) endOptimistic(store, before.id);
+  }
+}
+
+async function sendPatches(
+  store: TaskStore,
+  pairs: [Task, Task, TaskPatch][],
+  patchOf: PatchOf,
+  prefix: string,
+  attempt: number,
+  gen: number,
+): Promise<number> {
 
   const parts = chunks(pairs);
   let done = 0;
@@ -79,7 +96,7 @@ export async function batchPatch(store: TaskStore, targets: readonly Task[], pat
       throw error;
     }
   }
-  return targets.length;
+  return pairs.length;
 }
 
 function stamp(store: TaskStore): string {

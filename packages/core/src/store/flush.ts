@@ -32,17 +32,41 @@ export function flush(store: TaskStore): Promise<void> {
   return run;
 }
 
+/** Lower bound of every server time when no sync mark was known at the first send. */
+const EPOCH = '1970-01-01T00:00:00.000Z';
+
+/** Task ids removed on the server (tombstones) at or after the earliest first send of a sent entry; one read per pass. */
+function removedSinceSent(store: TaskStore): () => Promise<Set<string>> {
+  let read: Promise<Set<string>> | null = null;
+  return () => {
+    if (!read) {
+      let since: string | null = null;
+      for (const e of store.outbox.values()) {
+        if (!e.sent || e.del || e.blocked) continue;
+        const mark = e.sentMark || EPOCH;
+        if (since === null || mark < since) since = mark;
+      }
+      read = store
+        .withTimeout(store.adapter.loadSince(since ?? EPOCH))
+        .then((snap) => new Set(snap.deleted.filter((d) => d.collection === 'tasks').map((d) => d.id)));
+      read.catch(() => {});
+    }
+    return read;
+  };
+}
+
 async function runFlush(store: TaskStore, gen: number): Promise<void> {
   let again = true;
   passes: while (again) {
     store.flushQueued = false;
+    const removed = removedSinceSent(store);
     for (const id of [...store.outbox.keys()]) {
       const entry = store.outbox.get(id);
       if (!entry || entry.blocked) continue;
       if (gen !== store.lifeGen) return;
       let result: Delivery;
       try {
-        result = await flushOne(store, entry, gen);
+        result = await flushOne(store, entry, gen, removed);
       } catch {
         result = 'network';
       }
@@ -67,14 +91,25 @@ export function scheduleFlushRetry(store: TaskStore): void {
   }, OUTBOX_RETRY_MS);
 }
 
-async function flushOne(store: TaskStore, entry: OutboxEntry, gen: number): Promise<Delivery> {
+function dropEntry(store: TaskStore, entry: OutboxEntry): void {
+  if (store.outbox.get(entry.id) !== entry) return;
+  store.outbox.delete(entry.id);
+  store.tasks.delete(entry.id);
+  store.emit();
+  store.persistOutbox().catch(() => {});
+}
+
+async function flushOne(store: TaskStore, entry: OutboxEntry, gen: number, removedSince: () => Promise<Set<string>>): Promise<Delivery> {
   // The version and the patch as they were when this delivery began; later edits go next pass.
   const version = entry.version;
   const patch = entry.patch;
   const id = entry.id;
+  const resend = entry.sent;
   if (!entry.sent) {
-    // Saved before the send: from here on the server may hold the task.
+    // Saved before the send: from here on the server may hold the task. No copy this send
+    // makes can be older than the current sync mark.
     entry.sent = true;
+    entry.sentMark = store.syncMark;
     await store.persistOutbox().catch(() => {});
   }
 
@@ -102,6 +137,22 @@ async function flushOne(store: TaskStore, entry: OutboxEntry, gen: number): Prom
       store.persistOutbox().catch(() => {});
     }
     return 'done';
+  }
+
+  if (resend) {
+    // An earlier send may have reached the server, and another device may have deleted the task
+    // since (its tombstone goes once the id is created again): sending it again would bring it back.
+    let removed: Set<string>;
+    try {
+      removed = await removedSince();
+    } catch {
+      return 'network';
+    }
+    if (gen !== store.lifeGen) return 'done';
+    if (removed.has(id)) {
+      dropEntry(store, entry);
+      return 'done';
+    }
   }
 
   let server: Task;
@@ -158,7 +209,9 @@ async function flushOne(store: TaskStore, entry: OutboxEntry, gen: number): Prom
   }
   store.outbox.delete(id);
   storeSaved(store, server);
-  store.noteMark(server.updated);
+  // The sync mark moves only with what was read in order (events, catch-ups, full loads): a write's
+  // reply may be newer than another device's change whose event has not arrived yet, and a
+  // catch-up from a mark past it would miss that change for good.
   store.emit();
   store.persistOutbox().catch(() => {});
   sendDiag(store.diag, 'outbox.delivered', { id });

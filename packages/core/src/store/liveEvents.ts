@@ -20,8 +20,19 @@ export function onEvent(store: TaskStore, ev: StoreEvent): void {
     store.buffer.push(ev);
     return;
   }
-  applyEvent(store, ev);
+  applyLive(store, ev);
   store.emit();
+}
+
+/**
+ * Applies an event that arrived on the live channel. While a gap since a loss has not been read
+ * yet (`markHeld`), the event is shown but does not move the sync mark: a catch-up from a mark
+ * past the gap would miss the changes inside it for good.
+ */
+export function applyLive(store: TaskStore, ev: StoreEvent): void {
+  const mark = store.syncMark;
+  applyEvent(store, ev);
+  if (store.markHeld) store.syncMark = mark;
 }
 
 /** Applies one record event to the maps. Sends no notification; the caller emits. */
@@ -74,6 +85,8 @@ function applyTaskEvent(store: TaskStore, ev: TaskEvent): void {
     } else {
       // The create has reached the server; the projection stays until the entry is delivered.
       entry.sent = true;
+      // That version exists, so a removal elsewhere comes later than its server time.
+      if (entry.sentMark === undefined) entry.sentMark = ev.record.updated;
       void store.flush();
     }
     return;
@@ -89,7 +102,25 @@ function applyTaskEvent(store: TaskStore, ev: TaskEvent): void {
     store.tasks.delete(id);
     return;
   }
+  if (heldCopyIsStale(store.tasks.get(id), ev.record)) {
+    store.tasks.set(id, ev.record);
+    noteMark(store, ev.record.updated);
+    return;
+  }
   storeByRev(store, store.tasks, ev.record);
+}
+
+/**
+ * Whether a server row replaces a held copy with a higher rev. Two cases make the rev mislead:
+ * a task removed and created again under its id (the undo of a removal) starts again at rev 1
+ * on a device that missed the removal; and an optimistic copy whose write never got through
+ * (say, kept in the snapshot cache of a device that then quit) carries a rev the server never
+ * gave. Either way the row is written at or after the held copy's server time, which an
+ * optimistic copy keeps from the copy it was made from. Single-task writes hold events back
+ * while they run, so this never undoes a write in flight.
+ */
+export function heldCopyIsStale(local: Task | undefined, record: Task): boolean {
+  return local !== undefined && local.rev > record.rev && local.updated !== '' && record.updated >= local.updated;
 }
 
 function applyAttachmentEvent(store: TaskStore, ev: AttachmentEvent): void {
@@ -144,7 +175,7 @@ export async function writingTask<T>(store: TaskStore, id: string, work: () => P
       const held = store.deferredTaskEvents.get(id);
       if (held) {
         store.deferredTaskEvents.delete(id);
-        applyEvent(store, held);
+        applyLive(store, held);
         store.emit();
       }
     }

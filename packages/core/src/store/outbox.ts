@@ -43,6 +43,7 @@ export function parseOutboxEntry(value: unknown): OutboxEntry | null {
     version: typeof value.version === 'number' && Number.isInteger(value.version) && value.version >= 1 ? value.version : 1,
   };
   if (typeof value.blocked === 'string' && value.blocked !== '') entry.blocked = value.blocked;
+  if (typeof value.sentMark === 'string') entry.sentMark = value.sentMark;
   return entry;
 }
 

@@ -27,6 +27,7 @@ export function recover(store: TaskStore, reason: RecoveryReason, full = false):
   }
 
   const gen = ++store.recoverGen;
+  store.markHeld = true;
   if (store.phase !== 'failed') store.phase = 'recovering';
   sendDiag(store.diag, 'recovery.start', { reason, gen });
   if (store.retryTimer !== null) store.clock.clearTimeout(store.retryTimer);
@@ -88,6 +89,8 @@ async function runRecovery(store: TaskStore, gen: number, rebuild: boolean, full
 /** Edges of the live channel, only while ready. */
 export function onConnection(store: TaskStore, action: 'reconnect' | 'disconnect'): void {
   if (store.status !== 'ready') return;
+  // Events were lost in between; until a catch-up has read that gap, the mark stays.
+  store.markHeld = true;
   if (action === 'disconnect') {
     sendDiag(store.diag, 'sse.disconnect', { inRecovery: store.recoverInflight !== null });
     if (!store.recoverInflight) void recover(store, 'disconnect');

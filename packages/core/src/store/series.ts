@@ -10,6 +10,7 @@ import { SKIP_MAX_STEPS } from './constants';
 import { assertReady } from './create';
 import { storeSaved } from './liveEvents';
 import { projectEntry } from './outbox';
+import { beginOptimistic, endOptimistic } from './optimistic';
 import { withdrawEntry } from './removal';
 import type { TaskStore } from './taskStore';
 import type { CompleteResult, OutboxEntry } from './types';
@@ -72,6 +73,7 @@ async function completeTask(store: TaskStore, id: string): Promise<CompleteResul
   const stamp = nowIso(now);
   const next = nextOccurrence(task, rule, stamp, today(now));
   const before = task;
+  beginOptimistic(store, before);
   store.tasks.set(id, { ...before, status: 'done', rev: before.rev + 1, updated_at: stamp });
   store.emit();
   const steps: BatchStep[] = [
@@ -102,6 +104,8 @@ async function completeTask(store: TaskStore, id: string): Promise<CompleteResul
     }
     store.emit();
     throw error;
+  } finally {
+    endOptimistic(store, id);
   }
 }
 
@@ -165,6 +169,7 @@ async function reopenTask(store: TaskStore, id: string): Promise<Task> {
 
   const stamp = nowIso(store.clock.now());
   const before = task;
+  beginOptimistic(store, before);
   store.tasks.set(id, { ...before, status: 'active', rev: before.rev + 1, updated_at: stamp });
   if (occurrence) store.tasks.delete(occurrence.id);
   store.emit();
@@ -193,6 +198,8 @@ async function reopenTask(store: TaskStore, id: string): Promise<Task> {
     }
     store.emit();
     throw error;
+  } finally {
+    endOptimistic(store, id);
   }
 }
 

@@ -1,4 +1,5 @@
 // The immutable snapshot the screens render, built at most once per change.
+import { cacheSafeMark } from './optimistic';
 import type { TaskStore } from './taskStore';
 import type { StoreSnapshot } from './types';
 
@@ -12,7 +13,7 @@ export function buildSnapshot(store: TaskStore): StoreSnapshot {
     lists: Object.freeze([...store.lists.values()]),
     prefs: Object.freeze([...store.prefs.values()]),
     attachments: Object.freeze([...store.attachments.values()]),
-    syncMark: store.syncMark,
+    syncMark: cacheSafeMark(store),
     lastError: store.lastError,
     authLost: store.authLost,
     stale: store.phase === 'failed',

@@ -84,6 +84,10 @@ export class TaskStore {
   buffer: StoreEvent[] | null = null;
   unsubscribe: Unsubscribe | null = null;
   needsReconcile = false;
+  /** Live events do not move the sync mark: a gap since a loss of the channel is not read yet. */
+  markHeld = false;
+  /** Tasks with an optimistic copy in flight: the confirmed copy's server time and the writes. */
+  optimistic = new Map<string, { updated: string; count: number }>();
   taskWrites = new Map<string, number>();
   deferredTaskEvents = new Map<string, TaskEvent>();
   listeners = new Set<() => void>();

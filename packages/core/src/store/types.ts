@@ -43,6 +43,11 @@ export interface OutboxEntry {
   version: number;
   /** Why the entry cannot be delivered; absent when it can. */
   blocked?: string;
+  /**
+   * The sync mark when the entry was first sent (or first seen on the server): a removal of the
+   * task elsewhere leaves a tombstone at or after it. Absent in entries written before it existed.
+   */
+  sentMark?: string;
 }
 
 export interface OutboxStorage {

@@ -9,6 +9,7 @@ import { S } from '../text';
 import { BODY_CHANGED, INVALID_REPEAT_RULE } from './constants';
 import { assertReady } from './create';
 import { foldPending } from './outbox';
+import { beginOptimistic, endOptimistic } from './optimistic';
 import type { TaskStore } from './taskStore';
 import { describeWriteError } from './writeErrors';
 
@@ -79,6 +80,7 @@ async function updateTask(store: TaskStore, id: string, patch: TaskPatch): Promi
   if (entry && !entry.del) return foldPending(store, entry, full);
 
   const before = task;
+  beginOptimistic(store, before);
   store.tasks.set(id, { ...before, ...(full as Partial<Task>), rev: before.rev + 1 });
   store.emit();
   try {
@@ -86,7 +88,7 @@ async function updateTask(store: TaskStore, id: string, patch: TaskPatch): Promi
     store.acceptSaved(saved);
     return saved;
   } catch (error) {
-    if (error instanceof ConflictError) return replayOnConflict(store, before, patch, full, error);
+    if (error instanceof ConflictError) return await replayOnConflict(store, before, patch, full, error);
     if (error instanceof NotFoundError) {
       store.tasks.delete(id);
       store.noteError(S.store.taskDeleted);
@@ -98,6 +100,8 @@ async function updateTask(store: TaskStore, id: string, patch: TaskPatch): Promi
     store.noteError(text.msg, text.kind);
     store.emit();
     throw error;
+  } finally {
+    endOptimistic(store, id);
   }
 }
 

@@ -20,6 +20,12 @@ import type { FakeServer } from './fakeServer';
 
 export type Op = Exclude<keyof Adapter, 'refreshAuth'> | 'refreshAuth';
 
+/** A random fault for one call: refused before it reaches the server, or applied with its reply lost. */
+export type Chaos = (op: Op) => 'fail' | 'lose' | null;
+
+/** Calls that change nothing on the server or hold a resource: a lost reply there is just a failure. */
+const NO_LOST_REPLY: readonly Op[] = ['subscribe', 'refreshAuth', 'loadAll', 'loadSince', 'getTask', 'getPlan', 'getAttachment', 'findPlanByDate'];
+
 /** A call held at a gate; the test decides when and how it goes on. */
 export class Gate {
   readonly arrived: Promise<void>;
@@ -76,6 +82,12 @@ export class FakeAdapter implements Adapter {
   readonly calls: { op: Op; args: unknown[] }[] = [];
   offline = false;
   signedIn = true;
+  /** Consulted on every call while set. */
+  chaos: Chaos | null = null;
+  /** Told of every call (for traces of long runs). */
+  onCall: ((op: Op, args: unknown[], fault: string | null) => void) | null = null;
+  /** A crashed device: no call goes out any more and no event comes in. */
+  private dead = false;
   autoLive: boolean;
   private readonly plans = new Map<Op, Plan_[]>();
   private readonly matching: { op: Op; match: (args: unknown[]) => boolean; error: unknown; left: number }[] = [];
@@ -161,6 +173,13 @@ export class FakeAdapter implements Adapter {
     this.subs.clear();
   }
 
+  /** The process died: nothing more leaves or arrives. Requests already on the wire still land. */
+  kill(): void {
+    this.dead = true;
+    for (const sub of this.subs) sub.active = false;
+    this.detach();
+  }
+
   private fromServer(ev: StoreEvent): void {
     if (this.offline) return;
     for (const sub of this.subs) this.hand(sub, ev);
@@ -190,8 +209,20 @@ export class FakeAdapter implements Adapter {
       throw rule.error;
     }
     const plan = this.plans.get(op)?.shift();
+    const fault = this.chaos?.(op) ?? null;
+    this.onCall?.(op, args, fault);
     await Promise.resolve();
-    if (this.offline) throw new TypeError('fetch failed');
+    if (this.offline || this.dead) throw new TypeError('fetch failed');
+    if (fault === 'fail' || (fault === 'lose' && NO_LOST_REPLY.includes(op))) throw new TypeError('fetch failed');
+    if (fault === 'lose') {
+      try {
+        run();
+      } catch {
+        // the server refused it; the refusal is lost as well
+      }
+      await Promise.resolve();
+      throw new TypeError('socket hang up');
+    }
     if (plan?.kind === 'fail') throw plan.error;
     if (plan?.kind === 'hang') return new Promise<T>(() => {});
     if (plan?.kind === 'holdRequest') {

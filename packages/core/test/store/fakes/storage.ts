@@ -36,7 +36,15 @@ export class MemoryOutboxStorage implements OutboxStorage {
     return this.text === null ? [] : JSON.parse(this.text);
   }
 
+  /** The process died: later saves never reach the file. */
+  crash(): void {
+    this.dead = true;
+  }
+
+  private dead = false;
+
   async save(entries: OutboxEntry[]): Promise<void> {
+    if (this.dead) return;
     const text = JSON.stringify(entries);
     const failure = this.failures.shift();
     const gate = this.gates.shift();
@@ -46,6 +54,7 @@ export class MemoryOutboxStorage implements OutboxStorage {
     }
     await Promise.resolve();
     if (failure) throw failure;
+    if (this.dead) return;
     this.text = text;
     this.saves++;
   }

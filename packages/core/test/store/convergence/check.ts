@@ -1,0 +1,67 @@
+// The end-state checks of a convergence run: after quiescence every device holds exactly the
+// server's rows, created tasks survive unless deleted, and deleted tasks stay deleted.
+import type { List, Pref, Task } from '../../../src/records';
+import type { TaskStore } from '../../../src/store';
+import type { Tracker } from './ops';
+
+export interface ServerRows {
+  tasks: Task[];
+  lists: List[];
+  prefs: Pref[];
+}
+
+const byId = <T extends { id: string }>(rows: readonly T[]) => [...rows].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+
+/** Tasks whose outbox entry is blocked for good: they stay on the device only, by design. */
+export function blockedIds(store: TaskStore): Set<string> {
+  return new Set([...store.outbox.values()].filter((e) => e.blocked).map((e) => e.id));
+}
+
+/** Why this device is not yet at rest, or null. */
+export function unsettled(store: TaskStore): string | null {
+  if (store.status !== 'ready') return `status ${store.status}`;
+  if (store.phase !== 'live') return `phase ${store.phase}`;
+  if (store.recoverInflight || store.alignInflight || store.flushInflight) return 'work in flight';
+  const waiting = [...store.outbox.values()].filter((e) => !e.blocked);
+  if (waiting.length > 0) return `${waiting.length} outbox entries waiting`;
+  return null;
+}
+
+/** Differences between a device and the server, as readable lines (empty when equal). */
+export function differences(name: string, store: TaskStore, server: ServerRows, tracker: Tracker): string[] {
+  const out: string[] = [];
+  const blocked = blockedIds(store);
+  const snap = store.getSnapshot();
+  const compare = <T extends { id: string }>(what: string, local: readonly T[], remote: readonly T[]) => {
+    const l = new Map(local.map((r) => [r.id, r]));
+    const r = new Map(remote.map((x) => [x.id, x]));
+    for (const [id, row] of r) {
+      const mine = l.get(id);
+      if (!mine) out.push(`${name}: ${what} ${id} missing`);
+      else if (JSON.stringify(byKeys(mine)) !== JSON.stringify(byKeys(row))) out.push(`${name}: ${what} ${id} differs: ${JSON.stringify(mine)} vs server ${JSON.stringify(row)}`);
+    }
+    for (const id of l.keys()) if (!r.has(id)) out.push(`${name}: ${what} ${id} not on the server`);
+  };
+  // A blocked entry keeps its local projection by design (the user is told); leave it out on both sides.
+  compare('task', byId(snap.tasks.filter((t) => !blocked.has(t.id))), byId(server.tasks.filter((t) => !blocked.has(t.id))));
+  compare('list', byId(snap.lists), byId(server.lists));
+  compare('pref', byId(snap.prefs), byId(server.prefs));
+
+  const onServer = new Set(server.tasks.map((t) => t.id));
+  for (const id of tracker.removed) {
+    if (tracker.restoreTried.has(id)) continue;
+    if (onServer.has(id)) out.push(`${name}: deleted task ${id} came back on the server`);
+    if (store.get(id)) out.push(`${name}: deleted task ${id} came back on the device`);
+  }
+  return out;
+}
+
+/** Every created task is on the server unless a removal was aimed at it or its entry is blocked. */
+export function lostCreates(server: ServerRows, tracker: Tracker, blocked: Set<string>): string[] {
+  const onServer = new Set(server.tasks.map((t) => t.id));
+  return [...tracker.created].filter((id) => !tracker.removalTried.has(id) && !blocked.has(id) && !onServer.has(id)).map((id) => `created task ${id} was lost`);
+}
+
+function byKeys(record: object): object {
+  return Object.fromEntries(Object.entries(record).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
