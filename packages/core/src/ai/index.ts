@@ -5,3 +5,9 @@ export * from './models/index';
 
 // The daily planner.
 export * from './planner/index';
+
+// The chat assistant.
+export * from './chat/index';
+
+// The account's model services and AI roles.
+export * from './engines/index';

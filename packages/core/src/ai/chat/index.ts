@@ -1,0 +1,5 @@
+// The chat assistant: its records, backend access, state machine and card operations.
+export * from './records';
+export { ChatApi, type ChatTransport, type EnginesAccess } from './chatApi';
+export { ChatStore, CHAT_POLL_MS, CHAT_POLL_LIMIT_MS, type ChatSnapshot } from './chatStore';
+export { applyChatProposal, undoChatOp, decideChatOp, isActionable, mergedBody, type ChatTaskStore } from './ops';
