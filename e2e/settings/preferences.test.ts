@@ -72,6 +72,13 @@ describe('account settings', () => {
   });
 });
 
+/** Lets hover and selection transitions finish before a screenshot (they run slowly headless). */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.KORVELLA_E2E_SHOTS) return;
+  await page.waitForTimeout(300);
+  await screenshot(page, name);
+}
+
 describe('looks', () => {
   it.each(['light', 'dark'] as const)('every section (%s)', async (scheme) => {
     const account = await createAccount(backend, `look_${scheme}`);
@@ -80,18 +87,18 @@ describe('looks', () => {
     for (const key of ['general', 'ai', 'account', 'about'] as const) {
       await sectionButton(page, S.settings.sections[key].title).click();
       await expect.poll(() => visibleSection(page).locator('h2').textContent()).toBe(S.settings.sections[key].title);
-      await screenshot(page, `settings-${key}-${scheme}`);
+      await shot(page, `settings-${key}-${scheme}`);
     }
     await sectionButton(page, S.settings.sections.general.title).click();
     await zoneSelect(page).selectOption({ label: S.settings.customZoneOption });
-    await screenshot(page, `settings-general-custom-${scheme}`);
+    await shot(page, `settings-general-custom-${scheme}`);
     await sectionButton(page, S.settings.sections.account.title).click();
     await page.getByRole('button', { name: S.account.changePasswordTitle, exact: true }).click();
-    await screenshot(page, `settings-account-password-${scheme}`);
+    await shot(page, `settings-account-password-${scheme}`);
     await page.getByRole('button', { name: S.account.deleteRowTitle, exact: true }).click();
     await page.getByLabel(S.account.deletionField).waitFor();
     await visibleSection(page).locator('form').scrollIntoViewIfNeeded();
-    await screenshot(page, `settings-account-delete-${scheme}`);
+    await shot(page, `settings-account-delete-${scheme}`);
     expect(errors).toEqual([]);
   });
 });
