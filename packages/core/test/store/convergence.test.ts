@@ -1,7 +1,8 @@
 // Seeded convergence runs on the in-memory server: several devices, random operations and
-// faults, then heal; every device must end equal to the server. A failing seed is printed and
-// becomes a row of the regression table below. `FUZZ_SEEDS=n` runs n more seeds from
-// `FUZZ_FROM` (default 1000).
+// faults, then heal; every device must end equal to the server. A failing seed prints its
+// trace tail and becomes a row of the regression table below (and a pinned case in
+// convergenceCases.test.ts). `FUZZ_SEEDS=n npm run fuzz` runs n more seeds from `FUZZ_FROM`
+// (default 1000), with `FUZZ_DEVICES` and `FUZZ_STEPS` to vary the run.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeConvergenceRun } from './convergence/fakeRun';
 import { useFakeTime } from './harness';
@@ -9,17 +10,26 @@ import { useFakeTime } from './harness';
 beforeEach(useFakeTime);
 afterEach(() => vi.useRealTimers());
 
-const CI_SEEDS = Array.from({ length: 12 }, (_, i) => i + 1);
+const CI_SEEDS = Array.from({ length: 30 }, (_, i) => i + 1);
 
 // Seeds that once failed, each with what it showed.
-const REGRESSIONS: [number, string][] = [];
+const REGRESSIONS: [number, string][] = [
+  [1, 'a delivery reply moved the sync mark past a change whose event was then lost'],
+  [1006, 'a create sent again after a lost reply brought back a task another device had deleted'],
+  [1016, 'live events after a failed recovery moved the mark across the unread gap'],
+  [1033, 'a task restored elsewhere at rev 1 stayed at its old rev on a device that missed the removal'],
+  [1172, 'a cache written mid-write kept a rev the server never gave, past the cached mark'],
+  [1629, 'a blocked entry whose create had landed (checked on both sides now)'],
+];
 
 const extra = Number(process.env.FUZZ_SEEDS ?? 0);
 const from = Number(process.env.FUZZ_FROM ?? 1000);
+const devices = Number(process.env.FUZZ_DEVICES ?? 3);
+const steps = Number(process.env.FUZZ_STEPS ?? 150);
 const FUZZ = Array.from({ length: extra }, (_, i) => from + i);
 
-async function check(seed: number): Promise<void> {
-  const result = await fakeConvergenceRun({ seed });
+async function check(seed: number, options: { devices?: number; steps?: number } = {}): Promise<void> {
+  const result = await fakeConvergenceRun({ seed, ...options });
   if (result.problems.length > 0) {
     console.log(`convergence seed ${seed} failed:\n${result.problems.slice(0, 10).join('\n')}\nlast steps:\n${result.tail.join('\n')}`);
   }
@@ -27,9 +37,8 @@ async function check(seed: number): Promise<void> {
 }
 
 describe('convergence on the in-memory server', () => {
-  it.each(CI_SEEDS)('seed %i', check);
-  it.each(REGRESSIONS.length ? REGRESSIONS : [[0, 'none yet']] as [number, string][])('regression seed %i (%s)', async (seed) => {
-    if (seed > 0) await check(seed);
-  });
-  if (FUZZ.length) it.each(FUZZ)('fuzz seed %i', check, 600_000);
+  it.each(CI_SEEDS)('seed %i', (seed) => check(seed));
+  it.each(REGRESSIONS)('regression seed %i: %s', (seed) => check(seed));
+  it('two devices, a longer run', () => check(77, { devices: 2, steps: 400 }));
+  if (FUZZ.length > 0) it.each(FUZZ)('fuzz seed %i', (seed) => check(seed, { devices, steps }));
 });
