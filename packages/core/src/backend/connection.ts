@@ -36,7 +36,17 @@ export interface ConnectionConfig {
 export interface ConnectionOptions {
   realtime?: SupabaseClientOptions<'public'>['realtime'];
   global?: SupabaseClientOptions<'public'>['global'];
+  /**
+   * How long `restore` waits for the renewal of an ended access token before it starts from the
+   * stored sign-in (default 3000 ms); the client goes on renewing in the background.
+   */
+  restoreWaitMs?: number;
+  /** Timer functions, for fake timers in tests. */
+  setTimeout?: (cb: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
 }
+
+const RESTORE_WAIT_MS = 3000;
 
 export interface SignedInUser {
   id: string;
@@ -104,6 +114,9 @@ export class SupabaseConnection {
   private readonly storage?: SignInStorage;
   private readonly slot: string;
   private readonly stopListening: () => void;
+  private readonly restoreWaitMs: number;
+  private readonly setTimer: (cb: () => void, ms: number) => unknown;
+  private readonly clearTimer: (handle: unknown) => void;
 
   /**
    * Without `storage` the connection keeps nothing and renews nothing (the probe used by the
@@ -116,8 +129,12 @@ export class SupabaseConnection {
     // A probe keeps nothing, so its key names nothing but its own memory.
     this.storageKey = ownKey(storage ? this.slot : 'korvella-probe');
     this.storage = storage;
+    const { restoreWaitMs, setTimeout: setTimer, clearTimeout: clearTimer, ...clientOptions } = options;
+    this.restoreWaitMs = restoreWaitMs ?? RESTORE_WAIT_MS;
+    this.setTimer = setTimer ?? ((cb, ms) => setTimeout(cb, ms));
+    this.clearTimer = clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
     this.client = createClient(this.url, this.anonKey, {
-      ...options,
+      ...clientOptions,
       auth: storage
         ? {
             storage: storedUnder(storage, this.storageKey, this.slot),
@@ -145,11 +162,33 @@ export class SupabaseConnection {
    * offline stays signed in, and the client renews it once the server answers again.
    */
   async restore(): Promise<boolean> {
-    const { data, error } = await this.client.auth.getSession();
+    const stored = this.storage ? parsedSession(await this.storage.getItem(this.slot)) : null;
+    const answer = this.client.auth.getSession();
+    if (stored) {
+      // An ended access token is renewed first, and the client retries an unreachable server for
+      // many seconds. The cached workspace should not wait on that: start from the stored sign-in
+      // and let the client's own notices replace it once the server answers.
+      let handle: unknown;
+      const slow = new Promise<'slow'>((resolve) => {
+        handle = this.setTimer(() => resolve('slow'), this.restoreWaitMs);
+      });
+      const first = await Promise.race([answer, slow]);
+      this.clearTimer(handle);
+      if (first === 'slow') {
+        answer.catch(() => {});
+        this.session = stored;
+        return true;
+      }
+      return this.take(first, stored);
+    }
+    return this.take(await answer, null);
+  }
+
+  private take(result: Awaited<ReturnType<SupabaseClient['auth']['getSession']>>, stored: Session | null): boolean {
+    const { data, error } = result;
     if (error) {
-      const kept = isAuthRetryableFetchError(error) && this.storage ? parsedSession(await this.storage.getItem(this.slot)) : null;
-      if (!kept) throw error;
-      this.session = kept;
+      if (!(isAuthRetryableFetchError(error) && stored)) throw error;
+      this.session = stored;
       return true;
     }
     this.session = data.session;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memorySignInStorage, signInSlot, type SignInStorage } from '../../../src/backend';
+import { memorySignInStorage, signInSlot, SupabaseConnection, type SignInStorage } from '../../../src/backend';
 import { startBackend, type Backend } from './harness';
 import { NetLog, path } from './netlog';
+import WebSocket from 'ws';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -129,6 +130,24 @@ describe('restoring a sign-in whose access token ran out', () => {
     } finally {
       quiet.mockRestore();
       vi.useRealTimers();
+    }
+  });
+
+  it('starts from the stored sign-in when the renewal gets no answer at all', async () => {
+    const { account, storage } = await storedAndExpired();
+    const net = new NetLog();
+    net.hang(path('/auth/v1/token', 'POST'));
+    const conn = new SupabaseConnection({ url: backend.url, anonKey: backend.anonKey }, storage, {
+      realtime: { transport: WebSocket as never },
+      global: { fetch: net.fetch },
+      restoreWaitMs: 50,
+    });
+    try {
+      expect(await conn.restore()).toBe(true);
+      expect(conn.user).toEqual({ id: account.userId, email: account.email });
+      expect(net.to('/auth/v1/token', 'POST').length).toBe(1);
+    } finally {
+      await conn.close();
     }
   });
 

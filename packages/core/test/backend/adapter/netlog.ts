@@ -62,6 +62,11 @@ export class NetLog {
     });
   }
 
+  /** Leave matching requests unanswered, as a server behind a dead link does. */
+  hang(match: Match, times = Number.POSITIVE_INFINITY): void {
+    this.faults.push({ match, remaining: times, apply: () => new Promise<Response>(() => {}) });
+  }
+
   /** Alter the JSON body of matching responses. */
   rewrite(match: Match, change: (body: unknown) => unknown, times = Number.POSITIVE_INFINITY): void {
     this.faults.push({
