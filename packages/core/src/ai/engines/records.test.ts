@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { THINKING_LEVELS, normalizeAbilities, recordToAiAgent } from './records';
+import { THINKING_LEVELS, normalizeAbilities, recordToAiAgent, type EngineInput } from './records';
 import { engineRowLabel, engineToSave, newEngineDraft, newRoleDraft, roleHint, roleToSave, shownCommand, shownKind } from './managers';
 
 describe('role records', () => {
@@ -66,7 +66,7 @@ describe('manager rules', () => {
   });
 
   it.each([
-    ['no kind shows api', {}, 'api', 'claude'],
+    ['no kind shows api', {} as EngineInput, 'api', 'claude'],
     ['cli without command shows claude', { kind: 'cli' }, 'cli', 'claude'],
     ['an unknown command shows claude', { kind: 'cli', command: 'rm' }, 'cli', 'claude'],
     ['codex stays', { kind: 'cli', command: 'codex' }, 'cli', 'codex'],

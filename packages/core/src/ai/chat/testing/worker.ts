@@ -102,7 +102,8 @@ export class TestChatWorker {
     this.answered += 1;
   }
 
-  private tools(message: ChatMessage): WorkerTools {
+  /** The worker's hands, for a test that acts as the worker would outside a reply. */
+  tools(message: ChatMessage): WorkerTools {
     const data = this.data;
     const log = (task: string, summary: string) => data.create('ai_task_log', { task, summary, thread: message.thread });
     const getTask = async (id: string) => recordToTask(await data.get('tasks', id));
