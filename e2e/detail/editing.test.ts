@@ -21,13 +21,13 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-describe('task detail pane', () => {
+describe.each(['light', 'dark'] as const)('task detail pane (%s)', (colorScheme) => {
   it('edits every field and shows them again after a reload', async () => {
     const today = todayText();
     const s = await session(browser, app, backend, [
       { title: '写周报', due: today },
       { title: '别的任务', due: today, tags: ['团队'], list: '工作' },
-    ]);
+    ], { colorScheme });
     const { page } = s;
     await ready(page);
     const id = await taskId(backend, s.account, '写周报');
@@ -98,7 +98,8 @@ describe('task detail pane', () => {
         ['写结论', false],
       ]);
     await expect.poll(() => pane(page).isVisible()).toBe(true);
-    await screenshot(page, 'detail-edited-light');
+    await page.mouse.move(0, 0);
+    await screenshot(page, `detail-edited-${colorScheme}`);
 
     // After a reload everything is back.
     await page.reload();
