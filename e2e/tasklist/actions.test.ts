@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
 import { nextMonday } from '../../src/renderer/src/lib/dueChoices';
-import { ready, row, rowTitles, selectedTitles, serverTasks, session, sideEntry, toast, todayText } from './helpers';
+import { pick, ready, row, rowTitles, selectedTitles, serverTasks, session, sideEntry, toast, todayText } from './helpers';
 
 let backend: TestBackend;
 let app: AppServer;
@@ -136,7 +136,7 @@ describe('task actions', () => {
     await ready(page);
     const tasks = () => serverTasks(backend, s.account);
     await expect.poll(() => rowTitles(page)).toHaveLength(5);
-    const click = (title: string, modifiers: ('Shift' | 'ControlOrMeta')[] = []) => row(page, title).click({ modifiers, position: { x: 300, y: 12 } });
+    const click = (title: string, modifiers: ('Shift' | 'ControlOrMeta')[] = []) => pick(page, title, modifiers);
     await click('一号');
     await click('三号', ['Shift']);
     await click('五号', ['ControlOrMeta']);

@@ -54,6 +54,13 @@ const exact = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/
 /** A task row by its exact title. */
 export const row = (page: Page, title: string) => page.locator('.k-row', { has: page.locator('.k-row__title', { hasText: exact(title) }) });
 
+/**
+ * Selects a row by clicking its edge, outside the title area (a plain click on the title area
+ * would also start editing the title).
+ */
+export const pick = (page: Page, title: string, modifiers: ('Shift' | 'ControlOrMeta')[] = []) =>
+  row(page, title).click({ modifiers, position: { x: 3, y: 3 } });
+
 /** Titles of the rows drawn now, in order. */
 export const rowTitles = (page: Page) => page.locator('.k-row .k-row__title').allTextContents();
 

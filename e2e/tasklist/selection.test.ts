@@ -5,7 +5,7 @@ import { S, addDays } from '@korvella/core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
-import { quickAddBox, ready, row, section, selectedTitles, session, title, todayText } from './helpers';
+import { pick, quickAddBox, ready, row, section, selectedTitles, session, title, todayText } from './helpers';
 
 let backend: TestBackend;
 let app: AppServer;
@@ -105,14 +105,14 @@ describe('selection and keyboard', () => {
     await expect.poll(() => page.locator('.k-row').count()).toBe(5);
 
     // Shift with no primary selects only the clicked row.
-    await row(page, '任务三').click({ modifiers: ['Shift'], position: { x: 300, y: 10 } });
+    await pick(page, '任务三', ['Shift']);
     expect(await selectedTitles(page)).toEqual(['任务三']);
-    await row(page, '任务一').click({ modifiers: ['Shift'], position: { x: 300, y: 10 } });
+    await pick(page, '任务一', ['Shift']);
     expect(await selectedTitles(page)).toEqual(['任务一', '任务二', '任务三']);
-    await row(page, '任务五').click({ modifiers: ['ControlOrMeta'], position: { x: 300, y: 10 } });
+    await pick(page, '任务五', ['ControlOrMeta']);
     expect(await selectedTitles(page)).toEqual(['任务一', '任务二', '任务三', '任务五']);
     await expect.poll(() => batchPanel(page).getByRole('heading').textContent()).toBe('已选 4 项');
-    await row(page, '任务二').click({ modifiers: ['ControlOrMeta'], position: { x: 300, y: 10 } });
+    await pick(page, '任务二', ['ControlOrMeta']);
     expect(await selectedTitles(page)).toEqual(['任务一', '任务三', '任务五']);
     // The batch panel's close button keeps the primary.
     await batchPanel(page).getByRole('button', { name: S.menu.batchClose }).click();
@@ -147,7 +147,7 @@ describe('selection and keyboard', () => {
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.layout'))) ?? 'null')).toEqual({ sidebar: 360, detail: 360 });
     expect(await page.locator('.k-sidebar').evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(360);
 
-    await row(page, '看看宽度').click({ position: { x: 300, y: 10 } });
+    await pick(page, '看看宽度');
     const detail = page.getByRole('separator', { name: S.menu.resizeDetail });
     const d = await detail.boundingBox();
     if (!d) throw new Error('no detail splitter');

@@ -38,8 +38,9 @@ export function useClampedMenu<T extends HTMLElement = HTMLDivElement>(x: number
 
   const place = useCallback(() => {
     if (!el) return;
-    const rect = el.getBoundingClientRect();
-    const next = clampMenuPosition(wanted.current, { width: rect.width, height: rect.height }, { width: window.innerWidth, height: window.innerHeight });
+    // The layout size, not the drawn box: menus scale in as they open, and a box measured mid-way
+    // would leave the settled menu a few pixels past the window's edge.
+    const next = clampMenuPosition(wanted.current, { width: el.offsetWidth, height: el.offsetHeight }, { width: window.innerWidth, height: window.innerHeight });
     setPos((prev) => (prev.x === next.x && prev.y === next.y ? prev : next));
   }, [el]);
 

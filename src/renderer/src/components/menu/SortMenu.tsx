@@ -66,7 +66,7 @@ export function SortMenu({ view, prefs, onChange }: SortMenuProps) {
         <Icon name="sort" size={16} />
       </button>
       {open && (
-        <div ref={popover} id={id} className="k-popover k-sort__popover" role="dialog" aria-label={T.menu}>
+        <div ref={popover} id={id} className="k-sortpop" role="dialog" aria-label={T.menu}>
           <SegmentRow label={T.groupBy} values={GROUP_BYS} current={prefs.groupBy} labelOf={(v) => T.groupLabels[v]} onPick={(groupBy) => set({ groupBy })} />
           <SegmentRow label={T.sortBy} values={SORT_BYS} current={prefs.sortBy} labelOf={(v) => T.sortLabels[v]} onPick={(sortBy) => set({ sortBy })} />
           <SegmentRow
@@ -106,8 +106,8 @@ interface SegmentRowProps<V extends string> {
 
 function SegmentRow<V extends string>({ label, values, current, labelOf, onPick }: SegmentRowProps<V>) {
   return (
-    <div className="k-popover__row">
-      <span className="k-popover__label">{label}</span>
+    <div className="k-sortpop__row">
+      <span className="k-sortpop__label">{label}</span>
       <div className="k-segmented" role="group" aria-label={label}>
         {values.map((v) => (
           <button key={v} type="button" aria-pressed={v === current} onClick={() => onPick(v)}>
