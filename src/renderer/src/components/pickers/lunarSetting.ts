@@ -1,18 +1,14 @@
 // Whether the date picker shows lunar labels: a device setting, shown unless it says "0".
+import type { KeyValueStorage } from '@korvella/core';
+import { pageStorage as workspaceStorage } from '../workspace/pageStorage';
+
 export const LUNAR_KEY = 'korvella.datepicker.lunar';
 
-export interface SettingStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export type SettingStorage = Pick<KeyValueStorage, 'getItem' | 'setItem'>;
 
-/** The page's own storage, or none where it cannot be reached (private modes, tests). */
-export function pageStorage(): SettingStorage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
+/** The page's storage, or a memory stand-in for this run where the page has none. */
+export function pageStorage(): SettingStorage {
+  return workspaceStorage();
 }
 
 export function readLunar(storage: SettingStorage | null): boolean {
@@ -27,6 +23,6 @@ export function writeLunar(storage: SettingStorage | null, on: boolean): void {
   try {
     storage?.setItem(LUNAR_KEY, on ? '1' : '0');
   } catch {
-    // a full or blocked storage keeps the choice for this picker only
+    // a full or refusing storage keeps the choice for this picker only
   }
 }
