@@ -66,6 +66,39 @@ describe('task actions', () => {
     await s.close();
   });
 
+  it('postpones an overdue section to today with undo, and renames a task in place', async () => {
+    const today = todayText();
+    const s = await session(browser, app, backend, [
+      { title: '上周的报表', due: addDays(today, -6), due_time: '10:00' },
+      { title: '前天的电话', due: addDays(today, -2) },
+      { title: '昨天的邮件', due: addDays(today, -1) },
+    ]);
+    const { page } = s;
+    await ready(page);
+    const tasks = () => serverTasks(backend, s.account);
+    await page.locator('.k-section', { hasText: S.sections.overdue }).getByRole('button', { name: S.sections.postponeToToday }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('已顺延 2 项');
+    await expect.poll(async () => { const t = await tasks(); return ['上周的报表', '前天的电话'].map((n) => [t.get(n)?.due, t.get(n)?.due_time]); }, { timeout: 15_000 })
+      .toEqual([[today, '10:00'], [today, '']]);
+    await undo(page).click();
+    await expect.poll(async () => { const t = await tasks(); return ['上周的报表', '前天的电话'].map((n) => t.get(n)?.due); }, { timeout: 15_000 })
+      .toEqual([addDays(today, -6), addDays(today, -2)]);
+
+    // Rename: a click on the title edits it in place; Enter commits, and the same text sends nothing.
+    await row(page, '昨天的邮件').locator('.k-row__title').click();
+    const editor = page.locator('.k-row__editor');
+    await editor.fill('  回复昨天的邮件 ');
+    await editor.press('Enter');
+    await expect.poll(async () => (await tasks()).has('回复昨天的邮件'), { timeout: 15_000 }).toBe(true);
+    const rev = (await tasks()).get('回复昨天的邮件')?.rev;
+    await row(page, '回复昨天的邮件').locator('.k-row__title').click();
+    await page.locator('.k-row__editor').press('Enter');
+    await page.waitForTimeout(500);
+    expect((await tasks()).get('回复昨天的邮件')?.rev).toBe(rev);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
   it('changes due date, priority, list and pin, skips and deletes with undo from the context menu', async () => {
     const today = todayText();
     const s = await session(browser, app, backend, [
