@@ -32,7 +32,7 @@ function Heading({ level, spans }: { level: 1 | 2 | 3; spans: Span[] }) {
   return <h5>{content}</h5>;
 }
 
-function BlockView({ block }: { block: Block }) {
+export function BlockView({ block }: { block: Block }) {
   switch (block.kind) {
     case 'heading':
       return <Heading level={block.level} spans={block.spans} />;

@@ -1,0 +1,110 @@
+// The chat pane: a banner when the service cannot be reached (or a hint when the thread grew
+// long), the messages, and the composer. Decisions on cards go through the task store first and
+// are recorded in the message after; every failure goes to the error action.
+import { decideChatOp, S, type ChatStore, type ChatTaskStore, type OpResolution } from '@korvella/core';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Composer } from './Composer';
+import { Message } from './Message';
+import { useChatSnapshot } from './useChatSnapshot';
+import './chat.css';
+
+const T = S.chat;
+
+/** From this many messages on, the pane suggests a new thread. */
+export const LONG_THREAD = 30;
+
+export interface ChatPaneProps {
+  chat: ChatStore;
+  store: ChatTaskStore;
+  onOpenTask(id: string): void;
+  onError(error: unknown): void;
+}
+
+const NO_DECISIONS: ReadonlySet<number> = new Set();
+
+export function ChatPane({ chat, store, onOpenTask, onError }: ChatPaneProps) {
+  const snapshot = useChatSnapshot(chat);
+  const { messages, loading, error, busy } = snapshot;
+  const list = useRef<HTMLDivElement>(null);
+  const [deciding, setDeciding] = useState<ReadonlyMap<string, ReadonlySet<number>>>(new Map());
+  const last = messages.at(-1);
+
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [messages.length, last?.content]);
+
+  const mark = useCallback((id: string, index: number, on: boolean) => {
+    setDeciding((current) => {
+      const next = new Map(current);
+      const set = new Set(next.get(id));
+      if (on) set.add(index);
+      else set.delete(index);
+      if (set.size > 0) next.set(id, set);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
+
+  const decide = useCallback(
+    (id: string, index: number, resolved: OpResolution) => {
+      mark(id, index, true);
+      decideChatOp(chat, store, id, index, resolved)
+        .catch(onError)
+        .finally(() => mark(id, index, false));
+    },
+    [chat, store, onError, mark],
+  );
+
+  const send = useCallback((text: string) => void chat.send(text).catch(onError), [chat, onError]);
+  const newThread = useCallback(() => void chat.newThread(), [chat]);
+
+  return (
+    <div className="k-chat">
+      {error ? (
+        <div className="k-chat-banner is-error" role="alert">
+          <span>{T.connectFailed}</span>
+          <button type="button" className="k-button k-button--small" onClick={() => void chat.retry()}>
+            {T.retry}
+          </button>
+        </div>
+      ) : (
+        messages.length >= LONG_THREAD && (
+          <div className="k-chat-banner" role="status">
+            <span>{T.longThread}</span>
+            <button type="button" className="k-button k-button--small" onClick={newThread}>
+              {T.newThread}
+            </button>
+          </div>
+        )
+      )}
+      <div className="k-chat__messages" ref={list} role="log" aria-label={T.messagesLabel} aria-busy={busy || loading}>
+        {messages.length === 0 ? (
+          loading ? (
+            <div className="k-chat-empty">
+              <div className="k-spinner" aria-hidden="true" />
+              <p>{T.loading}</p>
+            </div>
+          ) : (
+            <div className="k-chat-empty">
+              <p>{T.empty}</p>
+            </div>
+          )
+        ) : (
+          <div className="k-chat__thread">
+            {messages.map((message) => (
+              <Message
+                key={message.id}
+                message={message}
+                deciding={deciding.get(message.id) ?? NO_DECISIONS}
+                onDecide={(index, resolved) => decide(message.id, index, resolved)}
+                onOpenTask={onOpenTask}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+      <Composer onSend={send} onNewThread={newThread} />
+    </div>
+  );
+}

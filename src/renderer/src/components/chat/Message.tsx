@@ -1,0 +1,56 @@
+// One message of the thread: the user's as a bubble on the right, the assistant's as text with
+// its state hints and its operation cards.
+import type { ChatMessage, OpResolution } from '@korvella/core';
+import { S } from '@korvella/core';
+import { useMemo } from 'react';
+import { BlockView } from '../notes/Markdown';
+import { OpCard } from './OpCard';
+import { replyBlocks } from './replyBlocks';
+
+const T = S.chat;
+
+function ReplyText({ text }: { text: string }) {
+  const blocks = useMemo(() => replyBlocks(text), [text]);
+  return (
+    <div className="k-md k-selectable k-chat-reply">
+      {blocks.map((block, i) => (
+        <BlockView key={i} block={block} />
+      ))}
+    </div>
+  );
+}
+
+export interface MessageProps {
+  message: ChatMessage;
+  /** Indexes of the cards whose decision is running. */
+  deciding: ReadonlySet<number>;
+  onDecide(index: number, resolved: OpResolution): void;
+  onOpenTask(id: string): void;
+}
+
+export function Message({ message, deciding, onDecide, onOpenTask }: MessageProps) {
+  if (message.role === 'user') {
+    return (
+      <div className={message.status === 'pending' ? 'k-chat-msg k-chat-msg--user is-pending' : 'k-chat-msg k-chat-msg--user'}>
+        <div className="k-chat-bubble k-selectable">{message.content}</div>
+      </div>
+    );
+  }
+  const { status, content, error, note } = message;
+  return (
+    <div className="k-chat-msg k-chat-msg--assistant" data-status={status}>
+      {content !== '' && <ReplyText text={content} />}
+      {status === 'streaming' && content === '' && <p className="k-chat-hint">{T.thinking}</p>}
+      {status === 'pending' && <p className="k-chat-hint">{T.queued}</p>}
+      {status === 'error' && <p className="k-chat-hint k-chat-hint--error">{error || T.failed}</p>}
+      {note !== '' && status !== 'error' && <p className="k-chat-hint">{note}</p>}
+      {message.ops.length > 0 && (
+        <div className="k-chat-ops">
+          {message.ops.map((op, i) => (
+            <OpCard key={i} op={op} deciding={deciding.has(i)} onDecide={(resolved) => onDecide(i, resolved)} onOpenTask={onOpenTask} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
