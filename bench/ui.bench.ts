@@ -2,7 +2,16 @@
 // the snapshot cache, keystroke latency in the quick-add box, view switches and the frame rate
 // while scrolling the list. Headless Chromium through playwright-core against the built page
 // and a local backend; prints figures, asserts nothing.
-import { memorySignInStorage, S, SIGN_IN_DOMAIN, SupabaseAdapter, SupabaseConnection, emptyTaskFields, addDays, type TaskBody } from '@korvella/core';
+import {
+  memorySignInStorage,
+  S,
+  SIGN_IN_DOMAIN,
+  SupabaseAdapter,
+  SupabaseConnection,
+  emptyTaskFields,
+  addDays,
+  type TaskBody,
+} from '@korvella/core';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -73,7 +82,9 @@ function stats(values: number[]): { median: number; p95: number; min: number; ma
 
 function line(name: string, s: ReturnType<typeof stats>, unit: string, target: string, n: number): void {
   const f = (x: number) => x.toFixed(1).padStart(7);
-  console.log(`${name.padEnd(48)} median ${f(s.median)} ${unit}  p95 ${f(s.p95)}  min ${f(s.min)}  max ${f(s.max)}  (n=${n}; target ${target})`);
+  console.log(
+    `${name.padEnd(48)} median ${f(s.median)} ${unit}  p95 ${f(s.p95)}  min ${f(s.min)}  max ${f(s.max)}  (n=${n}; target ${target})`,
+  );
 }
 
 function seedTasks(today: string): TaskBody[] {
@@ -95,7 +106,9 @@ function seedTasks(today: string): TaskBody[] {
 }
 
 async function nextPaint(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 export async function run(): Promise<void> {
@@ -107,9 +120,13 @@ export async function run(): Promise<void> {
   await buildInterface(appDir);
   const [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
   const app = await startAppServer({ root: appDir, port: 0, localProject: null });
-  const connection = new SupabaseConnection({ url: backend.url, anonKey: backend.publicKey }, memorySignInStorage(), {
-    realtime: { transport: WebSocket as never },
-  });
+  const connection = new SupabaseConnection(
+    { url: backend.url, anonKey: backend.publicKey },
+    memorySignInStorage(),
+    {
+      realtime: { transport: WebSocket as never },
+    },
+  );
   try {
     const name = `bench_${process.pid}`;
     const email = `${name}@${SIGN_IN_DOMAIN}`;
@@ -147,19 +164,31 @@ export async function run(): Promise<void> {
     await button(page, S.setup.login).click();
     await page.locator('.k-row').first().waitFor({ timeout: 120_000 });
     // The snapshot cache is written 800 ms after the last change once ready.
-    await page.waitForFunction((n) => (localStorage.getItem('korvella.snapshot.v1')?.length ?? 0) > n * 100, TASKS, { timeout: 120_000 });
+    await page.waitForFunction(
+      (n) => (localStorage.getItem('korvella.snapshot.v1')?.length ?? 0) > n * 100,
+      TASKS,
+      { timeout: 120_000 },
+    );
     await page.waitForTimeout(1500);
 
     // 1. Page load to the first rows painted, from the cache.
     const loads: number[] = [];
     for (let i = 0; i < 7; i++) {
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { __firstRows?: unknown }).__firstRows !== undefined, null, { timeout: 60_000 });
-      const t = await page.evaluate(() => (window as unknown as { __firstRows: { painted: number } }).__firstRows.painted);
+      await page.waitForFunction(
+        () => (window as unknown as { __firstRows?: unknown }).__firstRows !== undefined,
+        null,
+        { timeout: 60_000 },
+      );
+      const t = await page.evaluate(
+        () => (window as unknown as { __firstRows: { painted: number } }).__firstRows.painted,
+      );
       loads.push(t);
     }
     await page.locator('.k-row').first().waitFor();
-    await page.waitForFunction(() => !document.body.textContent?.includes('正在加载…'), null, { timeout: 60_000 });
+    await page.waitForFunction(() => !document.body.textContent?.includes('正在加载…'), null, {
+      timeout: 60_000,
+    });
     await page.waitForTimeout(1000);
 
     // 2. Keystroke latency in the quick-add box: key event to the frame that shows the character.
@@ -215,7 +244,9 @@ export async function run(): Promise<void> {
     const switches: number[] = [];
     for (let round = 0; round < 3; round++) {
       for (const [label, expected, last] of views) {
-        const entries = page.locator('.k-sidebar .k-side-item', { has: page.locator('.k-side-item__label', { hasText: new RegExp(`^${label}$`) }) });
+        const entries = page.locator('.k-sidebar .k-side-item', {
+          has: page.locator('.k-side-item__label', { hasText: new RegExp(`^${label}$`) }),
+        });
         const entry = last ? entries.last() : entries.first();
         const box2 = await entry.boundingBox();
         if (!box2) throw new Error(`no sidebar entry ${label}`);
@@ -246,37 +277,51 @@ export async function run(): Promise<void> {
           });
         }, expected);
         await page.mouse.click(box2.x + box2.width / 2, box2.y + box2.height / 2);
-        switches.push(await page.evaluate(() => (window as unknown as { __switch: Promise<number> }).__switch));
+        switches.push(
+          await page.evaluate(() => (window as unknown as { __switch: Promise<number> }).__switch),
+        );
         await page.waitForTimeout(100);
       }
     }
 
     // 4. Scrolling "all": 2400 px per second, one step per frame, for 4 seconds.
-    await page.locator('.k-sidebar .k-side-item', { has: page.locator('.k-side-item__label', { hasText: /^全部$/ }) }).first().click();
+    await page
+      .locator('.k-sidebar .k-side-item', { has: page.locator('.k-side-item__label', { hasText: /^全部$/ }) })
+      .first()
+      .click();
     await page.locator('.k-row').first().waitFor();
     const scroll = await page.evaluate(
       () =>
-        new Promise<{ frames: number; seconds: number; longFrames: number; worst: number; rows: number }>((resolve) => {
-          const list = document.querySelector('.k-tasklist') as HTMLElement;
-          const start = performance.now();
-          let last = start;
-          let frames = 0;
-          let longFrames = 0;
-          let worst = 0;
-          const step = (t: number) => {
-            const dt = t - last;
-            if (frames > 0) {
-              worst = Math.max(worst, dt);
-              if (dt > 1000 / 50) longFrames++;
-            }
-            last = t;
-            frames++;
-            list.scrollTop += 40;
-            if (t - start < 4000) requestAnimationFrame(step);
-            else resolve({ frames, seconds: (t - start) / 1000, longFrames, worst, rows: document.querySelectorAll('.k-row').length });
-          };
-          requestAnimationFrame(step);
-        }),
+        new Promise<{ frames: number; seconds: number; longFrames: number; worst: number; rows: number }>(
+          (resolve) => {
+            const list = document.querySelector('.k-tasklist') as HTMLElement;
+            const start = performance.now();
+            let last = start;
+            let frames = 0;
+            let longFrames = 0;
+            let worst = 0;
+            const step = (t: number) => {
+              const dt = t - last;
+              if (frames > 0) {
+                worst = Math.max(worst, dt);
+                if (dt > 1000 / 50) longFrames++;
+              }
+              last = t;
+              frames++;
+              list.scrollTop += 40;
+              if (t - start < 4000) requestAnimationFrame(step);
+              else
+                resolve({
+                  frames,
+                  seconds: (t - start) / 1000,
+                  longFrames,
+                  worst,
+                  rows: document.querySelectorAll('.k-row').length,
+                });
+            };
+            requestAnimationFrame(step);
+          },
+        ),
     );
 
     console.log(`with ${TASKS} cached tasks (headless Chromium, ${os.cpus().length} cores)`);

@@ -4,9 +4,27 @@
 import { addDays, formatDue, S } from '@korvella/core';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import {
+  launchBrowser,
+  screenshot,
+  serveApp,
+  startBackend,
+  type AppServer,
+  type TestBackend,
+} from '../support';
 import { nextMonday } from '../../src/renderer/src/lib/dueChoices';
-import { pick, ready, row, rowTitles, selectedTitles, serverTasks, session, sideEntry, toast, todayText } from './helpers';
+import {
+  pick,
+  ready,
+  row,
+  rowTitles,
+  selectedTitles,
+  serverTasks,
+  session,
+  sideEntry,
+  toast,
+  todayText,
+} from './helpers';
 
 let backend: TestBackend;
 let app: AppServer;
@@ -26,8 +44,10 @@ const menuItem = (page: Page, name: string) => menu(page).getByRole('menuitem', 
 const menuGroup = (page: Page, group: string, name: string) =>
   menu(page).getByRole('group', { name: group }).getByRole('menuitem', { name, exact: true });
 const undo = (page: Page) => page.getByRole('button', { name: S.workspace.undo });
-const openMenu = (page: Page, title: string) => row(page, title).click({ button: 'right', position: { x: 300, y: 12 } });
-const field = async (backendTasks: ReturnType<typeof serverTasks>, title: string, key: string) => (await backendTasks).get(title)?.[key];
+const openMenu = (page: Page, title: string) =>
+  row(page, title).click({ button: 'right', position: { x: 300, y: 12 } });
+const field = async (backendTasks: ReturnType<typeof serverTasks>, title: string, key: string) =>
+  (await backendTasks).get(title)?.[key];
 
 describe('task actions', () => {
   it('completes with a fade and undo, and reopens from the done view', async () => {
@@ -44,23 +64,33 @@ describe('task actions', () => {
     expect(await row(page, '交电费').getAttribute('class')).toContain('is-fading');
     await expect.poll(() => toast(page).textContent()).toBe('已完成「交电费」');
     // In "today" the completed task moves into the done-today group.
-    await expect.poll(() => page.locator('.k-section__label').allTextContents()).toContain(S.sections.doneToday);
-    await expect.poll(() => field(serverTasks(backend, s.account), '交电费', 'status'), { timeout: 15_000 }).toBe('done');
+    await expect
+      .poll(() => page.locator('.k-section__label').allTextContents())
+      .toContain(S.sections.doneToday);
+    await expect
+      .poll(() => field(serverTasks(backend, s.account), '交电费', 'status'), { timeout: 15_000 })
+      .toBe('done');
     await screenshot(page, 'actions-completed-light');
 
     await undo(page).click();
-    await expect.poll(() => field(serverTasks(backend, s.account), '交电费', 'status'), { timeout: 15_000 }).toBe('active');
+    await expect
+      .poll(() => field(serverTasks(backend, s.account), '交电费', 'status'), { timeout: 15_000 })
+      .toBe('active');
     expect(await toast(page).count()).toBe(0);
 
     // Completing and switching views within the fade still completes.
     await row(page, '写周报').getByRole('button', { name: S.menu.complete }).click();
     await sideEntry(page, S.views.inbox).click();
-    await expect.poll(() => field(serverTasks(backend, s.account), '写周报', 'status'), { timeout: 15_000 }).toBe('done');
+    await expect
+      .poll(() => field(serverTasks(backend, s.account), '写周报', 'status'), { timeout: 15_000 })
+      .toBe('done');
 
     // Reopen from the done view: no toast for reopening.
     await sideEntry(page, S.views.done).click();
     await row(page, '写周报').getByRole('button', { name: S.menu.reopen }).click();
-    await expect.poll(() => field(serverTasks(backend, s.account), '写周报', 'status'), { timeout: 15_000 }).toBe('active');
+    await expect
+      .poll(() => field(serverTasks(backend, s.account), '写周报', 'status'), { timeout: 15_000 })
+      .toBe('active');
     await expect.poll(() => rowTitles(page)).toEqual([]);
     expect(s.errors).toEqual([]);
     await s.close();
@@ -76,12 +106,32 @@ describe('task actions', () => {
     const { page } = s;
     await ready(page);
     const tasks = () => serverTasks(backend, s.account);
-    await page.locator('.k-section', { hasText: S.sections.overdue }).getByRole('button', { name: S.sections.postponeToToday }).click();
+    await page
+      .locator('.k-section', { hasText: S.sections.overdue })
+      .getByRole('button', { name: S.sections.postponeToToday })
+      .click();
     await expect.poll(() => toast(page).textContent()).toBe('已顺延 2 项');
-    await expect.poll(async () => { const t = await tasks(); return ['上周的报表', '前天的电话'].map((n) => [t.get(n)?.due, t.get(n)?.due_time]); }, { timeout: 15_000 })
-      .toEqual([[today, '10:00'], [today, '']]);
+    await expect
+      .poll(
+        async () => {
+          const t = await tasks();
+          return ['上周的报表', '前天的电话'].map((n) => [t.get(n)?.due, t.get(n)?.due_time]);
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([
+        [today, '10:00'],
+        [today, ''],
+      ]);
     await undo(page).click();
-    await expect.poll(async () => { const t = await tasks(); return ['上周的报表', '前天的电话'].map((n) => t.get(n)?.due); }, { timeout: 15_000 })
+    await expect
+      .poll(
+        async () => {
+          const t = await tasks();
+          return ['上周的报表', '前天的电话'].map((n) => t.get(n)?.due);
+        },
+        { timeout: 15_000 },
+      )
       .toEqual([addDays(today, -6), addDays(today, -2)]);
 
     // Rename: a click on the title edits it in place; Enter commits, and the same text sends nothing.
@@ -123,7 +173,9 @@ describe('task actions', () => {
     await menuGroup(page, S.menu.priority, S.menu.priorityLabels.high).click();
     await expect.poll(() => field(tasks(), '备份照片', 'priority'), { timeout: 15_000 }).toBe('high');
     await openMenu(page, '备份照片');
-    expect(await menuGroup(page, S.menu.priority, S.menu.priorityLabels.high).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await menuGroup(page, S.menu.priority, S.menu.priorityLabels.high).getAttribute('aria-pressed'),
+    ).toBe('true');
     await menuItem(page, S.menu.pin).click();
     await expect.poll(() => page.locator('.k-section__label').first().textContent()).toBe(S.sections.pinned);
     await openMenu(page, '备份照片');
@@ -142,7 +194,9 @@ describe('task actions', () => {
     await page.keyboard.press('Escape');
     await openMenu(page, '周会');
     await menuItem(page, S.menu.skip).click();
-    await expect.poll(() => toast(page).textContent()).toBe(`已跳过本次，下一次 ${formatDue(addDays(today, 1), today)}`);
+    await expect
+      .poll(() => toast(page).textContent())
+      .toBe(`已跳过本次，下一次 ${formatDue(addDays(today, 1), today)}`);
     await expect.poll(() => field(tasks(), '周会', 'due'), { timeout: 15_000 }).toBe(addDays(today, 1));
     await undo(page).click();
     await expect.poll(() => field(tasks(), '周会', 'due'), { timeout: 15_000 }).toBe(today);
@@ -164,12 +218,18 @@ describe('task actions', () => {
   it('acts on a Shift and Command selection from the batch panel and the keyboard', async () => {
     const today = todayText();
     const titles = ['一号', '二号', '三号', '四号', '五号'];
-    const s = await session(browser, app, backend, titles.map((title) => ({ title, due: today })));
+    const s = await session(
+      browser,
+      app,
+      backend,
+      titles.map((title) => ({ title, due: today })),
+    );
     const { page } = s;
     await ready(page);
     const tasks = () => serverTasks(backend, s.account);
     await expect.poll(() => rowTitles(page)).toHaveLength(5);
-    const click = (title: string, modifiers: ('Shift' | 'ControlOrMeta')[] = []) => pick(page, title, modifiers);
+    const click = (title: string, modifiers: ('Shift' | 'ControlOrMeta')[] = []) =>
+      pick(page, title, modifiers);
     await click('一号');
     await click('三号', ['Shift']);
     await click('五号', ['ControlOrMeta']);
@@ -179,10 +239,21 @@ describe('task actions', () => {
     await screenshot(page, 'batch-panel-light');
 
     // Due: next Monday for all four.
-    await panel.getByRole('group', { name: S.menu.due }).getByRole('button', { name: S.menu.dueNextMonday }).click();
+    await panel
+      .getByRole('group', { name: S.menu.due })
+      .getByRole('button', { name: S.menu.dueNextMonday })
+      .click();
     await expect.poll(() => toast(page).textContent()).toBe('已顺延 4 项');
     const monday = nextMonday(today);
-    await expect.poll(async () => { const t = await tasks(); return titles.map((n) => t.get(n)?.due); }, { timeout: 15_000 }).toEqual([monday, monday, monday, today, monday]);
+    await expect
+      .poll(
+        async () => {
+          const t = await tasks();
+          return titles.map((n) => t.get(n)?.due);
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([monday, monday, monday, today, monday]);
     // The moved tasks left "today"; the selection follows them to "all".
     await sideEntry(page, S.views.all).click();
     await click('一号');
@@ -191,10 +262,21 @@ describe('task actions', () => {
 
     // Priority and list for the selection.
     const panel3 = page.getByRole('region', { name: '已选 3 项' });
-    await panel3.getByRole('group', { name: S.menu.priority }).getByRole('button', { name: S.menu.priorityLabels.medium }).click();
+    await panel3
+      .getByRole('group', { name: S.menu.priority })
+      .getByRole('button', { name: S.menu.priorityLabels.medium })
+      .click();
     await expect.poll(() => toast(page).textContent()).toBe('已修改 3 项');
     await panel3.getByRole('combobox').selectOption('Inbox');
-    await expect.poll(async () => { const t = await tasks(); return ['一号', '二号', '三号'].map((n) => t.get(n)?.priority); }, { timeout: 15_000 }).toEqual(['medium', 'medium', 'medium']);
+    await expect
+      .poll(
+        async () => {
+          const t = await tasks();
+          return ['一号', '二号', '三号'].map((n) => t.get(n)?.priority);
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual(['medium', 'medium', 'medium']);
 
     // Priority from the menu of one selected task changes all three.
     await openMenu(page, '二号');
@@ -205,9 +287,25 @@ describe('task actions', () => {
     // Mod+Enter completes the selection.
     await page.keyboard.press('ControlOrMeta+Enter');
     await expect.poll(() => toast(page).textContent()).toBe('已完成 3 项');
-    await expect.poll(async () => { const t = await tasks(); return ['一号', '二号', '三号'].map((n) => t.get(n)?.status); }, { timeout: 15_000 }).toEqual(['done', 'done', 'done']);
+    await expect
+      .poll(
+        async () => {
+          const t = await tasks();
+          return ['一号', '二号', '三号'].map((n) => t.get(n)?.status);
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual(['done', 'done', 'done']);
     await undo(page).click();
-    await expect.poll(async () => { const t = await tasks(); return ['一号', '二号', '三号'].map((n) => t.get(n)?.status); }, { timeout: 15_000 }).toEqual(['active', 'active', 'active']);
+    await expect
+      .poll(
+        async () => {
+          const t = await tasks();
+          return ['一号', '二号', '三号'].map((n) => t.get(n)?.status);
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual(['active', 'active', 'active']);
 
     // Mod+Backspace deletes after the question; undo restores both.
     await click('四号');
@@ -229,7 +327,10 @@ describe('task actions', () => {
     await click('一号');
     await click('二号', ['ControlOrMeta']);
     page.once('dialog', (d) => void d.dismiss());
-    await page.getByRole('region', { name: '已选 2 项' }).getByRole('button', { name: S.menu.remove }).click();
+    await page
+      .getByRole('region', { name: '已选 2 项' })
+      .getByRole('button', { name: S.menu.remove })
+      .click();
     await expect.poll(() => selectedTitles(page)).toEqual(['一号', '二号']);
     expect((await tasks()).size).toBe(5);
     expect(s.errors).toEqual([]);

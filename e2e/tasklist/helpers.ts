@@ -21,7 +21,13 @@ export interface Session {
 type Seed = Parameters<typeof taskBody>[0];
 
 /** A fresh account, seeded with `tasks` from another device, signed in on a new page. */
-export async function session(browser: Browser, app: AppServer, backend: TestBackend, tasks: Seed[] = [], opts: PageOptions = {}): Promise<Session> {
+export async function session(
+  browser: Browser,
+  app: AppServer,
+  backend: TestBackend,
+  tasks: Seed[] = [],
+  opts: PageOptions = {},
+): Promise<Session> {
   const account = await createAccount(backend, 'list');
   const device = await otherDevice(backend, account);
   await seed(device.adapter, tasks);
@@ -45,14 +51,17 @@ export async function session(browser: Browser, app: AppServer, backend: TestBac
 /** Creates tasks in batches of 100, as the store's bulk writes do. */
 export async function seed(adapter: SupabaseAdapter, tasks: Seed[]): Promise<void> {
   for (let i = 0; i < tasks.length; i += 100) {
-    await adapter.batch(tasks.slice(i, i + 100).map((t) => ({ kind: 'createTask' as const, body: taskBody(t) })));
+    await adapter.batch(
+      tasks.slice(i, i + 100).map((t) => ({ kind: 'createTask' as const, body: taskBody(t) })),
+    );
   }
 }
 
 const exact = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 /** A task row by its exact title. */
-export const row = (page: Page, title: string) => page.locator('.k-row', { has: page.locator('.k-row__title', { hasText: exact(title) }) });
+export const row = (page: Page, title: string) =>
+  page.locator('.k-row', { has: page.locator('.k-row__title', { hasText: exact(title) }) });
 
 /**
  * Selects a row by clicking its edge, outside the title area (a plain click on the title area
@@ -68,13 +77,21 @@ export const rowTitles = (page: Page) => page.locator('.k-row .k-row__title').al
 export const selectedTitles = (page: Page) =>
   page
     .locator('.k-row.is-selected')
-    .evaluateAll((rows) => rows.map((r) => r.querySelector('.k-row__title')?.textContent ?? (r.querySelector('.k-row__editor') as HTMLInputElement | null)?.value ?? ''));
+    .evaluateAll((rows) =>
+      rows.map(
+        (r) =>
+          r.querySelector('.k-row__title')?.textContent ??
+          (r.querySelector('.k-row__editor') as HTMLInputElement | null)?.value ??
+          '',
+      ),
+    );
 
 /** A section heading button by its label. */
 export const section = (page: Page, label: string) =>
   page.locator('.k-section__toggle', { has: page.locator('.k-section__label', { hasText: exact(label) }) });
 
-export const quickAddBox = (page: Page, idea = false) => page.getByRole('textbox', { name: idea ? S.menu.ideaPlaceholder : S.menu.quickAddPlaceholder });
+export const quickAddBox = (page: Page, idea = false) =>
+  page.getByRole('textbox', { name: idea ? S.menu.ideaPlaceholder : S.menu.quickAddPlaceholder });
 
 export const chips = (page: Page) => page.locator('.k-quickadd__chip').allTextContents();
 
@@ -84,7 +101,9 @@ export const toast = (page: Page) => page.locator('.k-toast__message');
 
 /** A sidebar entry whose label is exactly the text. */
 export const sideEntry = (page: Page, label: string) =>
-  page.locator('.k-sidebar .k-side-item', { has: page.locator('.k-side-item__label', { hasText: exact(label) }) });
+  page.locator('.k-sidebar .k-side-item', {
+    has: page.locator('.k-side-item__label', { hasText: exact(label) }),
+  });
 
 /** Waits until the store is ready (the list shows no loading message and the workspace can write). */
 export async function ready(page: Page): Promise<void> {
@@ -92,7 +111,10 @@ export async function ready(page: Page): Promise<void> {
 }
 
 /** The server's copy of the account's tasks, by title. */
-export async function serverTasks(backend: TestBackend, account: Account): Promise<Map<string, Record<string, unknown>>> {
+export async function serverTasks(
+  backend: TestBackend,
+  account: Account,
+): Promise<Map<string, Record<string, unknown>>> {
   const res = await backend.sql(
     `select t.* from tasks t join auth.users u on u.id = t.owner where u.email = $1`,
     [account.email],

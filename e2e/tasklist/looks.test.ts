@@ -5,7 +5,14 @@
 import { addDays, S } from '@korvella/core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import {
+  launchBrowser,
+  screenshot,
+  serveApp,
+  startBackend,
+  type AppServer,
+  type TestBackend,
+} from '../support';
 import { pick, ready, row, section, session, sideEntry, todayText } from './helpers';
 
 let backend: TestBackend;
@@ -32,7 +39,12 @@ describe('task list looks', () => {
         { title: '提交季度报销单', due: addDays(today, -4), priority: 'high', list: '工作', tags: ['财务'] },
         { title: '给房东打电话', due: addDays(today, -1), tags: ['家', '电话'] },
         { title: '晨跑 5 公里', due: today, priority: 'medium', tags: ['健康'] },
-        { title: '审阅设计稿并给出修改意见，尤其是首页和设置页的层级关系', due: today, list: '工作', priority: 'low' },
+        {
+          title: '审阅设计稿并给出修改意见，尤其是首页和设置页的层级关系',
+          due: today,
+          list: '工作',
+          priority: 'low',
+        },
         { title: '准备周会材料', due: today, status: 'waiting', list: '工作' },
         { title: '整理相册', due: addDays(today, 1), tags: ['家'] },
         { title: '续签合同', due: addDays(today, 3), priority: 'high' },
@@ -47,7 +59,9 @@ describe('task list looks', () => {
     await screenshot(page, `list-next7-${scheme}`);
 
     // Rows follow the theme: dark text on light, light text on dark.
-    const color = await row(page, '晨跑 5 公里').locator('.k-row__title').evaluate((el) => getComputedStyle(el).color);
+    const color = await row(page, '晨跑 5 公里')
+      .locator('.k-row__title')
+      .evaluate((el) => getComputedStyle(el).color);
     const [r] = color.match(/\d+/g)?.map(Number) ?? [0];
     expect(scheme === 'dark' ? r > 180 : r < 80).toBe(true);
 

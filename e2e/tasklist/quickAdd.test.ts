@@ -4,8 +4,28 @@
 import { addDays } from '@korvella/core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
-import { chips, inListViewport, quickAddBox, ready, row, section, selectedTitles, serverTasks, session, sideEntry, title, todayText } from './helpers';
+import {
+  launchBrowser,
+  screenshot,
+  serveApp,
+  startBackend,
+  type AppServer,
+  type TestBackend,
+} from '../support';
+import {
+  chips,
+  inListViewport,
+  quickAddBox,
+  ready,
+  row,
+  section,
+  selectedTitles,
+  serverTasks,
+  session,
+  sideEntry,
+  title,
+  todayText,
+} from './helpers';
 
 let backend: TestBackend;
 let app: AppServer;
@@ -75,16 +95,35 @@ describe('quick add', () => {
     await screenshot(page, 'quickadd-ideas-light');
 
     await expect
-      .poll(async () => {
-        const t = await serverTasks(backend, s.account);
-        return ['写日报', '交电费', '写周报', '买菜', '修水管', '开会'].map((k) => {
-          const r = t.get(k);
-          return r && { due: r.due, list: r.list, tags: r.tags, status: r.status, priority: r.priority, due_time: r.due_time };
-        });
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          const t = await serverTasks(backend, s.account);
+          return ['写日报', '交电费', '写周报', '买菜', '修水管', '开会'].map((k) => {
+            const r = t.get(k);
+            return (
+              r && {
+                due: r.due,
+                list: r.list,
+                tags: r.tags,
+                status: r.status,
+                priority: r.priority,
+                due_time: r.due_time,
+              }
+            );
+          });
+        },
+        { timeout: 15_000 },
+      )
       .toEqual([
         { due: today, list: 'Inbox', tags: ['工作日志'], status: 'active', priority: 'medium', due_time: '' },
-        { due: addDays(today, 1), list: 'Inbox', tags: ['家'], status: 'active', priority: 'high', due_time: '09:00' },
+        {
+          due: addDays(today, 1),
+          list: 'Inbox',
+          tags: ['家'],
+          status: 'active',
+          priority: 'high',
+          due_time: '09:00',
+        },
         { due: '', list: '工作', tags: [], status: 'active', priority: '', due_time: '' },
         { due: '', list: '家务', tags: [], status: 'active', priority: '', due_time: '' },
         { due: '', list: 'Inbox', tags: ['家'], status: 'active', priority: '', due_time: '' },
@@ -115,7 +154,9 @@ describe('quick add', () => {
     await expect.poll(() => section(page, '以后').getAttribute('aria-expanded')).toBe('false');
     await page.locator('.k-tasklist').evaluate((el) => (el.scrollTop = 0));
 
-    await quickAddBox(page).fill(`${later.slice(5, 7).replace(/^0/, '')}月${later.slice(8).replace(/^0/, '')}日 续签合同`);
+    await quickAddBox(page).fill(
+      `${later.slice(5, 7).replace(/^0/, '')}月${later.slice(8).replace(/^0/, '')}日 续签合同`,
+    );
     await quickAddBox(page).press('Enter');
     await expect.poll(() => selectedTitles(page)).toEqual(['续签合同']);
     expect(await section(page, '以后').getAttribute('aria-expanded')).toBe('true');

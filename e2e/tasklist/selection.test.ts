@@ -4,7 +4,14 @@
 import { S, addDays } from '@korvella/core';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import {
+  launchBrowser,
+  screenshot,
+  serveApp,
+  startBackend,
+  type AppServer,
+  type TestBackend,
+} from '../support';
 import { pick, quickAddBox, ready, row, section, selectedTitles, session, title, todayText } from './helpers';
 
 let backend: TestBackend;
@@ -72,7 +79,11 @@ describe('selection and keyboard', () => {
     await expect.poll(() => title(page).textContent()).toBe(S.workspace.searchTitle);
     // Mod+A in the search box selects its text, not the tasks.
     await page.keyboard.press('ControlOrMeta+a');
-    expect(await page.evaluate(() => String(window.getSelection()) || (document.activeElement as HTMLInputElement).selectionEnd)).toBeTruthy();
+    expect(
+      await page.evaluate(
+        () => String(window.getSelection()) || (document.activeElement as HTMLInputElement).selectionEnd,
+      ),
+    ).toBeTruthy();
     expect(await selectedTitles(page)).toEqual(['甲']);
     await page.keyboard.press('Escape');
     await expect.poll(() => search.inputValue()).toBe('');
@@ -87,7 +98,9 @@ describe('selection and keyboard', () => {
     await expect.poll(() => quickAddBox(page).evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await search.inputValue()).toBe('');
     // The collapse is this view's only, and kept in "korvella.collapsed".
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.collapsed'))) ?? '[]')).toEqual(['today:overdue']);
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.collapsed'))) ?? '[]'),
+    ).toEqual(['today:overdue']);
     expect(s.errors).toEqual([]);
     await s.close();
   });
@@ -98,7 +111,11 @@ describe('selection and keyboard', () => {
       browser,
       app,
       backend,
-      ['一', '二', '三', '四', '五'].map((t, i) => ({ title: `任务${t}`, due: today, priority: (['high', 'medium', 'low', '', ''] as const)[i] })),
+      ['一', '二', '三', '四', '五'].map((t, i) => ({
+        title: `任务${t}`,
+        due: today,
+        priority: (['high', 'medium', 'low', '', ''] as const)[i],
+      })),
     );
     const { page } = s;
     await ready(page);
@@ -144,8 +161,12 @@ describe('selection and keyboard', () => {
     expect(await page.evaluate(() => localStorage.getItem('korvella.layout'))).toBeNull();
     await page.mouse.move(box.x + 900, box.y + 300, { steps: 4 });
     await page.mouse.up();
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.layout'))) ?? 'null')).toEqual({ sidebar: 360, detail: 360 });
-    expect(await page.locator('.k-sidebar').evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(360);
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.layout'))) ?? 'null'),
+    ).toEqual({ sidebar: 360, detail: 360 });
+    expect(
+      await page.locator('.k-sidebar').evaluate((el) => Math.round(el.getBoundingClientRect().width)),
+    ).toBe(360);
 
     await pick(page, '看看宽度');
     const detail = page.getByRole('separator', { name: S.menu.resizeDetail });
@@ -155,7 +176,9 @@ describe('selection and keyboard', () => {
     await page.mouse.down();
     await page.mouse.move(d.x - 100, d.y + 300, { steps: 4 });
     await page.mouse.up();
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.layout'))) ?? 'null')).toEqual({ sidebar: 360, detail: expect.closeTo(460, -1) });
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.layout'))) ?? 'null'),
+    ).toEqual({ sidebar: 360, detail: expect.closeTo(460, -1) });
     expect(s.errors).toEqual([]);
     await s.close();
   });

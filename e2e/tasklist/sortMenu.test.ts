@@ -3,7 +3,15 @@
 import { S } from '@korvella/core';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import {
+  launchBrowser,
+  openContext,
+  screenshot,
+  serveApp,
+  startBackend,
+  type AppServer,
+  type TestBackend,
+} from '../support';
 import { signIn } from '../workspace/helpers';
 import { ready, rowTitles, session, sideEntry, todayText } from './helpers';
 
@@ -41,7 +49,9 @@ describe('sort menu', () => {
 
     await sortButton(page).click();
     await pick(page, S.sort.groupBy, S.sort.groupLabels.priority).click();
-    await expect.poll(() => headings(page)).toEqual([S.sections.priority.high, S.sections.priority.low, S.sections.priority.none]);
+    await expect
+      .poll(() => headings(page))
+      .toEqual([S.sections.priority.high, S.sections.priority.low, S.sections.priority.none]);
     await pick(page, S.sort.sortBy, S.sort.sortLabels.title).click();
     await pick(page, S.sort.order, S.sort.orderLabels.title.desc).click();
     // The popover stays open through the changes, and the button shows the view is changed.
@@ -57,22 +67,34 @@ describe('sort menu', () => {
     await expect.poll(() => headings(page)).toEqual([S.sections.today]);
     expect(await sortButton(page).getAttribute('class')).not.toContain('is-on');
     await sideEntry(page, S.views.today).click();
-    await expect.poll(() => headings(page)).toEqual([S.sections.priority.high, S.sections.priority.low, S.sections.priority.none]);
+    await expect
+      .poll(() => headings(page))
+      .toEqual([S.sections.priority.high, S.sections.priority.low, S.sections.priority.none]);
 
     const expected = { today: { groupBy: 'priority', sortBy: 'title', order: 'desc' } };
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.viewprefs'))) ?? '{}')).toEqual(expected);
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.viewprefs'))) ?? '{}'),
+    ).toEqual(expected);
     await expect
-      .poll(async () => {
-        const res = await backend.sql(`select p.value from prefs p join auth.users u on u.id = p.owner where u.email = $1 and p.key = 'views'`, [s.account.email]);
-        return res.rows[0]?.value;
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          const res = await backend.sql(
+            `select p.value from prefs p join auth.users u on u.id = p.owner where u.email = $1 and p.key = 'views'`,
+            [s.account.email],
+          );
+          return res.rows[0]?.value;
+        },
+        { timeout: 15_000 },
+      )
       .toEqual(expected);
 
     // A second device signed in to the same account opens "today" grouped the same way.
     const other = await openContext(browser, app.url);
     const page2 = await other.newPage();
     await signIn(page2, app, backend, s.account);
-    await expect.poll(() => headings(page2), { timeout: 15_000 }).toEqual([S.sections.priority.high, S.sections.priority.low, S.sections.priority.none]);
+    await expect
+      .poll(() => headings(page2), { timeout: 15_000 })
+      .toEqual([S.sections.priority.high, S.sections.priority.low, S.sections.priority.none]);
     await other.close();
 
     // Resetting restores the defaults and closes the popover.
@@ -82,7 +104,9 @@ describe('sort menu', () => {
     await expect.poll(() => headings(page)).toEqual([S.sections.today]);
     // Same day: the higher priority first.
     expect(await rowTitles(page)).toEqual(['高的', '低的', '没有']);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.viewprefs'))) ?? '{}')).toEqual({});
+    expect(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.viewprefs'))) ?? '{}'),
+    ).toEqual({});
     expect(s.errors).toEqual([]);
     await s.close();
   });

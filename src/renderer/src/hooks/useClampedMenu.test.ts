@@ -13,7 +13,11 @@ describe('clampMenuPosition', () => {
     // past the top-left edge
     [{ x: -30, y: 2 }, menu, { x: 8, y: 8 }],
     // taller than the window: pinned to the top margin (the menu scrolls)
-    [{ x: 100, y: 400 }, { width: 240, height: 900 }, { x: 100, y: 8 }],
+    [
+      { x: 100, y: 400 },
+      { width: 240, height: 900 },
+      { x: 100, y: 8 },
+    ],
     // exactly at the limit stays
     [{ x: 752, y: 392 }, menu, { x: 752, y: 392 }],
   ])('%j with %j', (wanted, size, result) => {

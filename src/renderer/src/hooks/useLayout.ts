@@ -2,9 +2,23 @@
 // that follow the pointer over the whole window and write the widths once the mouse is released,
 // and the grid template of the window.
 import type { KeyValueStorage } from '@korvella/core';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { pageStorage, readKey, writeKey } from '../components/workspace/pageStorage';
-import { dragWidths, LAYOUT_KEY, parseLayout, serializeLayout, type LayoutWidths, type Splitter } from '../lib/layout';
+import {
+  dragWidths,
+  LAYOUT_KEY,
+  parseLayout,
+  serializeLayout,
+  type LayoutWidths,
+  type Splitter,
+} from '../lib/layout';
 
 export interface LayoutControls {
   widths: LayoutWidths;

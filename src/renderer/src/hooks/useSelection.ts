@@ -55,7 +55,10 @@ export function useSelection(): SelectionControls {
     setSelectionState(next);
   }, []);
 
-  const select = useCallback((id: string, mods: SelectModifiers = {}) => set(selectWith(latest.current, id, mods, order.current)), [set]);
+  const select = useCallback(
+    (id: string, mods: SelectModifiers = {}) => set(selectWith(latest.current, id, mods, order.current)),
+    [set],
+  );
   const selectPlain = useCallback((id: string) => set(plainSelection(id)), [set]);
   const clearSelection = useCallback(() => set(EMPTY_SELECTION), [set]);
   const clearMulti = useCallback(() => set(clearMultiOf(latest.current)), [set]);

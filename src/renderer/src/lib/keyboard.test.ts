@@ -10,7 +10,12 @@ const base: KeyContext = {
   menuOpen: false,
   hasSearch: false,
 };
-const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({ key, metaKey: false, ctrlKey: false, ...mods });
+const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
+  key,
+  metaKey: false,
+  ctrlKey: false,
+  ...mods,
+});
 const cmd = (key: string, mods: Partial<KeyPress> = {}) => press(key, { metaKey: true, ...mods });
 
 describe('keyCommand', () => {

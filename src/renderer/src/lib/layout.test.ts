@@ -20,7 +20,10 @@ describe('parseLayout', () => {
   });
 
   it('reads back what it writes', () => {
-    expect(parseLayout(serializeLayout({ sidebar: 250, detail: 400 }))).toEqual({ sidebar: 250, detail: 400 });
+    expect(parseLayout(serializeLayout({ sidebar: 250, detail: 400 }))).toEqual({
+      sidebar: 250,
+      detail: 400,
+    });
   });
 });
 

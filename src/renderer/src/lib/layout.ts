@@ -17,9 +17,13 @@ export const LAYOUT_LIMITS: Readonly<Record<Splitter, { initial: number; min: nu
   detail: { initial: widths.sidebar, min: (widths.sidebar * 8) / 10, max: widths.reading },
 };
 
-export const DEFAULT_LAYOUT: LayoutWidths = { sidebar: LAYOUT_LIMITS.sidebar.initial, detail: LAYOUT_LIMITS.detail.initial };
+export const DEFAULT_LAYOUT: LayoutWidths = {
+  sidebar: LAYOUT_LIMITS.sidebar.initial,
+  detail: LAYOUT_LIMITS.detail.initial,
+};
 
-const usable = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value !== 0;
+const usable = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0;
 
 /**
  * The stored widths; each one that is not a non-zero number takes its default. Stored values
@@ -43,7 +47,8 @@ export function serializeLayout(layout: LayoutWidths): string {
   return JSON.stringify({ sidebar: layout.sidebar, detail: layout.detail });
 }
 
-const clamp = (value: number, { min, max }: { min: number; max: number }) => Math.min(max, Math.max(min, value));
+const clamp = (value: number, { min, max }: { min: number; max: number }) =>
+  Math.min(max, Math.max(min, value));
 
 /**
  * The widths during a drag: the sidebar grows with the pointer's movement to the right, the

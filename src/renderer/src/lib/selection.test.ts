@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_SELECTION, isBatch, select, selectAll, selectionSet, stepTarget, type Selection } from './selection';
+import {
+  EMPTY_SELECTION,
+  isBatch,
+  select,
+  selectAll,
+  selectionSet,
+  stepTarget,
+  type Selection,
+} from './selection';
 
 const order = ['a', 'b', 'c', 'd', 'e'];
 const sel = (primary: string | null, multi: string[] = []): Selection => ({ primary, multi });

@@ -16,7 +16,10 @@ export interface SelectModifiers {
   toggle?: boolean;
 }
 
-export const EMPTY_SELECTION: Selection = Object.freeze({ primary: null, multi: Object.freeze([]) as readonly string[] });
+export const EMPTY_SELECTION: Selection = Object.freeze({
+  primary: null,
+  multi: Object.freeze([]) as readonly string[],
+});
 
 /** The multi-selection when it is not empty, else the primary alone, else nothing. */
 export function selectionSet(sel: Selection): readonly string[] {
@@ -63,7 +66,12 @@ function range(sel: Selection, id: string, visibleOrder: readonly string[]): Sel
 }
 
 /** A click on a row with its modifiers. */
-export function select(sel: Selection, id: string, mods: SelectModifiers, visibleOrder: readonly string[]): Selection {
+export function select(
+  sel: Selection,
+  id: string,
+  mods: SelectModifiers,
+  visibleOrder: readonly string[],
+): Selection {
   if (mods.toggle) return toggleOne(sel, id);
   if (mods.shift) return range(sel, id, visibleOrder) ?? plainSelection(id);
   return plainSelection(id);
@@ -79,7 +87,11 @@ export function selectAll(sel: Selection, visibleOrder: readonly string[]): Sele
  * The id the arrow keys move to: one row down (+1) or up (-1) from the primary, stopping at the
  * ends; the first row when there is no primary or it is not visible. Null when nothing is shown.
  */
-export function stepTarget(primary: string | null, visibleOrder: readonly string[], delta: 1 | -1): string | null {
+export function stepTarget(
+  primary: string | null,
+  visibleOrder: readonly string[],
+  delta: 1 | -1,
+): string | null {
   if (visibleOrder.length === 0) return null;
   const at = primary === null ? -1 : visibleOrder.indexOf(primary);
   if (at < 0) return visibleOrder[0];

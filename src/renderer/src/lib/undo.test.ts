@@ -2,7 +2,14 @@
 // confirmations and one-step undo as a person meets them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '@korvella/core';
-import { FakeServer, readyDevice, seedTask, settle, useFakeTime, type Device } from '../../../../packages/core/test/store/harness';
+import {
+  FakeServer,
+  readyDevice,
+  seedTask,
+  settle,
+  useFakeTime,
+  type Device,
+} from '../../../../packages/core/test/store/harness';
 import { createTaskActions, type TaskActions, type UndoAction } from './undo';
 
 const TODAY = '2026-03-02'; // the harness's pinned day, a Monday
@@ -59,7 +66,15 @@ afterEach(() => vi.useRealTimers());
 
 describe('complete and reopen', () => {
   it('completing a repeating task names it; undo reopens it and takes back the new occurrence', async () => {
-    const r = await rig([{ title: '吃药', due: '2026-03-01', occurrence_date: '2026-03-01', repeat_rule: 'daily', series_id: 'series000002' }]);
+    const r = await rig([
+      {
+        title: '吃药',
+        due: '2026-03-01',
+        occurrence_date: '2026-03-01',
+        repeat_rule: 'daily',
+        series_id: 'series000002',
+      },
+    ]);
     const [id] = r.ids;
     await r.actions.toggle(id);
     expect(r.toasts.map((t) => t.message)).toEqual(['已完成「吃药」']);
@@ -120,8 +135,18 @@ describe('delete', () => {
     expect(r.toasts.at(-1)?.message).toBe('已删除 2 项');
     expect(r.device.store.list()).toHaveLength(0);
     await r.undo();
-    expect(r.device.store.list().map((t) => t.id).sort()).toEqual([r.ids[1], r.ids[2]].sort());
-    expect(r.server.tasks().map((t) => t.title).sort()).toEqual(['三', '二']);
+    expect(
+      r.device.store
+        .list()
+        .map((t) => t.id)
+        .sort(),
+    ).toEqual([r.ids[1], r.ids[2]].sort());
+    expect(
+      r.server
+        .tasks()
+        .map((t) => t.title)
+        .sort(),
+    ).toEqual(['三', '二']);
   });
 
   it('does nothing for ids the store does not have', async () => {
@@ -134,7 +159,10 @@ describe('delete', () => {
 
 describe('reschedule and field changes', () => {
   it('"今天" on tasks already due today changes nothing and says nothing', async () => {
-    const r = await rig([{ title: '甲', due: TODAY }, { title: '乙', due: TODAY }]);
+    const r = await rig([
+      { title: '甲', due: TODAY },
+      { title: '乙', due: TODAY },
+    ]);
     await r.actions.reschedule(r.ids, TODAY);
     expect(r.toasts).toEqual([]);
   });
@@ -199,11 +227,24 @@ describe('reschedule and field changes', () => {
 describe('skip', () => {
   it('tells the next due date and undo restores due, occurrence and subtasks', async () => {
     const subtasks = [{ id: 's1', title: '准备', done: true }];
-    const r = await rig([{ title: '周会', due: TODAY, occurrence_date: TODAY, repeat_rule: 'weekly:1', series_id: 'series000001', subtasks }]);
+    const r = await rig([
+      {
+        title: '周会',
+        due: TODAY,
+        occurrence_date: TODAY,
+        repeat_rule: 'weekly:1',
+        series_id: 'series000001',
+        subtasks,
+      },
+    ]);
     const [id] = r.ids;
     await r.actions.skip(id);
     expect(r.toasts.map((t) => t.message)).toEqual(['已跳过本次，下一次 3月9日']);
-    expect(r.task(id)).toMatchObject({ due: '2026-03-09', occurrence_date: '2026-03-09', subtasks: [{ id: 's1', done: false }] });
+    expect(r.task(id)).toMatchObject({
+      due: '2026-03-09',
+      occurrence_date: '2026-03-09',
+      subtasks: [{ id: 's1', done: false }],
+    });
     await r.undo();
     expect(r.task(id)).toMatchObject({ due: TODAY, occurrence_date: TODAY, subtasks });
   });

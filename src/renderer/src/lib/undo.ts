@@ -51,13 +51,17 @@ export interface TaskActions {
 const isClosed = (task: Task) => task.status === 'done' || task.status === 'dropped';
 
 /** The tasks a menu or the keyboard acts on: the selection when the task is part of a batch, else the task alone. */
-export function menuTargets(id: string, selection: { ids: readonly string[]; batch: boolean }): readonly string[] {
+export function menuTargets(
+  id: string,
+  selection: { ids: readonly string[]; batch: boolean },
+): readonly string[] {
   return selection.batch && selection.ids.includes(id) ? selection.ids : [id];
 }
 
 export function createTaskActions(deps: TaskActionDeps): TaskActions {
   const { store, showToast } = deps;
-  const snapshots = (ids: readonly string[]): Task[] => ids.map((id) => store.get(id)).filter((t): t is Task => t !== null);
+  const snapshots = (ids: readonly string[]): Task[] =>
+    ids.map((id) => store.get(id)).filter((t): t is Task => t !== null);
   const guarded = async (run: () => Promise<void>) => {
     try {
       await run();
@@ -84,14 +88,17 @@ export function createTaskActions(deps: TaskActionDeps): TaskActions {
       if (before.length === 0) return;
       deps.clearSelection();
       await store.removeMany(ids);
-      showToast(before.length === 1 ? T.deletedOne : T.deletedMany(before.length), () => store.restoreTasks(before));
+      showToast(before.length === 1 ? T.deletedOne : T.deletedMany(before.length), () =>
+        store.restoreTasks(before),
+      );
     });
 
   const reschedule = (ids: readonly string[], due: string) =>
     guarded(async () => {
       const before = snapshots(ids);
       const n = await store.rescheduleAll(ids, due);
-      if (n > 0) showToast(T.rescheduled(n), () => store.revertFields(before, ['due', 'due_time', 'occurrence_date']));
+      if (n > 0)
+        showToast(T.rescheduled(n), () => store.revertFields(before, ['due', 'due_time', 'occurrence_date']));
     });
 
   const updateMany = (ids: readonly string[], patch: TaskPatch) =>
@@ -131,7 +138,9 @@ export function createTaskActions(deps: TaskActionDeps): TaskActions {
       guarded(async () => {
         const before = snapshots([id]);
         const next = await store.skip(id);
-        showToast(T.skipped(formatDue(next.due, deps.today())), () => store.revertFields(before, ['due', 'occurrence_date', 'subtasks']));
+        showToast(T.skipped(formatDue(next.due, deps.today())), () =>
+          store.revertFields(before, ['due', 'occurrence_date', 'subtasks']),
+        );
       }),
     patchFromMenu: (id, patch) => {
       const ids = menuTargets(id, deps.selection());

@@ -14,7 +14,15 @@ function setup() {
     updateMany: vi.fn(async () => undefined),
   } as unknown as TaskActions;
   const onClearMulti = vi.fn();
-  render(<BatchPanel ids={['a', 'b', 'c']} today={TODAY} pickableLists={['Inbox', '工作']} actions={actions} onClearMulti={onClearMulti} />);
+  render(
+    <BatchPanel
+      ids={['a', 'b', 'c']}
+      today={TODAY}
+      pickableLists={['Inbox', '工作']}
+      actions={actions}
+      onClearMulti={onClearMulti}
+    />,
+  );
   return { actions, onClearMulti, panel: within(screen.getByRole('region', { name: '已选 3 项' })) };
 }
 

@@ -26,13 +26,23 @@ export function BatchPanel({ ids, today, pickableLists, actions, onClearMulti }:
     <section className="k-batch" aria-label={title}>
       <header className="k-batch__bar k-drag">
         <h2 className="k-batch__title">{title}</h2>
-        <button type="button" className="k-icon-button" aria-label={T.batchClose} title={T.batchClose} onClick={onClearMulti}>
+        <button
+          type="button"
+          className="k-icon-button"
+          aria-label={T.batchClose}
+          title={T.batchClose}
+          onClick={onClearMulti}
+        >
           <Icon name="close" size={15} />
         </button>
       </header>
       <div className="k-batch__body">
         <p className="k-batch__hint">{T.batchHint}</p>
-        <button type="button" className="k-button k-button--primary k-batch__complete" onClick={() => void actions.completeSelection(ids)}>
+        <button
+          type="button"
+          className="k-button k-button--primary k-batch__complete"
+          onClick={() => void actions.completeSelection(ids)}
+        >
           <Icon name="check" size={15} />
           {T.completeAll}
         </button>
@@ -53,7 +63,11 @@ export function BatchPanel({ ids, today, pickableLists, actions, onClearMulti }:
           <span className="k-batch__label">{T.priority}</span>
           <div className="k-segmented" role="group" aria-label={T.priority}>
             {PRIORITY_CHOICES.map((p) => (
-              <button key={p.value || 'none'} type="button" onClick={() => void actions.updateMany(ids, { priority: p.value })}>
+              <button
+                key={p.value || 'none'}
+                type="button"
+                onClick={() => void actions.updateMany(ids, { priority: p.value })}
+              >
                 {p.label}
               </button>
             ))}
@@ -81,7 +95,11 @@ export function BatchPanel({ ids, today, pickableLists, actions, onClearMulti }:
         </label>
       </div>
       <footer className="k-batch__footer">
-        <button type="button" className="k-button k-button--danger" onClick={() => void actions.deleteSelection(ids)}>
+        <button
+          type="button"
+          className="k-button k-button--danger"
+          onClick={() => void actions.deleteSelection(ids)}
+        >
           <Icon name="trash" size={15} />
           {T.remove}
         </button>

@@ -8,7 +8,16 @@ import { ContextMenu, menuListOptions, type ContextMenuProps } from './ContextMe
 const TODAY = '2026-09-05'; // a Saturday
 
 function task(fields: Partial<Task> = {}): Task {
-  return { ...emptyTaskFields(), id: 'a', rev: 1, legacy_id: '', task_number: 1, updated: '', title: '写周报', ...fields };
+  return {
+    ...emptyTaskFields(),
+    id: 'a',
+    rev: 1,
+    legacy_id: '',
+    task_number: 1,
+    updated: '',
+    title: '写周报',
+    ...fields,
+  };
 }
 
 function actions(): TaskActions {
@@ -100,7 +109,9 @@ describe('task context menu', () => {
     expect(props.actions.patchFromMenu).toHaveBeenCalledWith('a', { due: '2026-09-07' });
     cleanup();
     setup();
-    expect(within(menu().getByRole('group', { name: '到期' })).queryByRole('menuitem', { name: '清除' })).toBeNull();
+    expect(
+      within(menu().getByRole('group', { name: '到期' })).queryByRole('menuitem', { name: '清除' }),
+    ).toBeNull();
   });
 
   it('patches priority and pin', () => {

@@ -38,7 +38,11 @@ export const PRIORITY_CHOICES: readonly { value: Priority; label: string }[] = [
   { value: '', label: T.priorityLabels.none },
 ];
 
-export const DUE_LABELS = { today: T.dueToday, tomorrow: T.dueTomorrow, nextMonday: T.dueNextMonday } as const;
+export const DUE_LABELS = {
+  today: T.dueToday,
+  tomorrow: T.dueTomorrow,
+  nextMonday: T.dueNextMonday,
+} as const;
 
 /** The drop-down's lists: the inbox first, then the pickable lists, then the task's own when missing (archived). */
 export function menuListOptions(pickable: readonly string[], own: string): string[] {
@@ -52,7 +56,16 @@ export function ContextMenu(props: ContextMenuProps) {
   return <ContextMenuBody {...props} task={props.task} />;
 }
 
-function ContextMenuBody({ anchor, task, selectionSet, batch, today, pickableLists, actions, onClose }: ContextMenuProps & { task: Task }) {
+function ContextMenuBody({
+  anchor,
+  task,
+  selectionSet,
+  batch,
+  today,
+  pickableLists,
+  actions,
+  onClose,
+}: ContextMenuProps & { task: Task }) {
   const targets = menuTargets(task.id, { ids: selectionSet, batch });
   const count = batch && selectionSet.includes(task.id) ? selectionSet.length : 1;
   const closed = task.status === 'done' || task.status === 'dropped';
@@ -68,7 +81,8 @@ function ContextMenuBody({ anchor, task, selectionSet, batch, today, pickableLis
     onClose();
     void run();
   };
-  const patch = (p: Parameters<TaskActions['patchFromMenu']>[1]) => act(() => actions.patchFromMenu(task.id, p));
+  const patch = (p: Parameters<TaskActions['patchFromMenu']>[1]) =>
+    act(() => actions.patchFromMenu(task.id, p));
   const own = task.list === '' ? INBOX : task.list;
 
   return (
@@ -94,17 +108,32 @@ function ContextMenuBody({ anchor, task, selectionSet, batch, today, pickableLis
         onContextMenu={(e) => e.preventDefault()}
       >
         {count > 1 && <div className="k-menu-heading">{T.selectedCount(count)}</div>}
-        <button type="button" role="menuitem" className="k-menu-item" onClick={act(() => actions.completeSelection(targets))}>
+        <button
+          type="button"
+          role="menuitem"
+          className="k-menu-item"
+          onClick={act(() => actions.completeSelection(targets))}
+        >
           <Icon name="check" size={15} />
           {closed ? T.reopen : T.complete}
         </button>
         {canSkip && (
-          <button type="button" role="menuitem" className="k-menu-item" onClick={act(() => actions.skip(task.id))}>
+          <button
+            type="button"
+            role="menuitem"
+            className="k-menu-item"
+            onClick={act(() => actions.skip(task.id))}
+          >
             <Icon name="repeat" size={15} />
             {T.skip}
           </button>
         )}
-        <button type="button" role="menuitem" className="k-menu-item" onClick={patch({ pinned: !task.pinned })}>
+        <button
+          type="button"
+          role="menuitem"
+          className="k-menu-item"
+          onClick={patch({ pinned: !task.pinned })}
+        >
           <Icon name="pin" size={15} />
           {task.pinned ? T.unpin : T.pin}
         </button>
@@ -113,7 +142,13 @@ function ContextMenuBody({ anchor, task, selectionSet, batch, today, pickableLis
           <span className="k-menu-row__label">{T.due}</span>
           <div className="k-segmented" role="group" aria-label={T.due}>
             {dueChoices(today).map((c) => (
-              <button key={c.key} type="button" role="menuitem" aria-pressed={task.due === c.date} onClick={patch({ due: c.date })}>
+              <button
+                key={c.key}
+                type="button"
+                role="menuitem"
+                aria-pressed={task.due === c.date}
+                onClick={patch({ due: c.date })}
+              >
                 {DUE_LABELS[c.key]}
               </button>
             ))}
@@ -128,7 +163,13 @@ function ContextMenuBody({ anchor, task, selectionSet, batch, today, pickableLis
           <span className="k-menu-row__label">{T.priority}</span>
           <div className="k-segmented" role="group" aria-label={T.priority}>
             {PRIORITY_CHOICES.map((p) => (
-              <button key={p.value || 'none'} type="button" role="menuitem" aria-pressed={task.priority === p.value} onClick={patch({ priority: p.value })}>
+              <button
+                key={p.value || 'none'}
+                type="button"
+                role="menuitem"
+                aria-pressed={task.priority === p.value}
+                onClick={patch({ priority: p.value })}
+              >
                 {p.label}
               </button>
             ))}
@@ -149,7 +190,12 @@ function ContextMenuBody({ anchor, task, selectionSet, batch, today, pickableLis
           </span>
         </label>
         <hr className="k-menu-sep" />
-        <button type="button" role="menuitem" className="k-menu-item k-menu-item--danger" onClick={act(() => actions.deleteSelection(targets))}>
+        <button
+          type="button"
+          role="menuitem"
+          className="k-menu-item k-menu-item--danger"
+          onClick={act(() => actions.deleteSelection(targets))}
+        >
           <Icon name="trash" size={15} />
           {T.remove}
         </button>

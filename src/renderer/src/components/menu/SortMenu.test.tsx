@@ -10,7 +10,11 @@ function setup(prefs: ViewPrefs = defaultViewPrefs('today'), view = 'today') {
   const onChange = vi.fn();
   const r = render(<SortMenu view={view} prefs={prefs} onChange={onChange} />);
   const button = screen.getByRole('button', { name: '排序与分组' });
-  return { onChange, button, rerender: (p: ViewPrefs) => r.rerender(<SortMenu view={view} prefs={p} onChange={onChange} />) };
+  return {
+    onChange,
+    button,
+    rerender: (p: ViewPrefs) => r.rerender(<SortMenu view={view} prefs={p} onChange={onChange} />),
+  };
 }
 const dialog = () => screen.queryByRole('dialog', { name: '排序与分组' });
 const row = (label: string) => within(screen.getByRole('group', { name: label }));
@@ -34,7 +38,11 @@ describe('sort menu', () => {
   ] as const)('names the order buttons after the sort key %s', (sortBy, labels) => {
     const { button } = setup({ groupBy: 'date', sortBy, order: 'asc' });
     fireEvent.click(button);
-    expect(row('顺序').getAllByRole('button').map((b) => b.textContent)).toEqual(labels);
+    expect(
+      row('顺序')
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(labels);
   });
 
   it('highlights changed preferences and resets them, closing the popover', () => {

@@ -1,7 +1,15 @@
 // The title bar's sort menu: an icon button (highlighted when the view's preferences differ from
 // its defaults) and a popover of segmented rows for grouping, sort key and order. Every press
 // sends the changed preferences at once and leaves the popover open.
-import { defaultViewPrefs, GROUP_BYS, isDefaultPrefs, S, SORT_BYS, SORT_ORDERS, type ViewPrefs } from '@korvella/core';
+import {
+  defaultViewPrefs,
+  GROUP_BYS,
+  isDefaultPrefs,
+  S,
+  SORT_BYS,
+  SORT_ORDERS,
+  type ViewPrefs,
+} from '@korvella/core';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Icon } from '../icons';
 import './menu.css';
@@ -67,8 +75,20 @@ export function SortMenu({ view, prefs, onChange }: SortMenuProps) {
       </button>
       {open && (
         <div ref={popover} id={id} className="k-sortpop" role="dialog" aria-label={T.menu}>
-          <SegmentRow label={T.groupBy} values={GROUP_BYS} current={prefs.groupBy} labelOf={(v) => T.groupLabels[v]} onPick={(groupBy) => set({ groupBy })} />
-          <SegmentRow label={T.sortBy} values={SORT_BYS} current={prefs.sortBy} labelOf={(v) => T.sortLabels[v]} onPick={(sortBy) => set({ sortBy })} />
+          <SegmentRow
+            label={T.groupBy}
+            values={GROUP_BYS}
+            current={prefs.groupBy}
+            labelOf={(v) => T.groupLabels[v]}
+            onPick={(groupBy) => set({ groupBy })}
+          />
+          <SegmentRow
+            label={T.sortBy}
+            values={SORT_BYS}
+            current={prefs.sortBy}
+            labelOf={(v) => T.sortLabels[v]}
+            onPick={(sortBy) => set({ sortBy })}
+          />
           <SegmentRow
             label={T.order}
             values={SORT_ORDERS}

@@ -7,7 +7,10 @@ import { QuickAddBox } from './QuickAddBox';
 const TODAY = '2026-09-05';
 afterEach(cleanup);
 
-function setup(ideaMode = false, onSubmit: (r: QuickAddResult) => Promise<unknown> = vi.fn(async () => undefined)) {
+function setup(
+  ideaMode = false,
+  onSubmit: (r: QuickAddResult) => Promise<unknown> = vi.fn(async () => undefined),
+) {
   render(<QuickAddBox ideaMode={ideaMode} today={TODAY} onSubmit={onSubmit} />);
   const field = screen.getByRole('textbox') as HTMLInputElement;
   const chips = () => [...document.querySelectorAll('.k-quickadd__chip')].map((c) => c.textContent);
@@ -22,7 +25,15 @@ describe('quick-add box', () => {
     expect(chips()).toEqual(expect.arrayContaining(['#家', '!高']));
     expect(chips().length).toBeGreaterThanOrEqual(3);
     await act(async () => void fireEvent.keyDown(field, { key: 'Enter' }));
-    expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ title: '交电费', due: '2026-09-06', due_time: '09:00', tags: ['家'], priority: 'high' }));
+    expect(onSubmit).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: '交电费',
+        due: '2026-09-06',
+        due_time: '09:00',
+        tags: ['家'],
+        priority: 'high',
+      }),
+    );
     expect(field.value).toBe('');
   });
 
@@ -72,7 +83,10 @@ describe('quick-add box', () => {
   });
 
   it('keeps the text when the submission fails', async () => {
-    const { field } = setup(false, vi.fn(async () => Promise.reject(new Error('store not ready'))));
+    const { field } = setup(
+      false,
+      vi.fn(async () => Promise.reject(new Error('store not ready'))),
+    );
     fireEvent.change(field, { target: { value: '离线时写的' } });
     await act(async () => void fireEvent.keyDown(field, { key: 'Enter' }));
     expect(field.value).toBe('离线时写的');

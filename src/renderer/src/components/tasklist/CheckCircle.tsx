@@ -10,10 +10,16 @@ export interface CheckCircleProps {
   onClick: (event: MouseEvent<HTMLButtonElement>) => void;
 }
 
-export const CheckCircle = memo(function CheckCircle({ status, priority, fading, onClick }: CheckCircleProps) {
+export const CheckCircle = memo(function CheckCircle({
+  status,
+  priority,
+  fading,
+  onClick,
+}: CheckCircleProps) {
   const closed = status === 'done' || status === 'dropped';
   const mark = status === 'dropped' ? 'cross' : fading || status === 'done' ? 'tick' : 'none';
-  const tone = priority === 'high' || priority === 'medium' || priority === 'low' ? ` k-check--${priority}` : '';
+  const tone =
+    priority === 'high' || priority === 'medium' || priority === 'low' ? ` k-check--${priority}` : '';
   return (
     <button
       type="button"

@@ -22,7 +22,10 @@ const VIEW_EMPTY: Readonly<Record<string, { text: string; icon: IconName }>> = {
 };
 
 /** The first message that applies. */
-export function emptyState(view: string, flags: { loading: boolean; offline: boolean; searching: boolean }): EmptyState {
+export function emptyState(
+  view: string,
+  flags: { loading: boolean; offline: boolean; searching: boolean },
+): EmptyState {
   const T = S.menu.empty;
   if (flags.loading) return { text: S.menu.loading, spinner: true };
   if (flags.offline) return { text: S.menu.offline, icon: 'warning' };

@@ -1,5 +1,13 @@
 // A row's metadata at the right: task number, pin, note, subtask progress, repeat, list and due.
-import { describeRepeatRule, formatDue, INBOX, listDisplayName, parseRepeatRule, S, type Task } from '@korvella/core';
+import {
+  describeRepeatRule,
+  formatDue,
+  INBOX,
+  listDisplayName,
+  parseRepeatRule,
+  S,
+  type Task,
+} from '@korvella/core';
 import { memo } from 'react';
 import { Icon } from '../icons';
 
@@ -41,13 +49,21 @@ export const RowMeta = memo(function RowMeta({ task, today, inPinned, inOwnList 
         </span>
       )}
       {task.subtasks.length > 0 && (
-        <span className={`k-meta k-tabular${ticked === task.subtasks.length ? ' is-complete' : ''}`} title={T.subtasks}>
+        <span
+          className={`k-meta k-tabular${ticked === task.subtasks.length ? ' is-complete' : ''}`}
+          title={T.subtasks}
+        >
           <Icon name="subtasks" size={12} />
           {ticked}/{task.subtasks.length}
         </span>
       )}
       {rule && (
-        <span className="k-meta" title={describeRepeatRule(rule)} aria-label={describeRepeatRule(rule)} role="img">
+        <span
+          className="k-meta"
+          title={describeRepeatRule(rule)}
+          aria-label={describeRepeatRule(rule)}
+          role="img"
+        >
           <Icon name="repeat" size={12} />
         </span>
       )}

@@ -16,17 +16,39 @@ export interface SectionHeadingProps {
 // A pointer press leaves the focus where it was, so the keyboard keeps working on the list.
 const keepFocus = (e: MouseEvent) => e.preventDefault();
 
-export const SectionHeading = memo(function SectionHeading({ section, collapsed, index, onToggle, onPostpone, measure }: SectionHeadingProps) {
+export const SectionHeading = memo(function SectionHeading({
+  section,
+  collapsed,
+  index,
+  onToggle,
+  onPostpone,
+  measure,
+}: SectionHeadingProps) {
   const overdue = section.tone === 'overdue';
   return (
-    <div ref={measure} data-index={index} className={`k-section${overdue ? ' is-overdue' : ''}${collapsed ? ' is-collapsed' : ''}`}>
-      <button type="button" className="k-section__toggle" aria-expanded={!collapsed} onMouseDown={keepFocus} onClick={() => onToggle(section.key)}>
+    <div
+      ref={measure}
+      data-index={index}
+      className={`k-section${overdue ? ' is-overdue' : ''}${collapsed ? ' is-collapsed' : ''}`}
+    >
+      <button
+        type="button"
+        className="k-section__toggle"
+        aria-expanded={!collapsed}
+        onMouseDown={keepFocus}
+        onClick={() => onToggle(section.key)}
+      >
         <Icon name="chevron" size={12} className="k-section__chevron" />
         <span className="k-section__label">{section.label}</span>
         <span className="k-section__count k-tabular">{section.items.length}</span>
       </button>
       {overdue && (
-        <button type="button" className="k-section__postpone" onMouseDown={keepFocus} onClick={() => onPostpone(section)}>
+        <button
+          type="button"
+          className="k-section__postpone"
+          onMouseDown={keepFocus}
+          onClick={() => onPostpone(section)}
+        >
           {S.sections.postponeToToday}
         </button>
       )}

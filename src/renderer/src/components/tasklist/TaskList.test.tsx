@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultViewPrefs, doneTodayGroup, emptyTaskFields, type KeyValueStorage, type Task, type TaskGroup } from '@korvella/core';
+import {
+  defaultViewPrefs,
+  doneTodayGroup,
+  emptyTaskFields,
+  type KeyValueStorage,
+  type Task,
+  type TaskGroup,
+} from '@korvella/core';
 import { TaskList, type TaskListProps } from './TaskList';
 import { COLLAPSED_KEY } from './useCollapsed';
 
@@ -24,9 +31,16 @@ function task(fields: Partial<Task> = {}): Task {
   };
 }
 
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
+function memoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueStorage & { items: Map<string, string> } {
   const items = new Map(Object.entries(initial));
-  return { items, getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) };
+  return {
+    items,
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => void items.set(k, v),
+    removeItem: (k) => void items.delete(k),
+  };
 }
 
 function setup(over: Partial<TaskListProps> = {}) {
@@ -53,11 +67,16 @@ function setup(over: Partial<TaskListProps> = {}) {
     ...over,
   };
   const view = render(<TaskList {...props} />);
-  return { props, ...view, rerender: (next: Partial<TaskListProps>) => view.rerender(<TaskList {...props} {...next} />) };
+  return {
+    props,
+    ...view,
+    rerender: (next: Partial<TaskListProps>) => view.rerender(<TaskList {...props} {...next} />),
+  };
 }
 
 const rowTitles = () => [...document.querySelectorAll('.k-row .k-row__title')].map((el) => el.textContent);
-const lastOrder = (fn: TaskListProps['onVisibleOrder']) => (fn as ReturnType<typeof vi.fn>).mock.calls.at(-1)?.[0];
+const lastOrder = (fn: TaskListProps['onVisibleOrder']) =>
+  (fn as ReturnType<typeof vi.fn>).mock.calls.at(-1)?.[0];
 
 // jsdom lays nothing out: give the scrolling list and its rows sizes so the virtual list draws rows.
 const LAYOUT: Record<string, number> = { clientHeight: 720, clientWidth: 800, offsetHeight: 36 };
@@ -128,7 +147,9 @@ describe('sections', () => {
     const yesterday = task({ title: '昨天的', due: '2026-09-04' });
     const now = task({ title: '今天的', due: TODAY });
     const { props } = setup({ visibleTasks: [now, yesterday, old] });
-    const headings = [...document.querySelectorAll('.k-section')].map((el) => el.querySelector('.k-section__label')?.textContent);
+    const headings = [...document.querySelectorAll('.k-section')].map(
+      (el) => el.querySelector('.k-section__label')?.textContent,
+    );
     expect(headings).toEqual(['已逾期', '昨天', '今天']);
     const postpones = screen.getAllByRole('button', { name: '顺延到今天' });
     expect(postpones).toHaveLength(2);
@@ -162,19 +183,28 @@ describe('sections', () => {
   });
 
   it('reads an unreadable collapsed key as empty', () => {
-    setup({ visibleTasks: [task({ due: '2026-09-01' })], storage: memoryStorage({ [COLLAPSED_KEY]: '{broken' }) });
+    setup({
+      visibleTasks: [task({ due: '2026-09-01' })],
+      storage: memoryStorage({ [COLLAPSED_KEY]: '{broken' }),
+    });
     expect(document.querySelectorAll('.k-row')).toHaveLength(1);
   });
 
   it('shows 300 of 301 archive tasks, newest first by the view sort, with the note', () => {
     const tasks = Array.from({ length: 301 }, (_, i) =>
-      task({ status: 'done', title: `旧 ${i}`, updated_at: `2026-0${1 + Math.floor(i / 100)}-0${1 + (i % 9)}T10:${String(i % 60).padStart(2, '0')}:00+08:00` }),
+      task({
+        status: 'done',
+        title: `旧 ${i}`,
+        updated_at: `2026-0${1 + Math.floor(i / 100)}-0${1 + (i % 9)}T10:${String(i % 60).padStart(2, '0')}:00+08:00`,
+      }),
     );
     const { props } = setup({ view: 'done', prefs: defaultViewPrefs('done'), visibleTasks: tasks });
     expect(screen.getByText('只显示最近 300 条')).toBeTruthy();
     const order: string[] = lastOrder(props.onVisibleOrder);
     expect(order).toHaveLength(300);
-    const sorted = [...tasks].sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));
+    const sorted = [...tasks].sort((a, b) =>
+      a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0,
+    );
     expect(order).toEqual(sorted.slice(0, 300).map((t) => t.id));
   });
 
@@ -209,7 +239,12 @@ describe('rows', () => {
     });
     setup({ view: 'all', visibleTasks: [t] });
     const row = document.querySelector('.k-row') as HTMLElement;
-    expect([...row.querySelectorAll('.k-chip')].map((c) => c.textContent)).toEqual(['#家', '#钱', '等待中', '需要你操作']);
+    expect([...row.querySelectorAll('.k-chip')].map((c) => c.textContent)).toEqual([
+      '#家',
+      '#钱',
+      '等待中',
+      '需要你操作',
+    ]);
     const meta = within(row.querySelector('.k-row__meta') as HTMLElement);
     expect(meta.getByTitle('任务编号').textContent).toBe('#5526');
     // a pinned task stands in 已置顶, where the pin icon would say nothing

@@ -5,12 +5,31 @@
 import type { KeyValueStorage, Task, TaskGroup, ViewPrefs } from '@korvella/core';
 import { S } from '@korvella/core';
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { SelectModifiers } from '../../lib/selection';
 import { controlHeights, durations } from '../../lib/tokens';
 import { EmptyList, emptyState } from './EmptyList';
 import { SectionHeading } from './SectionHeading';
-import { buildSections, collapseKey, collapsible, flattenSections, sameOrder, sectionOfTask, type ListItem, type RowsMotion } from './sections';
+import {
+  buildSections,
+  collapseKey,
+  collapsible,
+  flattenSections,
+  sameOrder,
+  sectionOfTask,
+  type ListItem,
+  type RowsMotion,
+} from './sections';
 import { TaskRow } from './TaskRow';
 import { useCollapsed } from './useCollapsed';
 import { useRowFades } from './useRowFades';
@@ -52,10 +71,24 @@ export interface TaskListProps {
 
 const SIZES: Readonly<Record<ListItem['kind'], number>> = { note: 30, heading: 34, row: controlHeights.row };
 
-const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+const prefersReducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export function TaskList(props: TaskListProps) {
-  const { view, prefs, visibleTasks, tailGroup, today, selectionSet, searching, loading, offline, revealTarget, storage, ref } = props;
+  const {
+    view,
+    prefs,
+    visibleTasks,
+    tailGroup,
+    today,
+    selectionSet,
+    searching,
+    loading,
+    offline,
+    revealTarget,
+    storage,
+    ref,
+  } = props;
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -69,10 +102,14 @@ export function TaskList(props: TaskListProps) {
     () => buildSections({ view, prefs, visibleTasks, tailGroup, today, searching }),
     [view, prefs, visibleTasks, tailGroup, today, searching],
   );
-  const flat = useMemo(() => flattenSections(built, view, collapsed, motion), [built, view, collapsed, motion]);
+  const flat = useMemo(
+    () => flattenSections(built, view, collapsed, motion),
+    [built, view, collapsed, motion],
+  );
   const shown = useMemo(() => {
     const map = new Map<string, Task>();
-    for (const item of flat.items) if (item.kind === 'row' && item.motion !== 'closing') map.set(item.task.id, item.task);
+    for (const item of flat.items)
+      if (item.kind === 'row' && item.motion !== 'closing') map.set(item.task.id, item.task);
     return map;
   }, [flat]);
 
@@ -159,9 +196,15 @@ export function TaskList(props: TaskListProps) {
   }, [revealTarget, built, flat, collapsed, view, expand, virtualizer]);
 
   const onSelect = useCallback((id: string, mods: SelectModifiers) => latest.current.onSelect(id, mods), []);
-  const onContextMenu = useCallback((id: string, x: number, y: number) => latest.current.onOpenContextMenu(id, x, y), []);
+  const onContextMenu = useCallback(
+    (id: string, x: number, y: number) => latest.current.onOpenContextMenu(id, x, y),
+    [],
+  );
   const onRename = useCallback((id: string, title: string) => latest.current.onRename(id, title), []);
-  const onPostpone = useCallback((section: TaskGroup) => latest.current.onPostponeOverdue(section.items.map((t) => t.id)), []);
+  const onPostpone = useCallback(
+    (section: TaskGroup) => latest.current.onPostponeOverdue(section.items.map((t) => t.id)),
+    [],
+  );
   const onCheck = useCallback(
     (id: string) => {
       if (fades.isFading(id)) return;
@@ -226,7 +269,7 @@ export function TaskList(props: TaskListProps) {
 
   const virtualItems = virtualizer.getVirtualItems();
   const children: ReactNode[] = [];
-  for (let i = 0; i < virtualItems.length; ) {
+  for (let i = 0; i < virtualItems.length;) {
     const v = virtualItems[i];
     const item = flat.items[v.index];
     if (item?.kind !== 'row' || !item.motion) {
@@ -259,7 +302,10 @@ export function TaskList(props: TaskListProps) {
   return (
     <div ref={scroller} className="k-tasklist" role="list" aria-label={S.workspace.regions.main}>
       <div className="k-tasklist__space" style={{ height: virtualizer.getTotalSize() }}>
-        <div className="k-tasklist__window" style={{ transform: `translateY(${virtualItems[0]?.start ?? 0}px)` }}>
+        <div
+          className="k-tasklist__window"
+          style={{ transform: `translateY(${virtualItems[0]?.start ?? 0}px)` }}
+        >
           {children}
         </div>
       </div>

@@ -40,15 +40,30 @@ function caretOffsetAt(el: HTMLElement, x: number, y: number): number | null {
 function chipsOf(task: Task): { text: string; tone: string }[] {
   const T = S.menu;
   const chips = task.tags.slice(0, 2).map((tag) => ({ text: S.tags.title(tag), tone: 'tag' }));
-  if (task.status === 'idea' || task.status === 'waiting' || task.status === 'dropped') chips.push({ text: T.statusChips[task.status], tone: 'status' });
+  if (task.status === 'idea' || task.status === 'waiting' || task.status === 'dropped')
+    chips.push({ text: T.statusChips[task.status], tone: 'status' });
   const ai = task.dispatch_state;
-  if (ai === 'waiting_user' || ai === 'needs_action' || ai === 'ai') chips.push({ text: T.aiChips[ai], tone: ai === 'ai' ? 'ai' : 'attention' });
+  if (ai === 'waiting_user' || ai === 'needs_action' || ai === 'ai')
+    chips.push({ text: T.aiChips[ai], tone: ai === 'ai' ? 'ai' : 'attention' });
   if (ai === 'review') chips.push({ text: T.aiChips.review, tone: 'review' });
   return chips;
 }
 
 export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
-  const { task, index, selected, fading, today, inPinned, inOwnList, onSelect, onCheck, onContextMenu, onRename, measure } = props;
+  const {
+    task,
+    index,
+    selected,
+    fading,
+    today,
+    inPinned,
+    inOwnList,
+    onSelect,
+    onCheck,
+    onContextMenu,
+    onRename,
+    measure,
+  } = props;
   const [editing, setEditing] = useState<{ caret: number } | null>(null);
   const [draft, setDraft] = useState(task.title);
   const input = useRef<HTMLInputElement>(null);
@@ -125,7 +140,6 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
       data-task-id={task.id}
       className={className}
       role="listitem"
-      aria-selected={selected}
       onClick={onRowClick}
       onContextMenu={(e) => {
         e.preventDefault();

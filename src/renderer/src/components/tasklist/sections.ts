@@ -1,7 +1,14 @@
 // What the task list draws, as plain data: the sections of a view (flat while searching, the
 // newest 300 of an archive view, the view's groups and the tail group), and the flat sequence
 // of items the virtual list renders, leaving out the rows of collapsed sections.
-import { groupTasks, isArchiveView, sortWith, type Task, type TaskGroup, type ViewPrefs } from '@korvella/core';
+import {
+  groupTasks,
+  isArchiveView,
+  sortWith,
+  type Task,
+  type TaskGroup,
+  type ViewPrefs,
+} from '@korvella/core';
 
 /** Archive views list at most this many tasks. */
 export const ARCHIVE_LIMIT = 300;
@@ -21,9 +28,22 @@ export interface Sections {
   limited: boolean;
 }
 
-export function buildSections({ view, prefs, visibleTasks, tailGroup, today, searching }: SectionsInput): Sections {
+export function buildSections({
+  view,
+  prefs,
+  visibleTasks,
+  tailGroup,
+  today,
+  searching,
+}: SectionsInput): Sections {
   if (searching) {
-    return { sections: visibleTasks.length > 0 ? [{ key: 'flat', label: '', items: [...visibleTasks], tone: 'default' }] : [], limited: false };
+    return {
+      sections:
+        visibleTasks.length > 0
+          ? [{ key: 'flat', label: '', items: [...visibleTasks], tone: 'default' }]
+          : [],
+      limited: false,
+    };
   }
   let tasks: readonly Task[] = visibleTasks;
   let limited = false;
@@ -76,7 +96,8 @@ export function flattenSections(
   for (const section of sections) {
     const ck = collapseKey(view, section.key);
     const isCollapsed = collapsible(section) && collapsed.has(ck);
-    if (section.label !== '') items.push({ kind: 'heading', key: 'h:' + section.key, section, collapsed: isCollapsed });
+    if (section.label !== '')
+      items.push({ kind: 'heading', key: 'h:' + section.key, section, collapsed: isCollapsed });
     const m = motion.get(ck);
     if (isCollapsed && m !== 'closing') continue;
     const inPinned = section.key === 'pinned';
@@ -85,7 +106,14 @@ export function flattenSections(
         order.push(task.id);
         indexOf.set(task.id, items.length);
       }
-      items.push({ kind: 'row', key: section.key + '/' + task.id, task, section: section.key, inPinned, motion: m });
+      items.push({
+        kind: 'row',
+        key: section.key + '/' + task.id,
+        task,
+        section: section.key,
+        inPinned,
+        motion: m,
+      });
     }
   }
   return { items, order, indexOf };
@@ -107,4 +135,5 @@ export function parseCollapsed(text: string | null): Set<string> {
   }
 }
 
-export const sameOrder = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, i) => id === b[i]);
+export const sameOrder = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((id, i) => id === b[i]);

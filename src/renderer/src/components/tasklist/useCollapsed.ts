@@ -14,7 +14,9 @@ export interface CollapsedControls {
 }
 
 export function useCollapsed(storage: KeyValueStorage = pageStorage()): CollapsedControls {
-  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => parseCollapsed(readKey(storage, COLLAPSED_KEY)));
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() =>
+    parseCollapsed(readKey(storage, COLLAPSED_KEY)),
+  );
   const latest = useRef(collapsed);
 
   const write = useCallback(
