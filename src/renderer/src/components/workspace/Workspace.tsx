@@ -2,8 +2,9 @@
 // several screens share (view, preferences, search, pane, selection, menu, toast, today), and
 // lays out the sidebar, the main column with its title bar, bars and pane, and the right column.
 import { dateCaption, S, viewTitle, type Settings, type SupabaseConnection } from '@korvella/core';
-import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { getBridge } from '../../../../bridge';
+import { loadLLMSettings } from '../../lib/modelSettings';
 import { useAccountDeletion } from '../../hooks/useAccountDeletion';
 import { useAlignment } from '../../hooks/useAlignment';
 import { useAuthLoss } from '../../hooks/useAuthLoss';
@@ -24,6 +25,7 @@ import { passesView, useWorkspaceNav } from '../../hooks/useWorkspaceNav';
 import { BatchPanel } from '../batch/BatchPanel';
 import { Splitter } from '../layout/Splitter';
 import { ContextMenu } from '../menu/ContextMenu';
+import { PlanPane } from '../plan/PlanPane';
 import { SettingsPane } from '../settings/SettingsPane';
 import { SortMenu } from '../menu/SortMenu';
 import { useTaskMenu } from '../menu/useTaskMenu';
@@ -68,6 +70,8 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const sync = useManualSync(store);
   const selection = useSelection();
   const layout = useLayout(storage);
+  // The device's model settings, read once; the plan pane uses them.
+  const [modelSettings] = useState(() => loadLLMSettings(storage));
   const actions = useTaskActions(store, selection, toast.showToast, today);
   const menu = useTaskMenu(selection);
   const searchInput = useRef<HTMLInputElement>(null);
@@ -222,7 +226,17 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
             />
           )}
           {pane === 'chat' && <PaneEmpty icon="chat" text={S.workspace.paneEmpty.chat} />}
-          {pane === 'plan' && <PaneEmpty icon="sparkle" text={S.workspace.paneEmpty.plan} />}
+          {pane === 'plan' && (
+            <PlanPane
+              store={store}
+              plans={snapshot.plans}
+              settings={modelSettings}
+              today={today}
+              bridge={bridge ?? null}
+              onOpenTask={selectPlain}
+              onOpenSettings={openPane('settings')}
+            />
+          )}
           {pane === 'settings' && (
             <SettingsPane
               connection={connection}
