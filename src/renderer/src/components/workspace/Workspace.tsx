@@ -25,6 +25,8 @@ import { passesView, useWorkspaceNav } from '../../hooks/useWorkspaceNav';
 import { BatchPanel } from '../batch/BatchPanel';
 import { Splitter } from '../layout/Splitter';
 import { ContextMenu } from '../menu/ContextMenu';
+import { ChatPane } from '../chat/ChatPane';
+import { useAiAccess } from '../chat/useAiAccess';
 import { PlanPane } from '../plan/PlanPane';
 import { SettingsPane } from '../settings/SettingsPane';
 import { SortMenu } from '../menu/SortMenu';
@@ -34,7 +36,6 @@ import { Sidebar, type Pane } from '../sidebar/Sidebar';
 import type { TaskListHandle } from '../tasklist/TaskList';
 import { StatusBar, statusBarStatus, SyncButton, SyncErrorBar } from '../status';
 import { DetailSlot } from './DetailSlot';
-import { PaneEmpty } from './PaneEmpty';
 import { pageStorage } from './pageStorage';
 import { SearchBox } from './SearchBox';
 import { pageSnapshotCache } from './snapshotCache';
@@ -56,10 +57,14 @@ const guard = (run: () => Promise<unknown>) => {
   run().catch(() => undefined);
 };
 
+/** Failed chat actions are logged, not shown: the card or the draft stays as it was. */
+const logChatError = (error: unknown) => console.error('chat:', error);
+
 export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted, deps }: WorkspaceProps) {
   const bridge = deps && 'bridge' in deps ? deps.bridge : getBridge();
   const storage = deps?.storage ?? pageStorage();
   const { store, snapshot, userId } = useTaskStore(connection, { ...deps, bridge, storage });
+  const ai = useAiAccess(connection);
   const today = useToday(snapshot.settings.timezone);
   const nav = useWorkspaceNav();
   const { view, pane, search, searching, setView, setSearch, setPane } = nav;
@@ -114,6 +119,21 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
       setPane(next);
     },
     [setSearch, clearSelection, setPane],
+  );
+
+  const { openChat } = ai;
+  const showChat = useCallback(() => {
+    openChat();
+    openPane('chat')();
+  }, [openChat, openPane]);
+
+  /** A task opened from the chat: the task pane, the view as it is. */
+  const openFromChat = useCallback(
+    (id: string) => {
+      setPane('tasks');
+      selectPlain(id);
+    },
+    [setPane, selectPlain],
   );
 
   /** Opening a task from a notification: into the task pane, in a view that lists it. */
@@ -180,7 +200,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
         onRenameList={lists.renameList}
         onSetListArchived={lists.setListArchived}
         onDeleteList={lists.deleteList}
-        onOpenChat={openPane('chat')}
+        onOpenChat={showChat}
         onOpenPlan={openPane('plan')}
         onOpenSettings={openPane('settings')}
       />
@@ -225,7 +245,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               listRef={taskList}
             />
           )}
-          {pane === 'chat' && <PaneEmpty icon="chat" text={S.workspace.paneEmpty.chat} />}
+          {pane === 'chat' && <ChatPane chat={ai.chat} store={store} onOpenTask={openFromChat} onError={logChatError} />}
           {pane === 'plan' && (
             <PlanPane
               store={store}
