@@ -22,7 +22,8 @@ const REGRESSIONS: [number, string][] = [
   [1629, 'a blocked entry whose create had landed (checked on both sides now)'],
 ];
 
-const extra = Number(process.env.FUZZ_SEEDS ?? 0);
+// `npm run fuzz` alone runs 200 more seeds.
+const extra = Number(process.env.FUZZ_SEEDS ?? (process.env.npm_lifecycle_event === 'fuzz' ? 200 : 0));
 const from = Number(process.env.FUZZ_FROM ?? 1000);
 const devices = Number(process.env.FUZZ_DEVICES ?? 3);
 const steps = Number(process.env.FUZZ_STEPS ?? 150);
