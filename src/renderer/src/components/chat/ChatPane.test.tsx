@@ -157,6 +157,24 @@ describe('operation cards', () => {
     expect(backend.savedOps.at(-1)?.ops).toEqual([{ kind: 'create', taskId: task.id, title: '买菜', resolved: 'cancelled' }]);
   });
 
+  it('a double click carries a confirmed delete out once', async () => {
+    const { backend, server, store, thread } = await setup();
+    const task = await store.create({ title: '旧' });
+    await waitFor(() => expect(server.task(task.id)).toBeDefined());
+    act(() => void reply(thread, { ops: [{ kind: 'delete', taskId: task.id, title: '旧', proposal: true }] })(backend));
+    await waitFor(() => expect(cardsOf()).toHaveLength(1));
+    const removals = vi.spyOn(store, 'remove');
+    const confirm = screen.getByRole('button', { name: T.confirm });
+    await act(async () => {
+      fireEvent.click(confirm);
+      fireEvent.click(confirm);
+    });
+    await waitFor(() => expect(outcomeOf(cardsOf()[0])).toBe(T.executed));
+    expect(removals).toHaveBeenCalledTimes(1);
+    expect(backend.savedOps).toHaveLength(1);
+    expect(server.task(task.id)).toBeUndefined();
+  });
+
   it('a failing decision goes to the error action and leaves the card actionable', async () => {
     const { backend, thread, onError } = await setup();
     act(() => void reply(thread, { ops: [{ kind: 'delete', taskId: 'x', title: '旧', proposal: true }] })(backend));

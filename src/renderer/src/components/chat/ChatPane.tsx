@@ -46,12 +46,20 @@ export function ChatPane({ chat, store, onOpenTask, onError }: ChatPaneProps) {
     });
   }, []);
 
+  // A second click before the buttons show as disabled must not carry the decision out twice.
+  const running = useRef(new Set<string>());
   const decide = useCallback(
     (id: string, index: number, resolved: OpResolution) => {
+      const key = `${id}:${index}`;
+      if (running.current.has(key)) return;
+      running.current.add(key);
       mark(id, index, true);
       decideChatOp(chat, store, id, index, resolved)
         .catch(onError)
-        .finally(() => mark(id, index, false));
+        .finally(() => {
+          running.current.delete(key);
+          mark(id, index, false);
+        });
     },
     [chat, store, onError, mark],
   );
