@@ -11,3 +11,6 @@ export * from './chat/index';
 
 // The account's model services and AI roles.
 export * from './engines/index';
+
+// AI task runs and task conversations.
+export * from './runs/index';

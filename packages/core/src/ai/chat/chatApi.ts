@@ -3,6 +3,9 @@
 import { SupabaseData, type SupabaseConnection } from '../../backend';
 import * as engines from '../engines/api';
 import type { AgentInput, AiAgent, AiEngine, EngineInput } from '../engines/records';
+import { TaskConversations } from '../runs/conversations';
+import type { AiRun, TaskLogEntry } from '../runs/records';
+import { runReading, type RunReading } from '../runs/runReading';
 import { recordToMessage, recordToThread, type ChatMessage, type ChatOp, type ChatThread } from './records';
 
 /** What the chat store needs of its backend. */
@@ -26,11 +29,28 @@ export interface EnginesAccess {
   deleteAgent(id: string): Promise<void>;
 }
 
-export class ChatApi implements ChatTransport, EnginesAccess {
+export class ChatApi implements ChatTransport, EnginesAccess, RunReading {
   readonly data: SupabaseData;
+  /** Task conversations with the worker, on the same table access. */
+  readonly conversations: TaskConversations;
+  private readonly runs: RunReading;
 
   constructor(connection: Pick<SupabaseConnection, 'client'>) {
     this.data = new SupabaseData(connection.client);
+    this.conversations = new TaskConversations(this.data);
+    this.runs = runReading(this.data);
+  }
+
+  listTaskLog(taskId: string, limit = 5): Promise<TaskLogEntry[]> {
+    return this.runs.listTaskLog(taskId, limit);
+  }
+
+  listRuns(taskId: string, limit = 5): Promise<AiRun[]> {
+    return this.runs.listRuns(taskId, limit);
+  }
+
+  subscribeRuns(taskId: string, onChange: (run: AiRun) => void): Promise<() => void> {
+    return this.runs.subscribeRuns(taskId, onChange);
   }
 
   async latestThread(): Promise<ChatThread | null> {
