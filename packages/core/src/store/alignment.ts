@@ -84,7 +84,8 @@ export async function catchUpPass(store: TaskStore): Promise<void> {
   for (const plan of snap.plans) applyEvent(store, { collection: 'plans', action: 'update', record: plan });
   for (const list of snap.lists) applyEvent(store, { collection: 'lists', action: 'update', record: list });
   for (const pref of snap.prefs) applyEvent(store, { collection: 'prefs', action: 'update', record: pref });
-  for (const att of snap.attachments) applyEvent(store, { collection: 'attachments', action: 'update', record: att });
+  for (const att of snap.attachments)
+    applyEvent(store, { collection: 'attachments', action: 'update', record: att });
 
   if (countsDiffer(store, snap)) return fullLoad(store);
   store.emit();
@@ -126,7 +127,10 @@ export function reconcile(store: TaskStore): Promise<void> {
       prefs: store.prefs,
       attachments: store.attachments,
     });
-    const baseline = Object.fromEntries(coreTables.map((c) => [c, new Map(maps()[c])])) as Record<CoreTable, Map<string, AnyRecord>>;
+    const baseline = Object.fromEntries(coreTables.map((c) => [c, new Map(maps()[c])])) as Record<
+      CoreTable,
+      Map<string, AnyRecord>
+    >;
     const protectedTasks = new Set<string>([...store.taskWrites.keys(), ...store.outbox.keys()]);
     const protectedAtts = new Set<string>(store.attQueue.keys());
 
@@ -140,12 +144,16 @@ export function reconcile(store: TaskStore): Promise<void> {
     for (const collection of coreTables) {
       const map = current[collection];
       const base = baseline[collection];
-      const guard = collection === 'tasks' ? protectedTasks : collection === 'attachments' ? protectedAtts : null;
+      const guard =
+        collection === 'tasks' ? protectedTasks : collection === 'attachments' ? protectedAtts : null;
       const onServer = new Set<string>();
       for (const record of snap[collection] as AnyRecord[]) {
         onServer.add(record.id);
         const local = map.get(record.id);
-        const newer = !local || local.rev <= record.rev || (collection === 'tasks' && heldCopyIsStale(local as Task, record as unknown as Task));
+        const newer =
+          !local ||
+          local.rev <= record.rev ||
+          (collection === 'tasks' && heldCopyIsStale(local as Task, record as unknown as Task));
         if (!guard?.has(record.id) && local === base.get(record.id) && newer) {
           map.set(record.id, record);
         }

@@ -20,7 +20,11 @@ export function persistAttachmentQueue(store: TaskStore): Promise<void> {
  * the spool file only after the queue without the entry is saved, so a crash never leaves an
  * entry whose file is gone.
  */
-export function settleQueuedAttachment(store: TaskStore, entry: AttachmentQueueEntry, record: Attachment): void {
+export function settleQueuedAttachment(
+  store: TaskStore,
+  entry: AttachmentQueueEntry,
+  record: Attachment,
+): void {
   store.attQueue.delete(entry.id);
   store.attachments.set(record.id, record);
   noteMark(store, record.updated);

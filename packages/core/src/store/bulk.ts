@@ -26,7 +26,13 @@ export function presentTasks(store: TaskStore, ids: readonly string[]): Task[] {
 }
 
 /** Writes one patch per target; returns the number of targets. */
-export async function batchPatch(store: TaskStore, targets: readonly Task[], patchOf: PatchOf, prefix: string, attempt = 0): Promise<number> {
+export async function batchPatch(
+  store: TaskStore,
+  targets: readonly Task[],
+  patchOf: PatchOf,
+  prefix: string,
+  attempt = 0,
+): Promise<number> {
   const waiting = targets.filter((t) => store.outbox.has(t.id));
   if (waiting.length > 0) {
     for (const t of waiting) {
@@ -63,11 +69,15 @@ async function sendPatches(
   attempt: number,
   gen: number,
 ): Promise<number> {
-
   const parts = chunks(pairs);
   let done = 0;
   for (let i = 0; i < parts.length; i++) {
-    const steps: BatchStep[] = parts[i].map(([, before, patch]) => ({ kind: 'patchTask', id: before.id, rev: before.rev, patch }));
+    const steps: BatchStep[] = parts[i].map(([, before, patch]) => ({
+      kind: 'patchTask',
+      id: before.id,
+      rev: before.rev,
+      patch,
+    }));
     try {
       const results = await sendBatch(store, steps);
       for (const r of results) if (r.kind === 'patchTask') storeSaved(store, r.task);
@@ -83,7 +93,9 @@ async function sendPatches(
       await reloadAfterFailure(store, gen);
       if (gen !== store.lifeGen) throw error;
       if ((error instanceof ConflictError || error instanceof UniqueViolationError) && attempt === 0) {
-        const fresh = unconfirmed.map(([, before]) => store.tasks.get(before.id)).filter((t): t is Task => t !== undefined);
+        const fresh = unconfirmed
+          .map(([, before]) => store.tasks.get(before.id))
+          .filter((t): t is Task => t !== undefined);
         return done + (await batchPatch(store, fresh, patchOf, prefix, 1));
       }
       if (error instanceof ConflictError || error instanceof UniqueViolationError) {
@@ -104,10 +116,19 @@ function stamp(store: TaskStore): string {
 }
 
 /** The same fields on every task; a due-date change with its derived fields goes through rescheduleAll. */
-export async function updateMany(store: TaskStore, ids: readonly string[], patch: TaskPatch): Promise<number> {
+export async function updateMany(
+  store: TaskStore,
+  ids: readonly string[],
+  patch: TaskPatch,
+): Promise<number> {
   assertReady(store);
   const now = stamp(store);
-  return batchPatch(store, presentTasks(store, ids), () => ({ ...patch, updated_at: now }), S.store.updateManyFailed);
+  return batchPatch(
+    store,
+    presentTasks(store, ids),
+    () => ({ ...patch, updated_at: now }),
+    S.store.updateManyFailed,
+  );
 }
 
 /**
@@ -117,7 +138,8 @@ export async function updateMany(store: TaskStore, ids: readonly string[], patch
 export async function rescheduleAll(store: TaskStore, ids: readonly string[], due: string): Promise<number> {
   assertReady(store);
   const takenSeries = new Set<string>();
-  for (const t of store.tasks.values()) if (t.series_id && t.occurrence_date === due) takenSeries.add(t.series_id);
+  for (const t of store.tasks.values())
+    if (t.series_id && t.occurrence_date === due) takenSeries.add(t.series_id);
   const targets: Task[] = [];
   for (const t of presentTasks(store, ids)) {
     if (t.due === due) continue;
@@ -142,7 +164,11 @@ export async function rescheduleAll(store: TaskStore, ids: readonly string[], du
 }
 
 /** The undo of a bulk change: the named fields back to the values they had in the snapshots. */
-export async function revertFields(store: TaskStore, snapshots: readonly Task[], fields: readonly (keyof Task)[]): Promise<number> {
+export async function revertFields(
+  store: TaskStore,
+  snapshots: readonly Task[],
+  fields: readonly (keyof Task)[],
+): Promise<number> {
   assertReady(store);
   const byId = new Map(snapshots.map((t) => [t.id, t]));
   const now = stamp(store);
@@ -170,7 +196,12 @@ export async function completeMany(store: TaskStore, ids: readonly string[]): Pr
   const plain = open.filter((t) => !t.repeat_rule && !store.outbox.has(t.id));
   const plainIds = new Set(plain.map((t) => t.id));
   const now = stamp(store);
-  let count = await batchPatch(store, plain, () => ({ status: 'done', updated_at: now }), S.store.completeManyFailed);
+  let count = await batchPatch(
+    store,
+    plain,
+    () => ({ status: 'done', updated_at: now }),
+    S.store.completeManyFailed,
+  );
   const created: string[] = [];
   for (const t of open) {
     if (plainIds.has(t.id)) continue;

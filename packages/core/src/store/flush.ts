@@ -99,7 +99,12 @@ function dropEntry(store: TaskStore, entry: OutboxEntry): void {
   store.persistOutbox().catch(() => {});
 }
 
-async function flushOne(store: TaskStore, entry: OutboxEntry, gen: number, removedSince: () => Promise<Set<string>>): Promise<Delivery> {
+async function flushOne(
+  store: TaskStore,
+  entry: OutboxEntry,
+  gen: number,
+  removedSince: () => Promise<Set<string>>,
+): Promise<Delivery> {
   // The version and the patch as they were when this delivery began; later edits go next pass.
   const version = entry.version;
   const patch = entry.patch;
@@ -227,7 +232,8 @@ function httpStatusOf(error: unknown): number | undefined {
 /** Field errors in the failure's response data ({field: problem}, or nested under "data"). */
 function fieldErrorsOf(error: unknown): Record<string, unknown> | null {
   const data = (error as { response?: { data?: unknown }; data?: unknown } | null)?.response?.data;
-  const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+  const isMap = (v: unknown): v is Record<string, unknown> =>
+    v !== null && typeof v === 'object' && !Array.isArray(v);
   if (!isMap(data)) return null;
   const nested = data.data;
   return isMap(nested) ? nested : data;

@@ -35,7 +35,12 @@ const isStale = (error: unknown) => error instanceof ConflictError || error inst
  * A chunk that meets a concurrent change elsewhere is tried once more on the fresh copies.
  * A failing chunk runs the full load and fails. Returns the number of tasks moved.
  */
-export async function retargetTasks(store: TaskStore, from: string, to: string, attempt = 0): Promise<number> {
+export async function retargetTasks(
+  store: TaskStore,
+  from: string,
+  to: string,
+  attempt = 0,
+): Promise<number> {
   const gen = store.lifeGen;
   const patch = { list: to, updated_at: nowIso(store.clock.now()) };
   const all = tasksInList(store, from);

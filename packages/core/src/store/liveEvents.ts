@@ -2,7 +2,11 @@
 // are being written, and the acceptance of records the server returned.
 import type { DeleteEvent, RecordEvent, StoreEvent } from '../backend';
 import type { Task } from '../records';
-import { cancelQueuedAttachmentsFor, persistAttachmentQueue, settleQueuedAttachment } from './attachmentQueue';
+import {
+  cancelQueuedAttachmentsFor,
+  persistAttachmentQueue,
+  settleQueuedAttachment,
+} from './attachmentQueue';
 import type { TaskStore } from './taskStore';
 
 /** The handler given to the adapter's subscription. */
@@ -120,7 +124,9 @@ function applyTaskEvent(store: TaskStore, ev: TaskEvent): void {
  * while they run, so this never undoes a write in flight.
  */
 export function heldCopyIsStale(local: Task | undefined, record: Task): boolean {
-  return local !== undefined && local.rev > record.rev && local.updated !== '' && record.updated >= local.updated;
+  return (
+    local !== undefined && local.rev > record.rev && local.updated !== '' && record.updated >= local.updated
+  );
 }
 
 function applyAttachmentEvent(store: TaskStore, ev: AttachmentEvent): void {

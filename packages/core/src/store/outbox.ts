@@ -40,7 +40,10 @@ export function parseOutboxEntry(value: unknown): OutboxEntry | null {
     patch: isObject(value.patch) ? (value.patch as TaskPatch) : null,
     del: value.del === true,
     sent: value.sent === true,
-    version: typeof value.version === 'number' && Number.isInteger(value.version) && value.version >= 1 ? value.version : 1,
+    version:
+      typeof value.version === 'number' && Number.isInteger(value.version) && value.version >= 1
+        ? value.version
+        : 1,
   };
   if (typeof value.blocked === 'string' && value.blocked !== '') entry.blocked = value.blocked;
   if (typeof value.sentMark === 'string') entry.sentMark = value.sentMark;

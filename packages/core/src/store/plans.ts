@@ -63,7 +63,11 @@ export async function patchPlan(store: TaskStore, id: string, rev: number, patch
  * waiting in the outbox is unknown to the server: its change is folded into its entry once the
  * batch has gone through. A `ConflictError` names the collection that was stale.
  */
-export async function batchApplyPlan(store: TaskStore, plan: PlanWrite, tasks: readonly TaskWrite[]): Promise<Plan> {
+export async function batchApplyPlan(
+  store: TaskStore,
+  plan: PlanWrite,
+  tasks: readonly TaskWrite[],
+): Promise<Plan> {
   assertReady(store);
   const stamp = nowIso(store.clock.now());
   const steps: BatchStep[] = [{ kind: 'patchPlan', id: plan.id, rev: plan.rev, patch: plan.patch }];
@@ -84,7 +88,8 @@ export async function batchApplyPlan(store: TaskStore, plan: PlanWrite, tasks: r
   if (!saved) throw new Error('plan batch returned no plan');
   for (const t of waiting) {
     const entry = store.outbox.get(t.id);
-    if (entry && !entry.del && store.tasks.has(t.id)) await store.foldPending(entry, { ...t.patch, updated_at: stamp });
+    if (entry && !entry.del && store.tasks.has(t.id))
+      await store.foldPending(entry, { ...t.patch, updated_at: stamp });
   }
   store.emit();
   return saved;

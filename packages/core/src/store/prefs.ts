@@ -4,7 +4,13 @@ import { ConflictError, UniqueViolationError } from '../backend';
 import { setCalendarZone } from '../dates';
 import { normalizeSettings, SETTINGS_KEY, type Pref, type Settings } from '../records';
 import { S } from '../text';
-import { isDefaultPrefs, normalizePrefs, normalizeViewPrefsMap, VIEW_PREFS_KEY, type ViewPrefs } from '../views';
+import {
+  isDefaultPrefs,
+  normalizePrefs,
+  normalizeViewPrefsMap,
+  VIEW_PREFS_KEY,
+  type ViewPrefs,
+} from '../views';
 import { STORE_NOT_READY } from './constants';
 import type { TaskStore } from './taskStore';
 import type { ViewPrefsMap } from './types';
@@ -38,7 +44,11 @@ export function viewPrefsOf(store: TaskStore): ViewPrefsMap {
  * Writes the pref `key` with a value computed from its current value. A conflict or a unique
  * violation in the first attempt catches up with the account and computes the value again.
  */
-export async function setPrefWith(store: TaskStore, key: string, compute: (current: unknown) => unknown): Promise<Pref> {
+export async function setPrefWith(
+  store: TaskStore,
+  key: string,
+  compute: (current: unknown) => unknown,
+): Promise<Pref> {
   if (store.status !== 'ready') throw new Error(STORE_NOT_READY);
   for (let attempt = 0; ; attempt++) {
     const current = getPref(store, key);
@@ -70,7 +80,8 @@ export async function setPrefWith(store: TaskStore, key: string, compute: (curre
 
 /** Overlay of the stored raw value, its normalised form and the change: unknown keys survive. */
 export function overlaySettings(raw: unknown, patch: Partial<Settings>): Record<string, unknown> {
-  const base = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const base =
+    raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
   return { ...base, ...normalizeSettings(raw), ...patch };
 }
 
@@ -113,5 +124,9 @@ export function mergeLocalViews(raw: unknown, local: ViewPrefsMap): ViewPrefsMap
 export async function adoptViewPrefs(store: TaskStore, local: unknown): Promise<Pref | null> {
   const localMap = normalizeViewPrefsMap(local);
   if (!mergeLocalViews(getPref(store, VIEW_PREFS_KEY)?.value, localMap)) return null;
-  return setPrefWith(store, VIEW_PREFS_KEY, (raw) => mergeLocalViews(raw, localMap) ?? normalizeViewPrefsMap(raw));
+  return setPrefWith(
+    store,
+    VIEW_PREFS_KEY,
+    (raw) => mergeLocalViews(raw, localMap) ?? normalizeViewPrefsMap(raw),
+  );
 }

@@ -86,7 +86,9 @@ export async function removeMany(store: TaskStore, ids: readonly string[]): Prom
   const others = [...new Set(ids)].filter((id) => !rememberedIds.has(id));
   if (others.length === 0) return remembered;
   assertReady(store);
-  const targets = others.map((id) => store.tasks.get(id)).filter((t): t is Task => t !== undefined && !store.outbox.has(t.id));
+  const targets = others
+    .map((id) => store.tasks.get(id))
+    .filter((t): t is Task => t !== undefined && !store.outbox.has(t.id));
   if (targets.length === 0) return remembered;
 
   const gen = store.lifeGen;
@@ -99,7 +101,13 @@ export async function removeMany(store: TaskStore, ids: readonly string[]): Prom
       await sendBatch(store, steps);
     } catch (error) {
       // The chunks not deleted come back on screen even when the full load fails too.
-      putBack(store, parts.slice(i).flat().map((t) => [null, t]));
+      putBack(
+        store,
+        parts
+          .slice(i)
+          .flat()
+          .map((t) => [null, t]),
+      );
       await reloadAfterFailure(store, gen);
       const text = describeWriteError(error);
       store.noteError(S.store.removeManyFailed(text.msg), text.kind);

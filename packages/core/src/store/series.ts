@@ -1,7 +1,13 @@
 // Completing, reopening and skipping a task. A repeating task advances its series in one
 // transaction (the completion and the next occurrence together); reopening takes back a next
 // occurrence nobody has touched. Tasks still waiting in the outbox change through their entry.
-import { ConflictError, NotFoundError, UniqueViolationError, type BatchStep, type TaskBody } from '../backend';
+import {
+  ConflictError,
+  NotFoundError,
+  UniqueViolationError,
+  type BatchStep,
+  type TaskBody,
+} from '../backend';
 import { nowIso, today } from '../dates';
 import { emptyTaskFields, isOpen, newRecordId, newSeriesId, type Task, type TaskFields } from '../records';
 import { nextDue, parseRepeatRule, type RepeatRule } from '../repeat';
@@ -125,7 +131,14 @@ async function completePending(store: TaskStore, entry: OutboxEntry): Promise<Co
   if (rule) {
     created = newRecordId();
     const body: TaskBody = { ...nextOccurrence(current, rule, stamp, today(now)), id: created };
-    const next: OutboxEntry = { id: created, create: { ...body, id: created }, patch: null, del: false, sent: false, version: 1 };
+    const next: OutboxEntry = {
+      id: created,
+      create: { ...body, id: created },
+      patch: null,
+      del: false,
+      sent: false,
+      version: 1,
+    };
     store.outbox.set(created, next);
     store.tasks.set(created, projectEntry(next));
   }
@@ -173,7 +186,9 @@ async function reopenTask(store: TaskStore, id: string): Promise<Task> {
   store.tasks.set(id, { ...before, status: 'active', rev: before.rev + 1, updated_at: stamp });
   if (occurrence) store.tasks.delete(occurrence.id);
   store.emit();
-  const steps: BatchStep[] = [{ kind: 'patchTask', id, rev: before.rev, patch: { status: 'active', updated_at: stamp } }];
+  const steps: BatchStep[] = [
+    { kind: 'patchTask', id, rev: before.rev, patch: { status: 'active', updated_at: stamp } },
+  ];
   if (occurrence && !waiting) steps.push({ kind: 'deleteTask', id: occurrence.id, rev: occurrence.rev });
   try {
     const results = await store.withTimeout(store.adapter.batch(steps));

@@ -1,6 +1,13 @@
 // The start protocol (subscribe and hold events, load, replay, open for writes), the full
 // load, stopping, and filling the maps from the local cache before the start.
-import { normalizeAttachment, normalizeTask, type Attachment, type List, type Pref, type Task } from '../records';
+import {
+  normalizeAttachment,
+  normalizeTask,
+  type Attachment,
+  type List,
+  type Pref,
+  type Task,
+} from '../records';
 import { FULL_LOAD_TIMEOUT_MS, RETRY_FIRST_MS } from './constants';
 import { errorName, sendDiag } from './diagnostics';
 import { applyEvent } from './liveEvents';
@@ -29,11 +36,13 @@ export function hydrate(store: TaskStore, data: unknown): void {
   }
   store.lists = new Map();
   for (const raw of entries(cache.lists)) {
-    if (isObject(raw) && typeof raw.id === 'string' && typeof raw.name === 'string') store.lists.set(raw.id, raw as unknown as List);
+    if (isObject(raw) && typeof raw.id === 'string' && typeof raw.name === 'string')
+      store.lists.set(raw.id, raw as unknown as List);
   }
   store.prefs = new Map();
   for (const raw of entries(cache.prefs)) {
-    if (isObject(raw) && typeof raw.id === 'string' && typeof raw.key === 'string') store.prefs.set(raw.id, raw as unknown as Pref);
+    if (isObject(raw) && typeof raw.id === 'string' && typeof raw.key === 'string')
+      store.prefs.set(raw.id, raw as unknown as Pref);
   }
   store.attachments = new Map();
   for (const raw of entries(cache.attachments)) {

@@ -5,7 +5,16 @@
 import type { Adapter, PlanBody, PlanPatch, StoreEvent, TaskPatch, Unsubscribe } from '../backend';
 import type { Attachment, List, Plan, Pref, Settings, Task } from '../records';
 import type { ViewPrefs } from '../views';
-import { catchUp, reconcile, reload, renewAuth, scheduleRetry, startRenewalTimer, toLive, waitForAlignments } from './alignment';
+import {
+  catchUp,
+  reconcile,
+  reload,
+  renewAuth,
+  scheduleRetry,
+  startRenewalTimer,
+  toLive,
+  waitForAlignments,
+} from './alignment';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { NETWORK_TIMEOUT_MS, RETRY_FIRST_MS } from './constants';
 import { assertReady, assertWritable, create } from './create';
@@ -24,7 +33,14 @@ import {
   viewPrefsOf,
 } from './prefs';
 import { completeMany, rescheduleAll, revertFields, updateMany } from './bulk';
-import { createList, deleteListByName, renameList, retargetTasks, setListArchived, tasksInList } from './lists';
+import {
+  createList,
+  deleteListByName,
+  renameList,
+  retargetTasks,
+  setListArchived,
+  tasksInList,
+} from './lists';
 import { batchApplyPlan, createPlan, fetchPlan, findPlanByDate, getPlan, patchPlan } from './plans';
 import { notifyResume, notifySuspend, onConnection, recover, resync, syncNow } from './recovery';
 import { refreshTask } from './refresh';
@@ -278,7 +294,11 @@ export class TaskStore {
     noteMark(this, updated);
   }
 
-  withTimeout<T>(operation: Promise<T>, ms: number = NETWORK_TIMEOUT_MS, onLateSuccess?: (value: T) => void): Promise<T> {
+  withTimeout<T>(
+    operation: Promise<T>,
+    ms: number = NETWORK_TIMEOUT_MS,
+    onLateSuccess?: (value: T) => void,
+  ): Promise<T> {
     return withTimeout(this.clock, operation, ms, onLateSuccess);
   }
 

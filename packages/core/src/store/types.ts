@@ -14,14 +14,7 @@ export type ErrorKind = 'net' | 'app';
 export type RecoveryPhase = 'live' | 'recovering' | 'failed';
 
 export type RecoveryReason =
-  | 'disconnect'
-  | 'reconnect'
-  | 'retry'
-  | 'incomplete'
-  | 'resume'
-  | 'manual'
-  | 'focus'
-  | 'interval';
+  'disconnect' | 'reconnect' | 'retry' | 'incomplete' | 'resume' | 'manual' | 'focus' | 'interval';
 
 /** Whether the user can see the window. */
 export type Foreground = () => boolean;

@@ -38,7 +38,8 @@ export const store = {
   // Lists.
   createListFailed: (reason: string) => `新建清单失败：${reason}`,
   renameListFailed: (reason: string) => `重命名失败：${reason}`,
-  archiveListFailed: (archived: boolean, reason: string) => `${archived ? '归档' : '取消归档'}失败：${reason}`,
+  archiveListFailed: (archived: boolean, reason: string) =>
+    `${archived ? '归档' : '取消归档'}失败：${reason}`,
   deleteListFailed: (reason: string) => `删除清单失败：${reason}`,
   listExists: (name: string) => `清单「${name}」已存在`,
   reservedListName: '不能使用保留名称',

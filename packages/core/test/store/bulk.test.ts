@@ -48,7 +48,12 @@ describe('removeMany', () => {
     d.adapter.failNext('batch', NET());
     d.adapter.failNext('loadAll', NET());
     await expect(d.store.removeMany(all.map((t) => t.id))).rejects.toThrow();
-    expect(d.store.list().map((t) => t.id).sort()).toEqual(all.map((t) => t.id).sort());
+    expect(
+      d.store
+        .list()
+        .map((t) => t.id)
+        .sort(),
+    ).toEqual(all.map((t) => t.id).sort());
   });
 
   it('the undo brings back the same ids with their old task numbers', async () => {
@@ -63,7 +68,9 @@ describe('removeMany', () => {
     await expect(d.store.restoreTasks(removed)).resolves.toBe(3);
     const back = before.map((t) => server.task(t.id));
     expect(back.map((t) => t?.task_number)).toEqual(before.map((t) => t.task_number));
-    expect(back.map((t) => [t?.title, t?.created_at, t?.legacy_id])).toEqual(before.map((t) => [t.title, t.created_at, t.legacy_id]));
+    expect(back.map((t) => [t?.title, t?.created_at, t?.legacy_id])).toEqual(
+      before.map((t) => [t.title, t.created_at, t.legacy_id]),
+    );
     expect(d.store.get(all[0].id)).toEqual(server.task(all[0].id));
   });
 
@@ -171,12 +178,20 @@ describe('bulk changes', () => {
       ['别处改了', 'high'],
     ]);
     expect(d.store.getSnapshot().lastError).toBeNull();
-    expect(batchSteps(d).map((s) => s.map((x) => (x as { rev: number }).rev))).toEqual([[1, 1], [1, 2]]);
+    expect(batchSteps(d).map((s) => s.map((x) => (x as { rev: number }).rev))).toEqual([
+      [1, 1],
+      [1, 2],
+    ]);
   });
 
   it.each([
     // stale twice: the replay also conflicts
-    ['a second conflict', () => new ConflictError('tasks', 'x'), '批量修改失败：这些任务刚在其他设备上有变动，已同步最新数据，请再试一次', 2],
+    [
+      'a second conflict',
+      () => new ConflictError('tasks', 'x'),
+      '批量修改失败：这些任务刚在其他设备上有变动，已同步最新数据，请再试一次',
+      2,
+    ],
     // not a conflict: no replay
     ['any other failure', () => new Error('server says no'), '批量修改失败：server says no', 1],
   ])('%s', async (_label, error, message, attempts) => {
@@ -218,7 +233,14 @@ describe('bulk changes', () => {
 
   it('rescheduleAll moves one occurrence per series, skips tasks already due then and series that have that date', async () => {
     const server = new FakeServer();
-    const series = (id: string, due: string) => seedTask(server, { title: id, repeat_rule: 'daily', series_id: id.padEnd(12, '0'), due, occurrence_date: due });
+    const series = (id: string, due: string) =>
+      seedTask(server, {
+        title: id,
+        repeat_rule: 'daily',
+        series_id: id.padEnd(12, '0'),
+        due,
+        occurrence_date: due,
+      });
     const s1a = series('s1', '2026-03-02');
     const s1b = series('s1', '2026-03-03');
     const s2 = series('s2', '2026-03-02');
@@ -240,7 +262,13 @@ describe('bulk changes', () => {
   it('completeMany: plain tasks in one batch, repeating and waiting ones one by one; the undo restores every status', async () => {
     const server = new FakeServer();
     const [p1, p2] = seedMany(server, 2);
-    const rep = seedTask(server, { title: '每天', repeat_rule: 'daily', series_id: 'series000009', due: '2026-03-02', occurrence_date: '2026-03-02' });
+    const rep = seedTask(server, {
+      title: '每天',
+      repeat_rule: 'daily',
+      series_id: 'series000009',
+      due: '2026-03-02',
+      occurrence_date: '2026-03-02',
+    });
     const closed = seedTask(server, { title: '已完成', status: 'done' });
     const d = await readyDevice(server);
     const held = d.adapter.holdRequest('createTask');
@@ -252,7 +280,10 @@ describe('bulk changes', () => {
     const { count, created } = await d.store.completeMany(ids);
     expect(count).toBe(4);
     expect(created).toHaveLength(1);
-    expect(batchSteps(d).map((s) => s.map((x) => x.kind))).toEqual([['patchTask', 'patchTask'], ['patchTask', 'createTask']]);
+    expect(batchSteps(d).map((s) => s.map((x) => x.kind))).toEqual([
+      ['patchTask', 'patchTask'],
+      ['patchTask', 'createTask'],
+    ]);
     held.release();
     await settle();
     expect(server.tasks().filter((t) => t.status === 'done')).toHaveLength(5);
@@ -272,7 +303,13 @@ describe('bulk changes', () => {
   it('a failing plain part fails completeMany before the one-by-one completions', async () => {
     const server = new FakeServer();
     const [p] = seedMany(server, 1);
-    const rep = seedTask(server, { title: '每天', repeat_rule: 'daily', series_id: 'series000010', due: '2026-03-02', occurrence_date: '2026-03-02' });
+    const rep = seedTask(server, {
+      title: '每天',
+      repeat_rule: 'daily',
+      series_id: 'series000010',
+      due: '2026-03-02',
+      occurrence_date: '2026-03-02',
+    });
     const d = await readyDevice(server);
     d.adapter.failNext('batch', new Error('boom'));
     await expect(d.store.completeMany([p.id, rep.id])).rejects.toThrow('boom');

@@ -7,7 +7,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type LocalSupabase } from '../../../local-supabase/src/testing';
-import { memorySignInStorage, SETUP_SQL, SupabaseAdapter, SupabaseConnection, type SignInStorage } from '../../src/backend';
+import {
+  memorySignInStorage,
+  SETUP_SQL,
+  SupabaseAdapter,
+  SupabaseConnection,
+  type SignInStorage,
+} from '../../src/backend';
 import { cacheDataOf, TaskStore, type Clock } from '../../src/store';
 import { differences, lostCreates, unsettled, type ServerRows } from './convergence/check';
 import { newTracker, randomOp, Rng, type UndoMemory } from './convergence/ops';
@@ -69,17 +75,40 @@ describe('convergence on the local backend', () => {
       const { error } = await connect(backend.url).client.auth.signUp({ email, password });
       if (error) throw error;
 
-      async function boot(name: string, proxy: NetProxy, storage: MemoryOutboxStorage, cache: unknown, signIns?: SignInStorage): Promise<Phone> {
+      async function boot(
+        name: string,
+        proxy: NetProxy,
+        storage: MemoryOutboxStorage,
+        cache: unknown,
+        signIns?: SignInStorage,
+      ): Promise<Phone> {
         const kept = signIns ?? memorySignInStorage();
         const connection = connect(proxy.url, kept);
         // A restart takes the saved sign-in, which needs no network.
         if (signIns) await connection.restore();
         else await connection.signIn(email, password);
-        const store = new TaskStore(new SupabaseAdapter(connection), quickClock, () => true, undefined, storage);
+        const store = new TaskStore(
+          new SupabaseAdapter(connection),
+          quickClock,
+          () => true,
+          undefined,
+          storage,
+        );
         store.hydrate(cache ?? []);
         await store.restoreOutbox();
         void store.start();
-        return { name, proxy, connection, signIns: kept, store, storage, cache, offline: false, asleep: false, undo: { removed: [] } };
+        return {
+          name,
+          proxy,
+          connection,
+          signIns: kept,
+          store,
+          storage,
+          cache,
+          offline: false,
+          asleep: false,
+          undo: { removed: [] },
+        };
       }
 
       const tracker = newTracker();
@@ -120,13 +149,17 @@ describe('convergence on the local backend', () => {
           p.store.stop();
           await p.connection.close();
           p.storage.crash();
-          phones[i] = { ...(await boot(p.name, p.proxy, new MemoryOutboxStorage(p.storage.entries), p.cache, p.signIns)), offline: p.offline };
+          phones[i] = {
+            ...(await boot(p.name, p.proxy, new MemoryOutboxStorage(p.storage.entries), p.cache, p.signIns)),
+            offline: p.offline,
+          };
           tracker.log.push(`${p.name} restarts`);
         } else {
           pending.push(randomOp(rng, p.store, tracker, p.undo, p.name));
         }
         for (const q of phones) {
-          if (q.store.status === 'ready' && rng.chance(0.3)) q.cache = JSON.parse(JSON.stringify(cacheDataOf(q.store.getSnapshot())));
+          if (q.store.status === 'ready' && rng.chance(0.3))
+            q.cache = JSON.parse(JSON.stringify(cacheDataOf(q.store.getSnapshot())));
         }
         await pause(20 + rng.int(120));
       }
@@ -154,8 +187,12 @@ describe('convergence on the local backend', () => {
       const problems = restless.map((why) => `did not settle: ${why}`);
       for (const p of phones) problems.push(...differences(p.name, p.store, rows, tracker));
       problems.push(...lostCreates(rows, tracker, new Set()));
-      if (problems.length > 0) console.log(`seed ${seed}:\n${problems.slice(0, 10).join('\n')}\n${tracker.log.slice(-30).join('\n')}`);
-      if (process.env.FUZZ_IT_LOG) console.log(tracker.log.join('\n'), rows.tasks.length, rows.lists.length, rows.prefs.length);
+      if (problems.length > 0)
+        console.log(
+          `seed ${seed}:\n${problems.slice(0, 10).join('\n')}\n${tracker.log.slice(-30).join('\n')}`,
+        );
+      if (process.env.FUZZ_IT_LOG)
+        console.log(tracker.log.join('\n'), rows.tasks.length, rows.lists.length, rows.prefs.length);
       for (const p of phones) p.store.stop();
       expect(problems).toEqual([]);
       expect(tracker.created.size).toBeGreaterThan(0);

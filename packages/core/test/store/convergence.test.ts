@@ -32,7 +32,9 @@ const FUZZ = Array.from({ length: extra }, (_, i) => from + i);
 async function check(seed: number, options: { devices?: number; steps?: number } = {}): Promise<void> {
   const result = await fakeConvergenceRun({ seed, ...options });
   if (result.problems.length > 0) {
-    console.log(`convergence seed ${seed} failed:\n${result.problems.slice(0, 10).join('\n')}\nlast steps:\n${result.tail.join('\n')}`);
+    console.log(
+      `convergence seed ${seed} failed:\n${result.problems.slice(0, 10).join('\n')}\nlast steps:\n${result.tail.join('\n')}`,
+    );
   }
   expect(result.problems, `seed ${seed}`).toEqual([]);
 }

@@ -13,7 +13,10 @@ const realSetImmediate = globalThis.setImmediate;
 export const T0 = Date.parse('2026-03-02T01:00:00.000Z');
 
 export function useFakeTime(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: T0 });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    now: T0,
+  });
 }
 
 /** Lets every queued promise and microtask run (fake timers do not move). */

@@ -3,7 +3,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreEvent } from '../../src/backend';
 import type { Attachment, List, Plan, Pref } from '../../src/records';
-import { device, FakeServer, MemoryAttachmentStorage, readyDevice, seedTask, settle, taskRecord, useFakeTime } from './harness';
+import {
+  device,
+  FakeServer,
+  MemoryAttachmentStorage,
+  readyDevice,
+  seedTask,
+  settle,
+  taskRecord,
+  useFakeTime,
+} from './harness';
 
 beforeEach(useFakeTime);
 afterEach(() => vi.useRealTimers());
@@ -27,7 +36,11 @@ describe('events held while a task is being written', () => {
       d.adapter.push(
         ev === 'delete'
           ? { collection: 'tasks', action: 'delete', id: t.id }
-          : { collection: 'tasks', action: 'update', record: taskRecord({ id: t.id, rev: ev, title: `远端 ${ev}` }) },
+          : {
+              collection: 'tasks',
+              action: 'update',
+              record: taskRecord({ id: t.id, rev: ev, title: `远端 ${ev}` }),
+            },
       );
     }
     d.adapter.deliverLive();
@@ -43,10 +56,42 @@ describe('events held while a task is being written', () => {
 describe('rev rules per collection', () => {
   const records = {
     tasks: (rev: number, tag: string) => taskRecord({ id: 'r1', rev, title: tag, updated: stamp(rev) }),
-    plans: (rev: number, tag: string): Plan => ({ id: 'r1', rev, plan_date: '2026-03-02', status: 'pending', ops: [], reason: tag, top: [], questions: [], answers: [], source_device: '', updated: stamp(rev) }),
-    lists: (rev: number, tag: string): List => ({ id: 'r1', rev, name: tag, archived: false, updated: stamp(rev) }),
-    prefs: (rev: number, tag: string): Pref => ({ id: 'r1', rev, key: 'other', value: tag, updated: stamp(rev) }),
-    attachments: (rev: number, tag: string): Attachment => ({ id: 'r1', rev, task: 't', file: tag, size: 1, meta: { w: 1, h: 1, order: 1 }, updated: stamp(rev) }),
+    plans: (rev: number, tag: string): Plan => ({
+      id: 'r1',
+      rev,
+      plan_date: '2026-03-02',
+      status: 'pending',
+      ops: [],
+      reason: tag,
+      top: [],
+      questions: [],
+      answers: [],
+      source_device: '',
+      updated: stamp(rev),
+    }),
+    lists: (rev: number, tag: string): List => ({
+      id: 'r1',
+      rev,
+      name: tag,
+      archived: false,
+      updated: stamp(rev),
+    }),
+    prefs: (rev: number, tag: string): Pref => ({
+      id: 'r1',
+      rev,
+      key: 'other',
+      value: tag,
+      updated: stamp(rev),
+    }),
+    attachments: (rev: number, tag: string): Attachment => ({
+      id: 'r1',
+      rev,
+      task: 't',
+      file: tag,
+      size: 1,
+      meta: { w: 1, h: 1, order: 1 },
+      updated: stamp(rev),
+    }),
   };
   it.each([
     // lists are referenced by name: the newest event wins whatever its rev
@@ -70,7 +115,11 @@ describe('rev rules per collection', () => {
 
   it('a prefs event puts the account time zone into effect', async () => {
     const d = await readyDevice(new FakeServer(), { autoLive: false });
-    d.adapter.push({ collection: 'prefs', action: 'create', record: { id: 'p', rev: 1, key: 'settings', value: { timezone: 'Asia/Tokyo' }, updated: stamp(1) } });
+    d.adapter.push({
+      collection: 'prefs',
+      action: 'create',
+      record: { id: 'p', rev: 1, key: 'settings', value: { timezone: 'Asia/Tokyo' }, updated: stamp(1) },
+    });
     d.adapter.deliverLive();
     expect(d.store.settings().timezone).toBe('Asia/Tokyo');
   });
@@ -83,7 +132,11 @@ describe('tasks waiting in the outbox', () => {
     const send = d.adapter.holdRequest('createTask');
     const created = await d.store.create({ title: '本机写的' });
     await send.arrived;
-    d.adapter.push({ collection: 'tasks', action: 'update', record: taskRecord({ id: created.id, rev: 1, title: '别处的' }) });
+    d.adapter.push({
+      collection: 'tasks',
+      action: 'update',
+      record: taskRecord({ id: created.id, rev: 1, title: '别处的' }),
+    });
     d.adapter.deliverLive();
     expect(d.store.get(created.id)?.title).toBe('本机写的');
     expect(d.store.getSnapshot().pendingIds).toEqual([created.id]);
@@ -101,7 +154,18 @@ describe('tasks waiting in the outbox', () => {
     const created = await d.store.create({ title: '要被删' });
     await settle();
     attachments.files.set('f1', { data: new Uint8Array([1]), type: 'image/png' });
-    d.store.attQueue.set('a1', { id: 'a1', task: created.id, kind: 'create', fileRef: 'f1', name: 'x.png', type: 'image/png', size: 1, meta: { w: 1, h: 1, order: 1 }, sent: false, version: 1 });
+    d.store.attQueue.set('a1', {
+      id: 'a1',
+      task: created.id,
+      kind: 'create',
+      fileRef: 'f1',
+      name: 'x.png',
+      type: 'image/png',
+      size: 1,
+      meta: { w: 1, h: 1, order: 1 },
+      sent: false,
+      version: 1,
+    });
     d.adapter.offline = false;
     d.adapter.push({ collection: 'tasks', action: 'delete', id: created.id });
     d.adapter.deliverLive();
@@ -115,8 +179,27 @@ describe('tasks waiting in the outbox', () => {
 });
 
 describe('queued images and live events', () => {
-  const entry = (task: string) => ({ id: 'a1', task, kind: 'create' as const, fileRef: 'f1', name: 'x.png', type: 'image/png', size: 3, meta: { w: 1, h: 1, order: 1 }, sent: false, version: 1 });
-  const record = (task: string): Attachment => ({ id: 'a1', rev: 1, task, file: 'u1/a1', size: 3, meta: { w: 1, h: 1, order: 1 }, updated: stamp(4) });
+  const entry = (task: string) => ({
+    id: 'a1',
+    task,
+    kind: 'create' as const,
+    fileRef: 'f1',
+    name: 'x.png',
+    type: 'image/png',
+    size: 3,
+    meta: { w: 1, h: 1, order: 1 },
+    sent: false,
+    version: 1,
+  });
+  const record = (task: string): Attachment => ({
+    id: 'a1',
+    rev: 1,
+    task,
+    file: 'u1/a1',
+    size: 3,
+    meta: { w: 1, h: 1, order: 1 },
+    updated: stamp(4),
+  });
 
   it('the record of the same task settles the entry; the spool file goes only after the queue is saved', async () => {
     const attachments = new MemoryAttachmentStorage();

@@ -3,7 +3,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UniqueViolationError } from '../../src/backend';
 import type { OutboxEntry } from '../../src/store';
-import { advance, device, FakeServer, MemoryOutboxStorage, readyDevice, seedTask, settle, taskRecord, useFakeTime } from './harness';
+import {
+  advance,
+  device,
+  FakeServer,
+  MemoryOutboxStorage,
+  readyDevice,
+  seedTask,
+  settle,
+  taskRecord,
+  useFakeTime,
+} from './harness';
 
 beforeEach(useFakeTime);
 afterEach(() => vi.useRealTimers());
@@ -11,7 +21,15 @@ afterEach(() => vi.useRealTimers());
 const NET = () => new TypeError('fetch failed');
 
 function waitingEntry(id: string, title: string, extra: Partial<OutboxEntry> = {}): OutboxEntry {
-  return { id, create: { id, title, list: 'Inbox' }, patch: null, del: false, sent: false, version: 1, ...extra };
+  return {
+    id,
+    create: { id, title, list: 'Inbox' },
+    patch: null,
+    del: false,
+    sent: false,
+    version: 1,
+    ...extra,
+  };
 }
 
 describe('creating offline', () => {
@@ -143,24 +161,39 @@ describe('delivery', () => {
     const server = new FakeServer();
     const id = 'del000000000001';
     if (onServer) server.insert('tasks', { id, title: '要删的' });
-    const outbox = new MemoryOutboxStorage([waitingEntry(id, '要删的', { del: true, sent: true, version: 3 })]);
+    const outbox = new MemoryOutboxStorage([
+      waitingEntry(id, '要删的', { del: true, sent: true, version: 3 }),
+    ]);
     const d = device(server, { outbox });
     d.store.hydrate([]);
     await d.store.restoreOutbox();
     expect(d.store.get(id)).toBeNull(); // a deletion shows no task
     await d.store.start();
     await settle();
-    expect(d.adapter.calls.filter((c) => c.op === 'deleteTask').map((c) => c.args)).toEqual(deletes ? [[id, undefined]] : []);
+    expect(d.adapter.calls.filter((c) => c.op === 'deleteTask').map((c) => c.args)).toEqual(
+      deletes ? [[id, undefined]] : [],
+    );
     expect(server.task(id)).toBeUndefined();
     expect(d.store.get(id)).toBeNull();
     expect(outbox.entries).toEqual([]);
   });
 
-  it('the second device\'s copy of an occurrence is dropped silently on a series violation', async () => {
+  it("the second device's copy of an occurrence is dropped silently on a series violation", async () => {
     const server = new FakeServer();
-    server.insert('tasks', { title: '日报', repeat_rule: 'daily', series_id: 'seriesabc123', due: '2026-03-03', occurrence_date: '2026-03-03' });
+    server.insert('tasks', {
+      title: '日报',
+      repeat_rule: 'daily',
+      series_id: 'seriesabc123',
+      due: '2026-03-03',
+      occurrence_date: '2026-03-03',
+    });
     const d = await readyDevice(server);
-    const t = await d.store.create({ title: '日报', repeat_rule: 'daily', series_id: 'seriesabc123', due: '2026-03-03' });
+    const t = await d.store.create({
+      title: '日报',
+      repeat_rule: 'daily',
+      series_id: 'seriesabc123',
+      due: '2026-03-03',
+    });
     await settle();
     expect(d.store.get(t.id)).toBeNull();
     expect(d.store.getSnapshot().lastError).toBeNull();
@@ -176,9 +209,21 @@ describe('delivery', () => {
     // a plain network failure
     ['a network failure', 'retry', NET],
     // validation with field errors: blocks this entry only
-    ['a 400 with field errors', '内容未通过服务端校验', () => Object.assign(new Error('Bad Request'), { status: 400, response: { data: { title: { code: 'too_long' } } } })],
+    [
+      'a 400 with field errors',
+      '内容未通过服务端校验',
+      () =>
+        Object.assign(new Error('Bad Request'), {
+          status: 400,
+          response: { data: { title: { code: 'too_long' } } },
+        }),
+    ],
     // a unique rule other than the id
-    ['a unique violation', '同一重复任务在那天已经有一期了', () => new UniqueViolationError(undefined, 'unknown')],
+    [
+      'a unique violation',
+      '同一重复任务在那天已经有一期了',
+      () => new UniqueViolationError(undefined, 'unknown'),
+    ],
   ])('%s → %s', async (_label, outcome, makeError) => {
     const server = new FakeServer();
     const d = await readyDevice(server);
@@ -205,7 +250,12 @@ describe('delivery', () => {
     // An edit clears the mark and the entry goes again.
     await d.store.update(first.id, { title: '第一条（改）' });
     await settle();
-    expect(server.tasks().map((t) => t.title).sort()).toEqual(['第一条（改）', '第二条']);
+    expect(
+      server
+        .tasks()
+        .map((t) => t.title)
+        .sort(),
+    ).toEqual(['第一条（改）', '第二条']);
   });
 
   it('a time-out of the create counts as a network failure', async () => {
@@ -221,14 +271,19 @@ describe('delivery', () => {
 
   it('entries go in outbox order, restored entries first', async () => {
     const server = new FakeServer();
-    const outbox = new MemoryOutboxStorage([waitingEntry('bbbbbbbbbbbbbbb', 'B'), waitingEntry('aaaaaaaaaaaaaaa', 'A')]);
+    const outbox = new MemoryOutboxStorage([
+      waitingEntry('bbbbbbbbbbbbbbb', 'B'),
+      waitingEntry('aaaaaaaaaaaaaaa', 'A'),
+    ]);
     const d = device(server, { outbox });
     d.store.hydrate([]);
     await d.store.restoreOutbox();
     await d.store.create({ title: 'C' });
     await d.store.start();
     await settle();
-    expect(d.adapter.calls.filter((c) => c.op === 'createTask').map((c) => (c.args[0] as { title: string }).title)).toEqual(['B', 'A', 'C']);
+    expect(
+      d.adapter.calls.filter((c) => c.op === 'createTask').map((c) => (c.args[0] as { title: string }).title),
+    ).toEqual(['B', 'A', 'C']);
   });
 });
 
@@ -293,7 +348,12 @@ describe('single flight and save order', () => {
 describe('restoring the outbox', () => {
   it('restores once, skips malformed entries, and a failing load leaves it empty', async () => {
     const outbox = new MemoryOutboxStorage();
-    outbox.text = JSON.stringify([waitingEntry('aaaaaaaaaaaaaaa', '好的'), { id: '' }, 'junk', { id: 'x', create: null }]);
+    outbox.text = JSON.stringify([
+      waitingEntry('aaaaaaaaaaaaaaa', '好的'),
+      { id: '' },
+      'junk',
+      { id: 'x', create: null },
+    ]);
     const d = device(new FakeServer(), { outbox });
     await d.store.restoreOutbox();
     await d.store.restoreOutbox();

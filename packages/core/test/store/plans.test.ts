@@ -8,7 +8,16 @@ beforeEach(useFakeTime);
 afterEach(() => vi.useRealTimers());
 
 function seedPlan(server: FakeServer, plan_date: string, status: Plan['status']): Plan {
-  return server.insert('plans', { plan_date, status, ops: [], top: [], questions: [], answers: [], reason: '', source_device: 'mac' }) as unknown as Plan;
+  return server.insert('plans', {
+    plan_date,
+    status,
+    ops: [],
+    top: [],
+    questions: [],
+    answers: [],
+    reason: '',
+    source_device: 'mac',
+  }) as unknown as Plan;
 }
 
 describe('plans', () => {
@@ -35,7 +44,9 @@ describe('plans', () => {
     expect(d.store.getSnapshot().plans).toEqual([plan]);
     const next = await d.store.patchPlan(plan.id, plan.rev, { status: 'pending', reason: '今天先做重要的' });
     expect(d.store.getPlan(plan.id)).toEqual(next);
-    await expect(d.store.patchPlan(plan.id, plan.rev, { status: 'dismissed' })).rejects.toBeInstanceOf(ConflictError);
+    await expect(d.store.patchPlan(plan.id, plan.rev, { status: 'dismissed' })).rejects.toBeInstanceOf(
+      ConflictError,
+    );
     server.patch('plans', plan.id, next.rev, { answers: ['好'] });
     await expect(d.store.fetchPlan(plan.id)).resolves.toMatchObject({ answers: ['好'], rev: 3 });
     server.remove('plans', plan.id);
@@ -55,7 +66,10 @@ describe('plans', () => {
       { id: b.id, rev: 1, patch: { list: '工作' } },
     ]);
     expect(saved).toMatchObject({ status: 'applied', rev: 2 });
-    const steps = d.adapter.calls.find((c) => c.op === 'batch')!.args[0] as { kind: string; patch: Record<string, unknown> }[];
+    const steps = d.adapter.calls.find((c) => c.op === 'batch')!.args[0] as {
+      kind: string;
+      patch: Record<string, unknown>;
+    }[];
     expect(steps.map((s) => s.kind)).toEqual(['patchPlan', 'patchTask', 'patchTask']);
     expect(steps[1].patch).toEqual({ priority: 'high', updated_at: '2026-03-02T01:00:00+00:00' });
     expect(d.store.get(a.id)).toMatchObject({ priority: 'high', rev: 2 });
@@ -67,18 +81,23 @@ describe('plans', () => {
     ['plans', 'plan'],
     // one task was changed elsewhere
     ['tasks', 'task'],
-  ])('batchApplyPlan with a stale %s fails with a ConflictError naming that collection; nothing changes', async (collection, stale) => {
-    const server = new FakeServer();
-    const plan = seedPlan(server, '2026-03-02', 'pending');
-    const a = seedTask(server, { title: '甲' });
-    const d = await readyDevice(server, { autoLive: false });
-    if (stale === 'plan') server.patch('plans', plan.id, 1, { status: 'dismissed' });
-    else server.patch('tasks', a.id, 1, { title: '别处改了' });
-    const run = d.store.batchApplyPlan({ id: plan.id, rev: 1, patch: { status: 'applied' } }, [{ id: a.id, rev: 1, patch: { priority: 'high' } }]);
-    await expect(run).rejects.toMatchObject({ name: 'ConflictError', collection });
-    expect(d.store.get(a.id)).toMatchObject({ priority: '', rev: 1 });
-    expect(d.store.getSnapshot().lastError).toBeNull();
-  });
+  ])(
+    'batchApplyPlan with a stale %s fails with a ConflictError naming that collection; nothing changes',
+    async (collection, stale) => {
+      const server = new FakeServer();
+      const plan = seedPlan(server, '2026-03-02', 'pending');
+      const a = seedTask(server, { title: '甲' });
+      const d = await readyDevice(server, { autoLive: false });
+      if (stale === 'plan') server.patch('plans', plan.id, 1, { status: 'dismissed' });
+      else server.patch('tasks', a.id, 1, { title: '别处改了' });
+      const run = d.store.batchApplyPlan({ id: plan.id, rev: 1, patch: { status: 'applied' } }, [
+        { id: a.id, rev: 1, patch: { priority: 'high' } },
+      ]);
+      await expect(run).rejects.toMatchObject({ name: 'ConflictError', collection });
+      expect(d.store.get(a.id)).toMatchObject({ priority: '', rev: 1 });
+      expect(d.store.getSnapshot().lastError).toBeNull();
+    },
+  );
 
   it('batchApplyPlan folds the change of a task still waiting in the outbox into its entry', async () => {
     const server = new FakeServer();
@@ -87,7 +106,9 @@ describe('plans', () => {
     const held = d.adapter.holdRequest('createTask');
     const w = await d.store.create({ title: '还在发件箱' });
     await held.arrived;
-    await d.store.batchApplyPlan({ id: plan.id, rev: 1, patch: { status: 'applied' } }, [{ id: w.id, rev: 1, patch: { priority: 'high' } }]);
+    await d.store.batchApplyPlan({ id: plan.id, rev: 1, patch: { status: 'applied' } }, [
+      { id: w.id, rev: 1, patch: { priority: 'high' } },
+    ]);
     const steps = d.adapter.calls.find((c) => c.op === 'batch')!.args[0] as { kind: string }[];
     expect(steps.map((s) => s.kind)).toEqual(['patchPlan']);
     held.release();

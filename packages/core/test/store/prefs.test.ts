@@ -62,10 +62,14 @@ describe('adoptViewPrefs', () => {
     server.insert('prefs', { key: 'views', value: { today: byPriority } });
     const d = await readyDevice(server);
     await d.store.adoptViewPrefs({ today: byTitle, inbox: byTitle, 'list:工作': byPriority });
-    expect(server.rows('prefs')[0].value).toEqual({ today: byPriority, inbox: byTitle, 'list:工作': byPriority });
+    expect(server.rows('prefs')[0].value).toEqual({
+      today: byPriority,
+      inbox: byTitle,
+      'list:工作': byPriority,
+    });
   });
 
-  it('a conflict merges into the account\'s current map, keeping the other device\'s change', async () => {
+  it("a conflict merges into the account's current map, keeping the other device's change", async () => {
     const server = new FakeServer();
     server.insert('prefs', { key: 'views', value: {} });
     const a = await readyDevice(server, { autoLive: false });
@@ -79,10 +83,18 @@ describe('adoptViewPrefs', () => {
 describe('settings', () => {
   it('keeps keys this version does not know and the values it only carries', async () => {
     const server = new FakeServer();
-    server.insert('prefs', { key: 'settings', value: { timezone: 'Asia/Tokyo', reminder: { enabled: true, time: '07:30' }, phoneWidget: 'large' } });
+    server.insert('prefs', {
+      key: 'settings',
+      value: { timezone: 'Asia/Tokyo', reminder: { enabled: true, time: '07:30' }, phoneWidget: 'large' },
+    });
     const d = await readyDevice(server);
     const settings = await d.store.updateSettings({ dueLead: 15 });
-    expect(settings).toEqual({ timezone: 'Asia/Tokyo', reminder: { enabled: true, time: '07:30' }, dueLead: 15, aiProfile: '' });
+    expect(settings).toEqual({
+      timezone: 'Asia/Tokyo',
+      reminder: { enabled: true, time: '07:30' },
+      dueLead: 15,
+      aiProfile: '',
+    });
     expect(server.rows('prefs')[0].value).toEqual({
       timezone: 'Asia/Tokyo',
       reminder: { enabled: true, time: '07:30' },
@@ -94,7 +106,12 @@ describe('settings', () => {
 
   it.each([
     // a network failure: kind "net"
-    ['a network failure', () => new TypeError('fetch failed'), '保存设置失败：网络不稳，修改未保存，请重试', 'net'],
+    [
+      'a network failure',
+      () => new TypeError('fetch failed'),
+      '保存设置失败：网络不稳，修改未保存，请重试',
+      'net',
+    ],
     // the server's own refusal is shown as it is
     ['a refusal', () => new Error('value too large'), '保存设置失败：value too large', 'app'],
   ])('%s shows "保存设置失败：" and the reason', async (_label, makeError, text, kind) => {

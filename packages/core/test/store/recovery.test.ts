@@ -3,7 +3,16 @@
 // manual sync joins a running recovery and then re-reads everything.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Plan } from '../../src/records';
-import { advance, device, FakeServer, readyDevice, seedTask, settle, useFakeTime, type Device } from './harness';
+import {
+  advance,
+  device,
+  FakeServer,
+  readyDevice,
+  seedTask,
+  settle,
+  useFakeTime,
+  type Device,
+} from './harness';
 
 beforeEach(useFakeTime);
 afterEach(() => vi.useRealTimers());
@@ -64,7 +73,9 @@ describe('the recovery budget', () => {
     const t0 = Date.now();
     d.adapter.setOffline(true);
     await advance(45_000);
-    expect(gaps(d.diagTimes('recovery.start', t0))).toEqual([1_000, 2_000, 4_000, 8_000, 8_000, 10_000, 10_000]);
+    expect(gaps(d.diagTimes('recovery.start', t0))).toEqual([
+      1_000, 2_000, 4_000, 8_000, 8_000, 10_000, 10_000,
+    ]);
     expect(d.diag.filter((e) => e.name === 'recovery.start').map((e) => e.fields.reason)).toEqual([
       'disconnect',
       ...Array(7).fill('retry'),
@@ -133,7 +144,12 @@ describe('sleep and wake', () => {
     d.store.notifySuspend();
     d.store.notifyResume();
     await settle();
-    expect(d.diagNames().slice(-4)).toEqual(['os.suspend', 'os.resume', 'recovery.start', 'recovery.succeeded']);
+    expect(d.diagNames().slice(-4)).toEqual([
+      'os.suspend',
+      'os.resume',
+      'recovery.start',
+      'recovery.succeeded',
+    ]);
     expect(d.adapter.count('subscribe')).toBe(subs + 1);
     expect(d.adapter.subscribed).toBe(1);
   });
@@ -150,7 +166,10 @@ describe('the light alignment', () => {
     await advance(5_000);
     await d.store.resync('interval');
     expect(d.adapter.count('loadSince')).toBe(reads + 2);
-    expect(d.diag.filter((e) => e.name === 'resync.light').map((e) => e.fields.reason)).toEqual(['focus', 'interval']);
+    expect(d.diag.filter((e) => e.name === 'resync.light').map((e) => e.fields.reason)).toEqual([
+      'focus',
+      'interval',
+    ]);
     expect(d.adapter.count('subscribe')).toBe(1);
   });
 
@@ -198,7 +217,13 @@ describe('catch-up and re-read', () => {
   it('a plan the server no longer counts (aged out of its window) makes the counts differ, and the full load drops it', async () => {
     const server = new FakeServer();
     const d = await readyDevice(server);
-    const old = { id: 'p-old', rev: 1, plan_date: '2026-01-01', status: 'applied', updated: '2026-01-01T00:00:00.000Z' } as Plan;
+    const old = {
+      id: 'p-old',
+      rev: 1,
+      plan_date: '2026-01-01',
+      status: 'applied',
+      updated: '2026-01-01T00:00:00.000Z',
+    } as Plan;
     d.store.plans.set(old.id, old);
     await d.store.catchUp();
     expect(d.adapter.count('loadAll')).toBe(2);

@@ -4,7 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConflictError, UniqueViolationError } from '../../src/backend';
 import type { Subtask, Task } from '../../src/records';
 import type { OutboxEntry } from '../../src/store';
-import { advance, device, FakeServer, MemoryOutboxStorage, readyDevice, seedTask, settle, useFakeTime } from './harness';
+import {
+  advance,
+  device,
+  FakeServer,
+  MemoryOutboxStorage,
+  readyDevice,
+  seedTask,
+  settle,
+  useFakeTime,
+} from './harness';
 
 beforeEach(useFakeTime);
 afterEach(() => vi.useRealTimers());
@@ -32,7 +41,9 @@ function daily(server: FakeServer, extra: Partial<Task> = {}): Task {
 }
 
 const batches = (d: { adapter: { calls: { op: string; args: unknown[] }[] } }) =>
-  d.adapter.calls.filter((c) => c.op === 'batch').map((c) => (c.args[0] as { kind: string }[]).map((s) => s.kind));
+  d.adapter.calls
+    .filter((c) => c.op === 'batch')
+    .map((c) => (c.args[0] as { kind: string }[]).map((s) => s.kind));
 
 describe('complete', () => {
   it('a daily task due yesterday: done and the next occurrence due today, subtasks unticked, in one batch', async () => {
@@ -75,7 +86,14 @@ describe('complete', () => {
     const server = new FakeServer();
     const t = daily(server);
     const d = await readyDevice(server, { autoLive: false });
-    if (kind === 'series') server.insert('tasks', { title: '浇花', series_id: 'series000001', occurrence_date: TODAY, due: TODAY, repeat_rule: 'daily' });
+    if (kind === 'series')
+      server.insert('tasks', {
+        title: '浇花',
+        series_id: 'series000001',
+        occurrence_date: TODAY,
+        due: TODAY,
+        repeat_rule: 'daily',
+      });
     else server.patch('tasks', t.id, 1, { status: 'done' });
     const failure = kind === 'series' ? UniqueViolationError : ConflictError;
     await expect(d.store.complete(t.id)).rejects.toBeInstanceOf(failure);
@@ -190,7 +208,13 @@ describe('tasks waiting in the outbox', () => {
     const [first, second] = d.outbox!.entries;
     expect(first).toMatchObject({ id: x.id, patch: { status: 'done' }, version: 2 });
     expect(second).toMatchObject({ id: created, patch: null, del: false, sent: false, version: 1 });
-    expect(second.create).toMatchObject({ id: created, due: TODAY, occurrence_date: TODAY, series_id: x.series_id, status: 'active' });
+    expect(second.create).toMatchObject({
+      id: created,
+      due: TODAY,
+      occurrence_date: TODAY,
+      series_id: x.series_id,
+      status: 'active',
+    });
     expect(second.create.subtasks?.every((s) => !s.done)).toBe(true);
 
     d.adapter.setOffline(false);
@@ -205,10 +229,22 @@ describe('tasks waiting in the outbox', () => {
   it('a blocked mark stays when a waiting task is completed', async () => {
     const id = 'blockedtask0001';
     const d = await offlineDevice([
-      { id, create: { id, title: '卡住的', list: 'Inbox' }, patch: null, del: false, sent: true, version: 2, blocked: '内容未通过服务端校验' },
+      {
+        id,
+        create: { id, title: '卡住的', list: 'Inbox' },
+        patch: null,
+        del: false,
+        sent: true,
+        version: 2,
+        blocked: '内容未通过服务端校验',
+      },
     ]);
     await d.store.complete(id);
-    expect(d.outbox!.entries[0]).toMatchObject({ blocked: '内容未通过服务端校验', version: 3, patch: { status: 'done' } });
+    expect(d.outbox!.entries[0]).toMatchObject({
+      blocked: '内容未通过服务端校验',
+      version: 3,
+      patch: { status: 'done' },
+    });
   });
 
   it.each([
@@ -216,29 +252,46 @@ describe('tasks waiting in the outbox', () => {
     ['never sent', false, []],
     // sent (the server may hold it): it becomes a deletion, so it cannot come back
     ['already sent', true, [{ del: true }]],
-  ])('reopening a waiting task takes back its untouched waiting occurrence (%s)', async (_label, sent, remaining) => {
-    const x = 'seriestaskx0001';
-    const o = 'seriestasko0001';
-    const body = { title: '阅读', repeat_rule: 'daily', series_id: 'series000002', list: 'Inbox' };
-    const d = await offlineDevice([
-      { id: x, create: { id: x, ...body, due: YESTERDAY, occurrence_date: YESTERDAY }, patch: { status: 'done' }, del: false, sent: false, version: 2 },
-      { id: o, create: { id: o, ...body, due: TODAY, occurrence_date: TODAY }, patch: null, del: false, sent, version: 1 },
-    ]);
-    // A send of the occurrence reached the server before the network went.
-    if (sent) d.server.insert('tasks', { id: o, ...body, due: TODAY, occurrence_date: TODAY });
-    await expect(d.store.reopen(x)).resolves.toMatchObject({ status: 'active' });
-    expect(d.store.get(o)).toBeNull();
-    expect(d.outbox!.entries.slice(1)).toMatchObject(remaining);
-    expect(d.outbox!.entries[0]).toMatchObject({ id: x, patch: { status: 'active' }, version: 3 });
+  ])(
+    'reopening a waiting task takes back its untouched waiting occurrence (%s)',
+    async (_label, sent, remaining) => {
+      const x = 'seriestaskx0001';
+      const o = 'seriestasko0001';
+      const body = { title: '阅读', repeat_rule: 'daily', series_id: 'series000002', list: 'Inbox' };
+      const d = await offlineDevice([
+        {
+          id: x,
+          create: { id: x, ...body, due: YESTERDAY, occurrence_date: YESTERDAY },
+          patch: { status: 'done' },
+          del: false,
+          sent: false,
+          version: 2,
+        },
+        {
+          id: o,
+          create: { id: o, ...body, due: TODAY, occurrence_date: TODAY },
+          patch: null,
+          del: false,
+          sent,
+          version: 1,
+        },
+      ]);
+      // A send of the occurrence reached the server before the network went.
+      if (sent) d.server.insert('tasks', { id: o, ...body, due: TODAY, occurrence_date: TODAY });
+      await expect(d.store.reopen(x)).resolves.toMatchObject({ status: 'active' });
+      expect(d.store.get(o)).toBeNull();
+      expect(d.outbox!.entries.slice(1)).toMatchObject(remaining);
+      expect(d.outbox!.entries[0]).toMatchObject({ id: x, patch: { status: 'active' }, version: 3 });
 
-    d.adapter.setOffline(false);
-    await advance(1_000);
-    await d.store.resync('focus');
-    await settle();
-    expect(d.server.tasks().map((t) => [t.id, t.status])).toEqual([[x, 'active']]);
-    expect(d.store.list().map((t) => t.id)).toEqual([x]);
-    expect(d.outbox!.entries).toEqual([]);
-  });
+      d.adapter.setOffline(false);
+      await advance(1_000);
+      await d.store.resync('focus');
+      await settle();
+      expect(d.server.tasks().map((t) => [t.id, t.status])).toEqual([[x, 'active']]);
+      expect(d.store.list().map((t) => t.id)).toEqual([x]);
+      expect(d.outbox!.entries).toEqual([]);
+    },
+  );
 
   it('a failing local save fails the completion', async () => {
     const d = await offlineDevice();
@@ -271,7 +324,13 @@ describe('skip', () => {
     ['monthly:2, due today', 'monthly:2', TODAY, '2026-04-02'],
   ])('%s → %s', async (_label, rule, due, expected) => {
     const server = new FakeServer();
-    const t = seedTask(server, { title: '例行', repeat_rule: rule, series_id: 'series000004', due, occurrence_date: due });
+    const t = seedTask(server, {
+      title: '例行',
+      repeat_rule: rule,
+      series_id: 'series000004',
+      due,
+      occurrence_date: due,
+    });
     const d = await readyDevice(server);
     await expect(d.store.skip(t.id)).resolves.toMatchObject({ due: expected });
   });

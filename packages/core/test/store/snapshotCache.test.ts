@@ -23,7 +23,13 @@ class MemoryKV implements KeyValueStorage {
   }
 }
 
-const data = (title: string) => ({ tasks: [{ id: 't', title } as never], lists: [], prefs: [], attachments: [], mark: 'm' });
+const data = (title: string) => ({
+  tasks: [{ id: 't', title } as never],
+  lists: [],
+  prefs: [],
+  attachments: [],
+  mark: 'm',
+});
 
 describe('loadSnapshot', () => {
   it.each([
@@ -36,7 +42,11 @@ describe('loadSnapshot', () => {
     // JSON that is not an object
     ['a number', '42', { tasks: [] }],
     // the current form
-    ['the current form', '{"tasks":[{"id":"a"}],"mark":"m","lists":[]}', { tasks: [{ id: 'a' }], mark: 'm', lists: [] }],
+    [
+      'the current form',
+      '{"tasks":[{"id":"a"}],"mark":"m","lists":[]}',
+      { tasks: [{ id: 'a' }], mark: 'm', lists: [] },
+    ],
   ])('%s', (_label, text, expected) => {
     const kv = new MemoryKV();
     if (text !== null) kv.items.set(SNAPSHOT_CACHE_KEY, text);

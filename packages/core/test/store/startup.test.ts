@@ -2,7 +2,16 @@
 // replay the held events in arrival order, open for writes; failures heal by themselves.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheDataOf } from '../../src/store';
-import { advance, device, FakeServer, readyDevice, seedTask, settle, taskRecord, useFakeTime } from './harness';
+import {
+  advance,
+  device,
+  FakeServer,
+  readyDevice,
+  seedTask,
+  settle,
+  taskRecord,
+  useFakeTime,
+} from './harness';
 
 beforeEach(useFakeTime);
 afterEach(() => vi.useRealTimers());
@@ -35,7 +44,10 @@ describe('hydrate', () => {
 
   it('drops cached records without identity and still counts an empty cache as a working set', async () => {
     const d = device(new FakeServer());
-    d.store.hydrate({ tasks: [{ title: 'no id' }, { id: 'ok', title: 'x' }], lists: [{ id: 'l1' }, { id: 'l2', name: '工作' }] });
+    d.store.hydrate({
+      tasks: [{ title: 'no id' }, { id: 'ok', title: 'x' }],
+      lists: [{ id: 'l1' }, { id: 'l2', name: '工作' }],
+    });
     expect(d.store.list().map((t) => t.id)).toEqual(['ok']);
     expect(d.store.getSnapshot().lists.map((l) => l.id)).toEqual(['l2']);
 
@@ -51,7 +63,11 @@ describe('which read the start makes', () => {
     // every cached task numbered and a mark: an incremental catch-up
     ['numbered cache with a mark', 'loadSince', (c: any) => c],
     // one task from before task numbers existed: read everything again
-    ['a task without a number', 'loadAll', (c: any) => ({ ...c, tasks: [...c.tasks, { ...c.tasks[0], id: 'old', task_number: null }] })],
+    [
+      'a task without a number',
+      'loadAll',
+      (c: any) => ({ ...c, tasks: [...c.tasks, { ...c.tasks[0], id: 'old', task_number: null }] }),
+    ],
     // no mark at all
     ['no mark', 'loadAll', (c: any) => ({ ...c, mark: undefined })],
     // the older cache form: a bare array of tasks
@@ -85,7 +101,10 @@ describe('which read the start makes', () => {
     expect(d.adapter.count('loadAll')).toBe(0);
 
     // A cached task the server no longer has, without a tombstone: only the count shows it.
-    const ghostCache = { ...cache, tasks: [...cache.tasks, taskRecord({ id: 'ghost', title: '幽灵', task_number: 99 })] };
+    const ghostCache = {
+      ...cache,
+      tasks: [...cache.tasks, taskRecord({ id: 'ghost', title: '幽灵', task_number: 99 })],
+    };
     const e = device(server);
     e.store.hydrate(ghostCache);
     await e.store.start();

@@ -81,7 +81,12 @@ describe('two devices of one account', () => {
     const [a, b] = [await phone(acc), await phone(acc)];
     const t = await a.store.create({ title: '在手机上加的', tags: ['家'] });
     await until('the task on B', () => b.store.get(t.id) !== null);
-    expect(b.store.get(t.id)).toMatchObject({ title: '在手机上加的', tags: ['家'], task_number: expect.any(Number), rev: 1 });
+    expect(b.store.get(t.id)).toMatchObject({
+      title: '在手机上加的',
+      tags: ['家'],
+      task_number: expect.any(Number),
+      rev: 1,
+    });
     await until('A to confirm', () => a.store.getSnapshot().pendingIds.length === 0);
     expect(a.store.get(t.id)).toEqual(b.store.get(t.id));
     a.store.stop();
@@ -96,7 +101,10 @@ describe('two devices of one account', () => {
     await until('A to confirm', () => a.store.getSnapshot().pendingIds.length === 0);
 
     // Both write on rev 1 at the same moment: one wins, the other replays on the fresh copy.
-    await Promise.all([a.store.update(t.id, { title: '甲改的标题' }), b.store.update(t.id, { priority: 'high' })]);
+    await Promise.all([
+      a.store.update(t.id, { title: '甲改的标题' }),
+      b.store.update(t.id, { priority: 'high' }),
+    ]);
     const converged = () => {
       const [x, y] = [a.store.get(t.id), b.store.get(t.id)];
       return x !== null && y !== null && x.rev === 3 && y.rev === 3;

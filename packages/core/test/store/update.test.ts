@@ -15,23 +15,45 @@ describe('derived fields', () => {
     // clearing the date clears the time as well
     ['clear the due date', {}, { due: '' }, { due: '', due_time: '' }],
     // a time without any date falls on today
-    ['a time on an undated task', { due: '', due_time: '' }, { due_time: '14:30' }, { due_time: '14:30', due: '2026-03-02' }],
+    [
+      'a time on an undated task',
+      { due: '', due_time: '' },
+      { due_time: '14:30' },
+      { due_time: '14:30', due: '2026-03-02' },
+    ],
     // a time on a dated task keeps its date
     ['a time on a dated task', {}, { due_time: '14:30' }, { due_time: '14:30' }],
     // removing the rule ends the series
-    ['remove the repeat rule', { repeat_rule: 'daily', series_id: 's1', occurrence_date: '2026-03-05' }, { repeat_rule: '' }, { repeat_rule: '', series_id: '', occurrence_date: '' }],
+    [
+      'remove the repeat rule',
+      { repeat_rule: 'daily', series_id: 's1', occurrence_date: '2026-03-05' },
+      { repeat_rule: '' },
+      { repeat_rule: '', series_id: '', occurrence_date: '' },
+    ],
     // a rule on a task of a series keeps the series and dates the occurrence
-    ['move a series task', { repeat_rule: 'daily', series_id: 's1', occurrence_date: '2026-03-05' }, { due: '2026-03-07' }, { due: '2026-03-07', occurrence_date: '2026-03-07' }],
+    [
+      'move a series task',
+      { repeat_rule: 'daily', series_id: 's1', occurrence_date: '2026-03-05' },
+      { due: '2026-03-07' },
+      { due: '2026-03-07', occurrence_date: '2026-03-07' },
+    ],
   ])('%s', (_label, task, patch, expected) => {
     const full = preparePatch({ ...base, ...task }, patch, STAMP, '2026-03-02');
     expect(full).toEqual({ ...expected, updated_at: STAMP });
   });
 
   it('a new rule starts a series; an unparsable one is refused', () => {
-    const full = preparePatch(taskRecord({ id: 't', due: '2026-03-05' }), { repeat_rule: 'weekly:1,3' }, 'x', '2026-03-02');
+    const full = preparePatch(
+      taskRecord({ id: 't', due: '2026-03-05' }),
+      { repeat_rule: 'weekly:1,3' },
+      'x',
+      '2026-03-02',
+    );
     expect(full.series_id).toMatch(/^[a-z0-9]{12}$/);
     expect(full.occurrence_date).toBe('2026-03-05');
-    expect(() => preparePatch(taskRecord({ id: 't' }), { repeat_rule: 'weekly:9' }, 'x', '2026-03-02')).toThrow('invalid repeat rule');
+    expect(() =>
+      preparePatch(taskRecord({ id: 't' }), { repeat_rule: 'weekly:9' }, 'x', '2026-03-02'),
+    ).toThrow('invalid repeat rule');
   });
 });
 
@@ -71,7 +93,7 @@ describe('the body check', () => {
 });
 
 describe('conflict replay', () => {
-  it('replays a plain change once on the fresh copy, keeping the other device\'s change', async () => {
+  it("replays a plain change once on the fresh copy, keeping the other device's change", async () => {
     const server = new FakeServer();
     const t = seedTask(server, { title: '标题' });
     const d = await readyDevice(server, { autoLive: false });
@@ -183,7 +205,10 @@ describe('other outcomes of a write', () => {
     await expect(d.store.update(t.id, { title: 'x' })).rejects.toThrow('store not ready');
     d.adapter.offline = true;
     const w = await d.store.create({ title: '还没上传' });
-    await expect(d.store.update(w.id, { title: '还没上传（改）' })).resolves.toMatchObject({ title: '还没上传（改）', rev: 1 });
+    await expect(d.store.update(w.id, { title: '还没上传（改）' })).resolves.toMatchObject({
+      title: '还没上传（改）',
+      rev: 1,
+    });
     await expect(d.store.update('missing', { title: 'x' })).rejects.toThrow();
   });
 });

@@ -10,7 +10,8 @@ export interface ServerRows {
   prefs: Pref[];
 }
 
-const byId = <T extends { id: string }>(rows: readonly T[]) => [...rows].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+const byId = <T extends { id: string }>(rows: readonly T[]) =>
+  [...rows].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 
 /** Tasks whose outbox entry is blocked for good: they stay on the device only, by design. */
 export function blockedIds(store: TaskStore): Set<string> {
@@ -38,12 +39,17 @@ export function differences(name: string, store: TaskStore, server: ServerRows, 
     for (const [id, row] of r) {
       const mine = l.get(id);
       if (!mine) out.push(`${name}: ${what} ${id} missing`);
-      else if (JSON.stringify(byKeys(mine)) !== JSON.stringify(byKeys(row))) out.push(`${name}: ${what} ${id} differs: ${JSON.stringify(mine)} vs server ${JSON.stringify(row)}`);
+      else if (JSON.stringify(byKeys(mine)) !== JSON.stringify(byKeys(row)))
+        out.push(`${name}: ${what} ${id} differs: ${JSON.stringify(mine)} vs server ${JSON.stringify(row)}`);
     }
     for (const id of l.keys()) if (!r.has(id)) out.push(`${name}: ${what} ${id} not on the server`);
   };
   // A blocked entry keeps its local projection by design (the user is told); leave it out on both sides.
-  compare('task', byId(snap.tasks.filter((t) => !blocked.has(t.id))), byId(server.tasks.filter((t) => !blocked.has(t.id))));
+  compare(
+    'task',
+    byId(snap.tasks.filter((t) => !blocked.has(t.id))),
+    byId(server.tasks.filter((t) => !blocked.has(t.id))),
+  );
   compare('list', byId(snap.lists), byId(server.lists));
   compare('pref', byId(snap.prefs), byId(server.prefs));
 
@@ -59,7 +65,9 @@ export function differences(name: string, store: TaskStore, server: ServerRows, 
 /** Every created task is on the server unless a removal was aimed at it or its entry is blocked. */
 export function lostCreates(server: ServerRows, tracker: Tracker, blocked: Set<string>): string[] {
   const onServer = new Set(server.tasks.map((t) => t.id));
-  return [...tracker.created].filter((id) => !tracker.removalTried.has(id) && !blocked.has(id) && !onServer.has(id)).map((id) => `created task ${id} was lost`);
+  return [...tracker.created]
+    .filter((id) => !tracker.removalTried.has(id) && !blocked.has(id) && !onServer.has(id))
+    .map((id) => `created task ${id} was lost`);
 }
 
 function byKeys(record: object): object {

@@ -53,9 +53,17 @@ function describeArgs(op: string, args: unknown[]): string {
   return JSON.stringify(args).slice(0, 200);
 }
 
-function boot(server: FakeServer, rng: Rng, name: string, storage: MemoryOutboxStorage, cache: unknown, trace: string[]): Slot {
+function boot(
+  server: FakeServer,
+  rng: Rng,
+  name: string,
+  storage: MemoryOutboxStorage,
+  cache: unknown,
+  trace: string[],
+): Slot {
   const d = device(server, { outbox: storage, autoLive: false });
-  d.adapter.onCall = (op, args, fault) => trace.push(`${name} ${op}${fault ? `[${fault}]` : ''} ${describeArgs(op, args)}`);
+  d.adapter.onCall = (op, args, fault) =>
+    trace.push(`${name} ${op}${fault ? `[${fault}]` : ''} ${describeArgs(op, args)}`);
   const slot: Slot = { name, d, storage, cache, offline: false, asleep: false, undo: { removed: [] } };
   arm(slot, rng);
   d.store.hydrate(cache ?? []);
@@ -92,9 +100,13 @@ export async function fakeConvergenceRun({ seed, devices = 3, steps = 150 }: Run
   const trace: string[] = [];
   server.feeds.add((ev) => {
     if (ev.collection === 'connection') return;
-    trace.push(`server ${ev.collection} ${ev.action} ${ev.action === 'delete' ? ev.id : `${ev.record.id} rev ${ev.record.rev}`}`);
+    trace.push(
+      `server ${ev.collection} ${ev.action} ${ev.action === 'delete' ? ev.id : `${ev.record.id} rev ${ev.record.rev}`}`,
+    );
   });
-  let slots = Array.from({ length: devices }, (_, i) => boot(server, rng, `d${i}`, new MemoryOutboxStorage(), null, trace));
+  let slots = Array.from({ length: devices }, (_, i) =>
+    boot(server, rng, `d${i}`, new MemoryOutboxStorage(), null, trace),
+  );
   const pending: Promise<unknown>[] = [];
   const note = (line: string) => {
     tracker.log.push(line);
@@ -128,7 +140,8 @@ export async function fakeConvergenceRun({ seed, devices = 3, steps = 150 }: Run
     for (const s of slots) if (rng.chance(0.6)) s.d.adapter.deliverLive();
     for (const s of slots) {
       // The workspace writes its cache shortly after changes while ready.
-      if (s.d.store.status === 'ready' && rng.chance(0.3)) s.cache = JSON.parse(JSON.stringify(cacheDataOf(s.d.store.getSnapshot())));
+      if (s.d.store.status === 'ready' && rng.chance(0.3))
+        s.cache = JSON.parse(JSON.stringify(cacheDataOf(s.d.store.getSnapshot())));
     }
     await advance(rng.int(2_500));
   }

@@ -55,7 +55,13 @@ export interface Tracker {
 }
 
 export function newTracker(): Tracker {
-  return { created: new Set(), removalTried: new Set(), removed: new Set(), restoreTried: new Set(), log: [] };
+  return {
+    created: new Set(),
+    removalTried: new Set(),
+    removed: new Set(),
+    restoreTried: new Set(),
+    log: [],
+  };
 }
 
 const LIST_NAMES = ['Inbox', 'A', 'B', 'C', 'D'];
@@ -64,7 +70,11 @@ const DATES = ['2026-03-01', '2026-03-02', '2026-03-03', '2026-03-05', '2026-03-
 /** Per device: what its last removal returned, for an undo. */
 export type UndoMemory = { removed: Task[] };
 
-type Op = { weight: number; name: string; run: (rng: Rng, store: TaskStore, t: Tracker, undo: UndoMemory) => Promise<unknown> | null };
+type Op = {
+  weight: number;
+  name: string;
+  run: (rng: Rng, store: TaskStore, t: Tracker, undo: UndoMemory) => Promise<unknown> | null;
+};
 
 const tasksOf = (store: TaskStore) => store.list();
 const ids = (tasks: readonly Task[]) => tasks.map((x) => x.id);
@@ -79,7 +89,9 @@ const OPS: Op[] = [
         title: `t${rng.int(1000)}`,
         list: rng.pick(LIST_NAMES),
         priority: rng.pick(['', 'low', 'high'] as const),
-        ...(repeating ? { repeat_rule: rng.pick(['daily', 'weekly:1,3', 'every:2d']), due: rng.pick(DATES) } : {}),
+        ...(repeating
+          ? { repeat_rule: rng.pick(['daily', 'weekly:1,3', 'every:2d']), due: rng.pick(DATES) }
+          : {}),
       };
       return store.create(input).then((task) => t.created.add(task.id));
     },
@@ -90,12 +102,39 @@ const OPS: Op[] = [
     run: (rng, store) => {
       const task = rng.pick(tasksOf(store));
       if (!task) return null;
-      const patches = [{ title: `u${rng.int(1000)}` }, { priority: 'medium' as const }, { due: rng.pick(DATES) }, { tags: [rng.pick(['家', '工作'])!] }, { body: `b${rng.int(9)}` }, { status: 'waiting' as const }];
+      const patches = [
+        { title: `u${rng.int(1000)}` },
+        { priority: 'medium' as const },
+        { due: rng.pick(DATES) },
+        { tags: [rng.pick(['家', '工作'])!] },
+        { body: `b${rng.int(9)}` },
+        { status: 'waiting' as const },
+      ];
       return store.update(task.id, rng.pick(patches)!);
     },
   },
-  { weight: 10, name: 'complete', run: (rng, store) => pickRun(rng, store, (x) => x.status === 'active' || x.status === 'waiting', (id) => store.complete(id)) },
-  { weight: 6, name: 'reopen', run: (rng, store) => pickRun(rng, store, (x) => x.status === 'done', (id) => store.reopen(id)) },
+  {
+    weight: 10,
+    name: 'complete',
+    run: (rng, store) =>
+      pickRun(
+        rng,
+        store,
+        (x) => x.status === 'active' || x.status === 'waiting',
+        (id) => store.complete(id),
+      ),
+  },
+  {
+    weight: 6,
+    name: 'reopen',
+    run: (rng, store) =>
+      pickRun(
+        rng,
+        store,
+        (x) => x.status === 'done',
+        (id) => store.reopen(id),
+      ),
+  },
   {
     weight: 6,
     name: 'remove',
@@ -130,26 +169,72 @@ const OPS: Op[] = [
       return store.restoreTasks(back);
     },
   },
-  { weight: 4, name: 'updateMany', run: (rng, store) => store.updateMany(rng.some(ids(tasksOf(store)), 4), { priority: rng.pick(['low', 'high'] as const) }) },
-  { weight: 3, name: 'rescheduleAll', run: (rng, store) => store.rescheduleAll(rng.some(ids(tasksOf(store)), 3), rng.pick(DATES)!) },
-  { weight: 3, name: 'completeMany', run: (rng, store) => store.completeMany(rng.some(ids(tasksOf(store)), 3)) },
-  { weight: 3, name: 'skip', run: (rng, store) => pickRun(rng, store, (x) => x.repeat_rule !== '', (id) => store.skip(id)) },
+  {
+    weight: 4,
+    name: 'updateMany',
+    run: (rng, store) =>
+      store.updateMany(rng.some(ids(tasksOf(store)), 4), { priority: rng.pick(['low', 'high'] as const) }),
+  },
+  {
+    weight: 3,
+    name: 'rescheduleAll',
+    run: (rng, store) => store.rescheduleAll(rng.some(ids(tasksOf(store)), 3), rng.pick(DATES)!),
+  },
+  {
+    weight: 3,
+    name: 'completeMany',
+    run: (rng, store) => store.completeMany(rng.some(ids(tasksOf(store)), 3)),
+  },
+  {
+    weight: 3,
+    name: 'skip',
+    run: (rng, store) =>
+      pickRun(
+        rng,
+        store,
+        (x) => x.repeat_rule !== '',
+        (id) => store.skip(id),
+      ),
+  },
   { weight: 2, name: 'createList', run: (rng, store) => store.createList(rng.pick(LIST_NAMES.slice(1))!) },
-  { weight: 2, name: 'renameList', run: (rng, store) => store.renameList(rng.pick(LIST_NAMES.slice(1))!, rng.pick(LIST_NAMES)!) },
-  { weight: 2, name: 'setListArchived', run: (rng, store) => store.setListArchived(rng.pick(LIST_NAMES.slice(1))!, rng.chance(0.5)) },
-  { weight: 1, name: 'deleteListByName', run: (rng, store) => store.deleteListByName(rng.pick(LIST_NAMES.slice(1))!) },
+  {
+    weight: 2,
+    name: 'renameList',
+    run: (rng, store) => store.renameList(rng.pick(LIST_NAMES.slice(1))!, rng.pick(LIST_NAMES)!),
+  },
+  {
+    weight: 2,
+    name: 'setListArchived',
+    run: (rng, store) => store.setListArchived(rng.pick(LIST_NAMES.slice(1))!, rng.chance(0.5)),
+  },
+  {
+    weight: 1,
+    name: 'deleteListByName',
+    run: (rng, store) => store.deleteListByName(rng.pick(LIST_NAMES.slice(1))!),
+  },
   { weight: 2, name: 'setPref', run: (rng, store) => store.setPref('fuzz', { n: rng.int(100) }) },
 ];
 
 const TOTAL = OPS.reduce((n, op) => n + op.weight, 0);
 
-function pickRun(rng: Rng, store: TaskStore, which: (t: Task) => boolean, run: (id: string) => Promise<unknown>): Promise<unknown> | null {
+function pickRun(
+  rng: Rng,
+  store: TaskStore,
+  which: (t: Task) => boolean,
+  run: (id: string) => Promise<unknown>,
+): Promise<unknown> | null {
   const task = rng.pick(tasksOf(store).filter(which));
   return task ? run(task.id) : null;
 }
 
 /** Starts one random operation; its failure is expected under faults and is swallowed. */
-export function randomOp(rng: Rng, store: TaskStore, t: Tracker, undo: UndoMemory, who: string): Promise<unknown> {
+export function randomOp(
+  rng: Rng,
+  store: TaskStore,
+  t: Tracker,
+  undo: UndoMemory,
+  who: string,
+): Promise<unknown> {
   let roll = rng.int(TOTAL);
   const op = OPS.find((o) => (roll -= o.weight) < 0)!;
   t.log.push(`${who} ${op.name}`);

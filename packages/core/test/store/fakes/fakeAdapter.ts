@@ -24,7 +24,16 @@ export type Op = Exclude<keyof Adapter, 'refreshAuth'> | 'refreshAuth';
 export type Chaos = (op: Op) => 'fail' | 'lose' | null;
 
 /** Calls that change nothing on the server or hold a resource: a lost reply there is just a failure. */
-const NO_LOST_REPLY: readonly Op[] = ['subscribe', 'refreshAuth', 'loadAll', 'loadSince', 'getTask', 'getPlan', 'getAttachment', 'findPlanByDate'];
+const NO_LOST_REPLY: readonly Op[] = [
+  'subscribe',
+  'refreshAuth',
+  'loadAll',
+  'loadSince',
+  'getTask',
+  'getPlan',
+  'getAttachment',
+  'findPlanByDate',
+];
 
 /** A call held at a gate; the test decides when and how it goes on. */
 export class Gate {
@@ -90,7 +99,8 @@ export class FakeAdapter implements Adapter {
   private dead = false;
   autoLive: boolean;
   private readonly plans = new Map<Op, Plan_[]>();
-  private readonly matching: { op: Op; match: (args: unknown[]) => boolean; error: unknown; left: number }[] = [];
+  private readonly matching: { op: Op; match: (args: unknown[]) => boolean; error: unknown; left: number }[] =
+    [];
   private readonly subs = new Set<Subscription>();
   private readonly feed = (ev: StoreEvent) => this.fromServer(ev);
   refreshAuth?: () => Promise<boolean>;
@@ -100,7 +110,8 @@ export class FakeAdapter implements Adapter {
     options: FakeAdapterOptions = {},
   ) {
     this.autoLive = options.autoLive ?? true;
-    if (options.withRefresh ?? true) this.refreshAuth = () => this.call('refreshAuth', [], () => this.signedIn);
+    if (options.withRefresh ?? true)
+      this.refreshAuth = () => this.call('refreshAuth', [], () => this.signedIn);
     server.feeds.add(this.feed);
   }
 
@@ -213,7 +224,8 @@ export class FakeAdapter implements Adapter {
     this.onCall?.(op, args, fault);
     await Promise.resolve();
     if (this.offline || this.dead) throw new TypeError('fetch failed');
-    if (fault === 'fail' || (fault === 'lose' && NO_LOST_REPLY.includes(op))) throw new TypeError('fetch failed');
+    if (fault === 'fail' || (fault === 'lose' && NO_LOST_REPLY.includes(op)))
+      throw new TypeError('fetch failed');
     if (fault === 'lose') {
       try {
         run();
@@ -261,7 +273,11 @@ export class FakeAdapter implements Adapter {
   }
 
   patchList(id: string, rev: number, patch: ListPatch) {
-    return this.call('patchList', [id, rev, patch], () => this.server.patch('lists', id, rev, patch) as unknown as List);
+    return this.call(
+      'patchList',
+      [id, rev, patch],
+      () => this.server.patch('lists', id, rev, patch) as unknown as List,
+    );
   }
 
   deleteList(id: string) {
@@ -269,11 +285,19 @@ export class FakeAdapter implements Adapter {
   }
 
   createPref(key: string, value: unknown) {
-    return this.call('createPref', [key, value], () => this.server.insert('prefs', { key, value }) as unknown as Pref);
+    return this.call(
+      'createPref',
+      [key, value],
+      () => this.server.insert('prefs', { key, value }) as unknown as Pref,
+    );
   }
 
   patchPref(id: string, rev: number, value: unknown) {
-    return this.call('patchPref', [id, rev, value], () => this.server.patch('prefs', id, rev, { value }) as unknown as Pref);
+    return this.call(
+      'patchPref',
+      [id, rev, value],
+      () => this.server.patch('prefs', id, rev, { value }) as unknown as Pref,
+    );
   }
 
   getTask(id: string) {
@@ -281,11 +305,19 @@ export class FakeAdapter implements Adapter {
   }
 
   createTask(body: TaskBody) {
-    return this.call('createTask', [body], () => this.server.insert('tasks', body as Record<string, unknown>) as unknown as Task);
+    return this.call(
+      'createTask',
+      [body],
+      () => this.server.insert('tasks', body as Record<string, unknown>) as unknown as Task,
+    );
   }
 
   patchTask(id: string, rev: number, patch: TaskPatch) {
-    return this.call('patchTask', [id, rev, patch], () => this.server.patch('tasks', id, rev, patch as Record<string, unknown>) as unknown as Task);
+    return this.call(
+      'patchTask',
+      [id, rev, patch],
+      () => this.server.patch('tasks', id, rev, patch as Record<string, unknown>) as unknown as Task,
+    );
   }
 
   deleteTask(id: string, rev?: number) {
@@ -293,7 +325,11 @@ export class FakeAdapter implements Adapter {
   }
 
   createPlan(body: PlanBody) {
-    return this.call('createPlan', [body], () => this.server.insert('plans', body as Record<string, unknown>) as unknown as Plan);
+    return this.call(
+      'createPlan',
+      [body],
+      () => this.server.insert('plans', body as Record<string, unknown>) as unknown as Plan,
+    );
   }
 
   getPlan(id: string) {
@@ -301,7 +337,11 @@ export class FakeAdapter implements Adapter {
   }
 
   patchPlan(id: string, rev: number, patch: PlanPatch) {
-    return this.call('patchPlan', [id, rev, patch], () => this.server.patch('plans', id, rev, patch as Record<string, unknown>) as unknown as Plan);
+    return this.call(
+      'patchPlan',
+      [id, rev, patch],
+      () => this.server.patch('plans', id, rev, patch as Record<string, unknown>) as unknown as Plan,
+    );
   }
 
   findPlanByDate(date: string) {
@@ -312,13 +352,23 @@ export class FakeAdapter implements Adapter {
   }
 
   getAttachment(id: string) {
-    return this.call('getAttachment', [id], () => this.server.get('attachments', id) as unknown as Attachment);
+    return this.call(
+      'getAttachment',
+      [id],
+      () => this.server.get('attachments', id) as unknown as Attachment,
+    );
   }
 
   createAttachment(body: AttachmentUpload) {
     return this.call('createAttachment', [{ ...body, file: '(bytes)' }], () => {
       this.server.get('tasks', body.task);
-      return this.server.insert('attachments', { id: body.id, task: body.task, file: `u1/${body.id}`, size: 0, meta: body.meta }) as unknown as Attachment;
+      return this.server.insert('attachments', {
+        id: body.id,
+        task: body.task,
+        file: `u1/${body.id}`,
+        size: 0,
+        meta: body.meta,
+      }) as unknown as Attachment;
     });
   }
 

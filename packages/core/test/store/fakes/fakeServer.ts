@@ -12,7 +12,14 @@ import {
   type StoreEvent,
   type Tombstone,
 } from '../../../src/backend';
-import { emptyTaskFields, type Attachment, type List, type Plan, type Pref, type Task } from '../../../src/records';
+import {
+  emptyTaskFields,
+  type Attachment,
+  type List,
+  type Plan,
+  type Pref,
+  type Task,
+} from '../../../src/records';
 
 type AnyRecord = { id: string; rev: number; updated: string } & Record<string, unknown>;
 
@@ -27,7 +34,13 @@ const clone = <T>(v: T): T => structuredClone(v);
 
 export class FakeServer {
   private state: State = {
-    tables: { tasks: new Map(), plans: new Map(), lists: new Map(), prefs: new Map(), attachments: new Map() },
+    tables: {
+      tasks: new Map(),
+      plans: new Map(),
+      lists: new Map(),
+      prefs: new Map(),
+      attachments: new Map(),
+    },
     tombstones: new Map(),
     numbers: new Map(),
     nextNumber: 1,
@@ -75,14 +88,18 @@ export class FakeServer {
   insert(table: CoreTable, body: Record<string, unknown>): AnyRecord {
     const t = this.state.tables[table];
     const id = typeof body.id === 'string' && body.id ? body.id : this.newId();
-    if (t.has(id)) throw new UniqueViolationError(`duplicate key value violates unique constraint "${table}_pkey"`, 'id');
+    if (t.has(id))
+      throw new UniqueViolationError(`duplicate key value violates unique constraint "${table}_pkey"`, 'id');
     let row: AnyRecord;
     if (table === 'tasks') {
       const task = { ...emptyTaskFields(), legacy_id: '', ...body } as Record<string, unknown>;
       if (task.series_id && task.occurrence_date) {
         for (const other of t.values()) {
           if (other.series_id === task.series_id && other.occurrence_date === task.occurrence_date) {
-            throw new UniqueViolationError('duplicate key value violates unique constraint "tasks_series_occ"', 'series');
+            throw new UniqueViolationError(
+              'duplicate key value violates unique constraint "tasks_series_occ"',
+              'series',
+            );
           }
         }
       }
@@ -95,7 +112,11 @@ export class FakeServer {
     } else if (table === 'prefs' || table === 'lists') {
       const unique = table === 'prefs' ? 'key' : 'name';
       for (const other of t.values()) {
-        if (other[unique] === body[unique]) throw new UniqueViolationError(`duplicate key value violates unique constraint "${table}_owner_${unique}_key"`, 'unknown');
+        if (other[unique] === body[unique])
+          throw new UniqueViolationError(
+            `duplicate key value violates unique constraint "${table}_owner_${unique}_key"`,
+            'unknown',
+          );
       }
       row = { archived: false, ...body, id, rev: 1, updated: this.stamp() } as AnyRecord;
       if (table === 'prefs') delete row.archived;
@@ -116,8 +137,15 @@ export class FakeServer {
     const next = { ...row, ...clone(patch), id, rev: row.rev + 1, updated: this.stamp() } as AnyRecord;
     if (table === 'tasks' && next.series_id && next.occurrence_date) {
       for (const other of t.values()) {
-        if (other.id !== id && other.series_id === next.series_id && other.occurrence_date === next.occurrence_date) {
-          throw new UniqueViolationError('duplicate key value violates unique constraint "tasks_series_occ"', 'series');
+        if (
+          other.id !== id &&
+          other.series_id === next.series_id &&
+          other.occurrence_date === next.occurrence_date
+        ) {
+          throw new UniqueViolationError(
+            'duplicate key value violates unique constraint "tasks_series_occ"',
+            'series',
+          );
         }
       }
     }
@@ -132,7 +160,12 @@ export class FakeServer {
     if (!row) throw new NotFoundError(table, id);
     if (rev !== undefined && rev !== row.rev) throw new ConflictError(table, id);
     t.delete(id);
-    this.state.tombstones.set(`${table}/${id}`, { owner: 'u1', collection: table, id, updated: this.stamp() });
+    this.state.tombstones.set(`${table}/${id}`, {
+      owner: 'u1',
+      collection: table,
+      id,
+      updated: this.stamp(),
+    });
     this.publish({ collection: table, action: 'delete', id });
   }
 
@@ -158,7 +191,10 @@ export class FakeServer {
       totalLists: this.state.tables.lists.size,
       totalPrefs: this.state.tables.prefs.size,
       totalAttachments: this.state.tables.attachments.size,
-      deleted: since === null ? [] : [...this.state.tombstones.values()].filter((d) => d.updated >= since).map(clone),
+      deleted:
+        since === null
+          ? []
+          : [...this.state.tombstones.values()].filter((d) => d.updated >= since).map(clone),
     };
   }
 
@@ -171,14 +207,33 @@ export class FakeServer {
       const results: BatchResult[] = steps.map((step): BatchResult => {
         switch (step.kind) {
           case 'createTask':
-            return { kind: 'createTask', task: this.insert('tasks', step.body as Record<string, unknown>) as unknown as Task };
+            return {
+              kind: 'createTask',
+              task: this.insert('tasks', step.body as Record<string, unknown>) as unknown as Task,
+            };
           case 'patchTask':
-            return { kind: 'patchTask', task: this.patch('tasks', step.id, step.rev, step.patch as Record<string, unknown>) as unknown as Task };
+            return {
+              kind: 'patchTask',
+              task: this.patch(
+                'tasks',
+                step.id,
+                step.rev,
+                step.patch as Record<string, unknown>,
+              ) as unknown as Task,
+            };
           case 'deleteTask':
             this.remove('tasks', step.id, step.rev);
             return { kind: 'deleteTask', id: step.id };
           case 'patchPlan':
-            return { kind: 'patchPlan', plan: this.patch('plans', step.id, step.rev, step.patch as Record<string, unknown>) as unknown as Plan };
+            return {
+              kind: 'patchPlan',
+              plan: this.patch(
+                'plans',
+                step.id,
+                step.rev,
+                step.patch as Record<string, unknown>,
+              ) as unknown as Plan,
+            };
         }
       });
       const events = this.pendingEvents;

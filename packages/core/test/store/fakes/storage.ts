@@ -1,6 +1,12 @@
 // Storages of the outbox and the attachment queue that keep their content in memory, as the
 // host's files would, and can fail or hold a save on demand.
-import type { AttachmentQueueEntry, AttachmentStorage, OutboxEntry, OutboxStorage, SpoolFile } from '../../../src/store';
+import type {
+  AttachmentQueueEntry,
+  AttachmentStorage,
+  OutboxEntry,
+  OutboxStorage,
+  SpoolFile,
+} from '../../../src/store';
 import { Gate } from './fakeAdapter';
 
 export class MemoryOutboxStorage implements OutboxStorage {
