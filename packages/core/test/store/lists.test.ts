@@ -194,6 +194,15 @@ describe('deleteListByName', () => {
     expect(d.store.getSnapshot().lists).toEqual([]);
   });
 
+  it('a list that exists only through its tasks: the tasks move and no record is deleted', async () => {
+    const server = new FakeServer();
+    const t = seedTask(server, { title: '只有任务', list: 'A' });
+    const d = await readyDevice(server);
+    await expect(d.store.deleteListByName('A')).resolves.toBe(1);
+    expect(server.task(t.id)?.list).toBe('Inbox');
+    expect(d.adapter.count('deleteList')).toBe(0);
+  });
+
   it('refuses the inbox, and reports a failure with "删除清单失败："', async () => {
     const server = new FakeServer();
     seedList(server, 'A');
