@@ -45,6 +45,12 @@ async function chat(options: { clock?: (t: TrackedTransport) => ManualClock } = 
   return { account, connection, api, transport, store, clock };
 }
 
+/** The thread's feed is live and the read that follows it has landed. */
+async function feedUp(transport: TrackedTransport): Promise<void> {
+  await until('feed up', () => transport.liveFeeds === 1);
+  await transport.idle();
+}
+
 const texts = (store: ChatStore) => store.getSnapshot().messages.map((m) => `${m.role}:${m.status}:${m.content}`);
 
 describe('opening', () => {
@@ -92,7 +98,7 @@ describe('sending and replies', () => {
     const { store, account, transport } = await chat();
     const w = await worker(account);
     await store.open();
-    await until('feed up', () => transport.subscribeCalls === 1 && transport.inFlight === 0);
+    await feedUp(transport);
 
     await store.send('  今天有什么？  ');
     expect(texts(store)).toEqual(['user:pending:今天有什么？']);
@@ -141,6 +147,7 @@ describe('the poll while a reply is awaited', () => {
     transport.silentFeed = true;
     const w = await worker(account);
     await store.open();
+    await feedUp(transport);
     await store.send('帮我看看');
     await transport.idle();
     await w.answerPending();
@@ -155,6 +162,7 @@ describe('the poll while a reply is awaited', () => {
   it('keeps a thread whose worker is offline busy, and stops reading after three minutes', async () => {
     const { store, transport, clock } = await chat({ clock: manual });
     await store.open();
+    await feedUp(transport);
     await store.send('有人吗');
     await transport.idle();
     const before = transport.listCalls;
@@ -173,6 +181,7 @@ describe('the poll while a reply is awaited', () => {
   it('a second send while polling keeps the first deadline and runs one timer', async () => {
     const { store, transport, clock } = await chat({ clock: manual });
     await store.open();
+    await feedUp(transport);
     await store.send('第一条');
     await transport.idle();
     await clock!.advance(100_000);
@@ -186,7 +195,7 @@ describe('the poll while a reply is awaited', () => {
   it('stop cancels the poll and ends the feed', async () => {
     const { store, transport, clock } = await chat({ clock: manual });
     await store.open();
-    await until('feed up', () => transport.subscribeCalls === 1 && transport.inFlight === 0);
+    await feedUp(transport);
     await store.send('停');
     await transport.idle();
     expect(clock!.pending).toBe(1);
@@ -230,7 +239,7 @@ describe('threads and the feed', () => {
   it('a message of the thread that arrives on the live feed replaces its entry', async () => {
     const { store, account, transport, api } = await chat();
     await store.open();
-    await until('feed up', () => transport.subscribeCalls === 1 && transport.inFlight === 0);
+    await feedUp(transport);
     // Another device of the same account writes into the thread.
     const other = new ChatApi(await signedIn(account));
     const sent = await other.sendUserMessage(store.getSnapshot().threadId, '另一台设备');

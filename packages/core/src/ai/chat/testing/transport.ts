@@ -8,6 +8,8 @@ export class TrackedTransport implements ChatTransport {
   listCalls = 0;
   subscribeCalls = 0;
   releases = 0;
+  /** Subscriptions that came up and have not been released. */
+  liveFeeds = 0;
   /** The feed comes up but never delivers anything (a feed that silently stopped). */
   silentFeed = false;
   /** Subscriptions wait here until the test resolves them. */
@@ -60,11 +62,11 @@ export class TrackedTransport implements ChatTransport {
     if (this.holdSubscriptions) {
       await new Promise<void>((resolve) => this.heldSubscriptions.push({ thread: threadId, resolve }));
     }
-    const release = this.silentFeed
-      ? () => undefined
-      : await this.inner.subscribe(threadId, onChange);
+    const release = this.silentFeed ? () => undefined : await this.inner.subscribe(threadId, onChange);
+    this.liveFeeds += 1;
     return () => {
       this.releases += 1;
+      this.liveFeeds -= 1;
       release();
     };
   }
