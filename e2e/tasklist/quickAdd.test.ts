@@ -90,15 +90,15 @@ describe('quick add', () => {
     await quickAddBox(page, true).fill('明天开会 #团队');
     expect(await chips(page)).toEqual(['#团队']);
     await quickAddBox(page, true).press('Enter');
-    // The parser takes 明天 out of the title; idea mode then drops the date it named.
-    await expect.poll(() => selectedTitles(page)).toEqual(['开会']);
+    // No schedule in idea mode, and nothing the user typed is dropped from the title.
+    await expect.poll(() => selectedTitles(page)).toEqual(['明天开会']);
     await screenshot(page, 'quickadd-ideas-light');
 
     await expect
       .poll(
         async () => {
           const t = await serverTasks(backend, s.account);
-          return ['写日报', '交电费', '写周报', '买菜', '修水管', '开会'].map((k) => {
+          return ['写日报', '交电费', '写周报', '买菜', '修水管', '明天开会'].map((k) => {
             const r = t.get(k);
             return (
               r && {

@@ -157,4 +157,12 @@ describe('withoutSchedule', () => {
     const got = withoutSchedule(parseQuickAdd(line, TODAY));
     expect(got).toEqual(want);
   });
+
+  it.each<[string, string, Expect]>([
+    // idea mode parses without the schedule phrases, so their words stay in the title
+    ['date words kept', '明天 买书 #读书 ~生活 !高', { title: '明天 买书', tags: ['读书'], list: '生活', priority: 'high', hints: ['#读书', '~生活', '!高'] }],
+    ['repeat and time kept', '每天 9点 冥想', { title: '每天 9点 冥想', tags: [], hints: [] }],
+  ])('without the schedule phrases, %s: %s', (_label, line, want) => {
+    expect(withoutSchedule(parseQuickAdd(line, TODAY, { schedule: false }))).toEqual(want);
+  });
 });

@@ -33,8 +33,16 @@ const PRIORITY_OF: Readonly<Record<string, Exclude<Priority, ''>>> = {
   '3': 'low',
 };
 
+export interface QuickAddOptions {
+  /**
+   * False skips the date, time and repeat phrases, so they stay in the title: idea mode applies
+   * no schedule, and dropping the words would lose what the user typed.
+   */
+  schedule?: boolean;
+}
+
 /** Parses one quick-add line against today's date (YYYY-MM-DD). */
-export function parseQuickAdd(input: string, today: string): QuickAddResult {
+export function parseQuickAdd(input: string, today: string, options: QuickAddOptions = {}): QuickAddResult {
   let text = input.trim();
 
   const tags: string[] = [];
@@ -55,7 +63,7 @@ export function parseQuickAdd(input: string, today: string): QuickAddResult {
 
   const state: QuickAddState = { today };
   const hints: string[] = [];
-  for (const rule of RULES) {
+  for (const rule of options.schedule === false ? [] : RULES) {
     const m = matchBounded(text, rule.phrase);
     if (m === null) continue;
     const hint = rule.apply(m.parts, state);

@@ -37,11 +37,13 @@ describe('quick-add box', () => {
     expect(field.value).toBe('');
   });
 
-  it('in idea mode drops the schedule from the chips', () => {
-    const { field, chips } = setup(true);
+  it('in idea mode applies no schedule and keeps its words in the title', async () => {
+    const { field, chips, onSubmit } = setup(true);
     expect(field.placeholder).toBe('记一个想法，回车保存');
     fireEvent.change(field, { target: { value: '明天开会 #工作' } });
     expect(chips()).toEqual(['#工作']);
+    await act(async () => void fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(onSubmit).toHaveBeenCalledWith({ title: '明天开会', tags: ['工作'], hints: ['#工作'] });
   });
 
   it.each([

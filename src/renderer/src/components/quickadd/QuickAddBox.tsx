@@ -31,8 +31,8 @@ export function QuickAddBox({ ideaMode, today, onSubmit, ref }: QuickAddBoxProps
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
   const result = useMemo(() => {
-    const parsed = parseQuickAdd(text, today);
-    return ideaMode ? withoutSchedule(parsed) : parsed;
+    // Ideas carry no schedule; their date words stay part of the title.
+    return ideaMode ? withoutSchedule(parseQuickAdd(text, today, { schedule: false })) : parseQuickAdd(text, today);
   }, [text, today, ideaMode]);
 
   const submit = async (parsed: QuickAddResult) => {
