@@ -25,6 +25,11 @@ export const settings = {
   dueLeadBefore: (minutes: number) => `提前 ${minutes} 分钟`,
   dueLeadHint: '设了时刻的任务提前多久提醒。',
 
+  // AI: the three pages of the section.
+  aiPages: { label: 'AI 设置分类', preferences: '使用偏好', roles: 'AI 角色', engines: '模型服务商' },
+  rolesHint: '为不同任务设置角色，各自选择指令、模型和能力。',
+  enginesHint: '连接模型服务，供 AI 角色使用；可指定默认服务商。',
+
   // AI: what the assistants know about the user.
   profileHeading: 'AI 助手了解你',
   profileLabel: '关于我',

@@ -1,17 +1,71 @@
-// What the AI assistants are told about the user: an account setting, saved on leaving the field
-// without its trailing blanks. A value that arrives from the store replaces an unsaved edit.
-import { S, type Settings } from '@korvella/core';
+// The AI section: three pages. "使用偏好" holds this device's model settings and what the AI
+// assistants are told about the user (an account setting, saved on leaving the field without its
+// trailing blanks; a value that arrives from the store replaces an unsaved edit); the other two
+// pages manage the account's AI roles and model services.
+import { S, type EnginesAccess, type LLMSettings, type Settings } from '@korvella/core';
 import { useId, useState } from 'react';
+import { EnginesSection } from './EnginesSection';
+import { ModelSettings } from './ModelSettings';
 import { SettingsGroup, SettingsHint } from './parts';
+import { RolesSection } from './RolesSection';
 
 const T = S.settings;
+const PAGES = ['preferences', 'roles', 'engines'] as const;
+type AiPage = (typeof PAGES)[number];
 
 export interface AiSectionProps {
   settings: Pick<Settings, 'aiProfile'>;
   onChange(patch: Partial<Settings>): void;
+  /** This device's model settings and their change (already saved by the form). */
+  modelSettings?: LLMSettings;
+  onModelSettingsChange?(next: LLMSettings): void;
+  /** The account's AI access; without it the roles and services pages are not offered. */
+  aiApi?: EnginesAccess;
+  onRolesChanged?(): void;
 }
 
-export function AiSection({ settings, onChange }: AiSectionProps) {
+export function AiSection(props: AiSectionProps) {
+  const [page, setPage] = useState<AiPage>('preferences');
+  const { aiApi, onRolesChanged = () => {} } = props;
+  return (
+    <>
+      {aiApi && (
+        <div className="k-segmented k-settings-pages" role="group" aria-label={T.aiPages.label}>
+          {PAGES.map((key) => (
+            <button
+              key={key}
+              type="button"
+              aria-pressed={key === page}
+              onClick={() => setPage(key)}
+            >
+              {T.aiPages[key]}
+            </button>
+          ))}
+        </div>
+      )}
+      <div hidden={page !== 'preferences'}>
+        {props.modelSettings && props.onModelSettingsChange && (
+          <ModelSettings settings={props.modelSettings} onChange={props.onModelSettingsChange} />
+        )}
+        <ProfileGroup settings={props.settings} onChange={props.onChange} />
+      </div>
+      {aiApi && page === 'roles' && (
+        <>
+          <SettingsHint>{T.rolesHint}</SettingsHint>
+          <RolesSection api={aiApi} onChanged={onRolesChanged} />
+        </>
+      )}
+      {aiApi && page === 'engines' && (
+        <>
+          <SettingsHint>{T.enginesHint}</SettingsHint>
+          <EnginesSection api={aiApi} onChanged={onRolesChanged} />
+        </>
+      )}
+    </>
+  );
+}
+
+function ProfileGroup({ settings, onChange }: Pick<AiSectionProps, 'settings' | 'onChange'>) {
   const stored = settings.aiProfile;
   const [draft, setDraft] = useState(stored);
   const [seen, setSeen] = useState(stored);

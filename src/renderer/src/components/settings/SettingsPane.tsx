@@ -1,7 +1,7 @@
 // The settings pane: a navigation column and the four sections. Every section exists at once and
 // only the current one is shown, so switching keeps unsaved input in the others; the pane is
 // built afresh each time it opens and so always opens on the first section.
-import { S, type Settings, type SupabaseConnection } from '@korvella/core';
+import { S, type EnginesAccess, type LLMSettings, type Settings, type SupabaseConnection } from '@korvella/core';
 import { useRef, useState, type ReactNode } from 'react';
 import type { BridgeApi } from '../../../../bridge';
 import { AboutSection } from './AboutSection';
@@ -28,6 +28,12 @@ export interface SettingsPaneProps {
   /** This build's facts; the page's own unless a test passes others. */
   build?: BuildInfo;
   copyText?: (text: string) => Promise<void>;
+  /** This device's model settings for the planner, and their change. */
+  modelSettings?: LLMSettings;
+  onModelSettingsChange?(next: LLMSettings): void;
+  /** The account's AI roles and model services, and the reload after a change. */
+  aiApi?: EnginesAccess;
+  onRolesChanged?(): void;
 }
 
 export function SettingsPane(props: SettingsPaneProps) {
@@ -43,7 +49,16 @@ export function SettingsPane(props: SettingsPaneProps) {
 
   const panels: Record<SettingsSection, ReactNode> = {
     general: <GeneralSection settings={props.settings} onChange={props.onChangeSettings} />,
-    ai: <AiSection settings={props.settings} onChange={props.onChangeSettings} />,
+    ai: (
+      <AiSection
+        settings={props.settings}
+        onChange={props.onChangeSettings}
+        modelSettings={props.modelSettings}
+        onModelSettingsChange={props.onModelSettingsChange}
+        aiApi={props.aiApi}
+        onRolesChanged={props.onRolesChanged}
+      />
+    ),
     account: (
       <AccountBlock
         connection={props.connection}

@@ -75,8 +75,8 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const sync = useManualSync(store);
   const selection = useSelection();
   const layout = useLayout(storage);
-  // The device's model settings, read once; the plan pane uses them.
-  const [modelSettings] = useState(() => loadLLMSettings(storage));
+  // The device's model settings, read once and replaced by the settings pane; the plan pane uses them.
+  const [modelSettings, setModelSettings] = useState(() => loadLLMSettings(storage));
   const actions = useTaskActions(store, selection, toast.showToast, today);
   const menu = useTaskMenu(selection);
   const searchInput = useRef<HTMLInputElement>(null);
@@ -266,6 +266,10 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               onAccountDeleted={accountDeleted}
               onSignOut={onSignOut}
               bridge={bridge}
+              modelSettings={modelSettings}
+              onModelSettingsChange={setModelSettings}
+              aiApi={ai.api}
+              onRolesChanged={ai.reloadRoles}
             />
           )}
         </section>
@@ -284,6 +288,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               pickableLists={data.pickable}
               actions={actions}
               onClose={clearSelection}
+              connection={connection}
             />
           )
         )}
