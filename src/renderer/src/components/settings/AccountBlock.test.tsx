@@ -90,8 +90,12 @@ const fill = (label: string, value: string) => fireEvent.change(within(form()).g
 /** Opens the delete form and waits for its database check (the inputs are disabled meanwhile). */
 async function openDeleteForm() {
   fireEvent.click(rowButton(T.deleteRowTitle));
-  await waitFor(() => expect((within(form()).getByLabelText(T.currentPassword) as HTMLInputElement).disabled).toBe(false));
-  expect(document.activeElement).toBe(within(form()).getByLabelText(T.currentPassword));
+  // The field is enabled once the account status is read, and focused right after.
+  await waitFor(() => {
+    const field = within(form()).getByLabelText(T.currentPassword) as HTMLInputElement;
+    expect(field.disabled).toBe(false);
+    expect(document.activeElement).toBe(field);
+  });
 }
 
 describe('account and security', () => {
