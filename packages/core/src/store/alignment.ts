@@ -231,7 +231,7 @@ export function toLive(store: TaskStore): void {
     store.lastErrorKind = 'app';
   }
   if (store.outbox.size > 0) void store.flush();
-  if (store.attQueue.size > 0) void store.extensions.flushAttachments?.();
+  if (store.attQueue.size > 0) void store.flushAttachments();
 }
 
 /** Heals a failed start or recovery without any outside trigger: 1, 2, 4, 8, 8 … s; 10 s once the notice is lit. */

@@ -79,7 +79,7 @@ async function runFlush(store: TaskStore, gen: number): Promise<void> {
     }
     again = store.flushQueued;
   }
-  if (gen === store.lifeGen && store.attQueue.size > 0) void store.extensions.flushAttachments?.();
+  if (gen === store.lifeGen && store.attQueue.size > 0) void store.flushAttachments();
 }
 
 /** One retry timer at most; it starts a flush after 10 s. */

@@ -5,6 +5,18 @@ export { systemClock, type Clock, type TimerHandle } from './clock';
 export { errorName, type DiagEventName, type DiagFields, type DiagSink } from './diagnostics';
 export { describeWriteError, type WriteErrorText } from './writeErrors';
 export { isPermanentFlushError } from './flush';
+export {
+  parseAttachmentEntry,
+  ATTACHMENTS_UNSUPPORTED,
+  ATTACHMENT_LIMIT_REACHED,
+  ATTACHMENT_SPOOL_FULL,
+  TASK_NOT_FOUND,
+  type AttachmentInput,
+  type AttachmentRow,
+  type AttachmentState,
+} from './attachments';
+export { taskConfirmed, type TaskGate } from './attachmentFlush';
+export { mimeOf } from './mime';
 export { projectEntry, parseOutboxEntry } from './outbox';
 export { prepareCreate } from './create';
 export { preparePatch } from './update';

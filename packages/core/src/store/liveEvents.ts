@@ -151,7 +151,7 @@ function applyAttachmentEvent(store: TaskStore, ev: AttachmentEvent): void {
     return;
   }
   entry.sent = true;
-  void store.extensions.flushAttachments?.();
+  void store.flushAttachments();
 }
 
 /** Stores a record unless the local copy has a higher rev; its server time advances the mark. */

@@ -132,7 +132,7 @@ export function notifyResume(store: TaskStore): void {
 export async function resync(store: TaskStore, reason: RecoveryReason): Promise<void> {
   if (reason === 'manual') return syncNow(store);
   if (store.outbox.size > 0) void store.flush();
-  if (store.attQueue.size > 0) void store.extensions.flushAttachments?.();
+  if (store.attQueue.size > 0) void store.flushAttachments();
   if (!store.everStarted && store.status === 'idle') return;
   if (store.status !== 'ready') return store.start();
 

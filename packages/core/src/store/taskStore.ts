@@ -19,6 +19,17 @@ import { systemClock, type Clock, type TimerHandle } from './clock';
 import { NETWORK_TIMEOUT_MS, RETRY_FIRST_MS } from './constants';
 import { assertReady, assertWritable, create } from './create';
 import type { DiagSink } from './diagnostics';
+import { flushAttachments } from './attachmentFlush';
+import {
+  addAttachment,
+  attachmentsFor,
+  cancelQueuedAttachmentsFor,
+  removeAttachment,
+  restoreAttachmentQueue,
+  retryAttachment,
+  type AttachmentInput,
+  type AttachmentRow,
+} from './attachments';
 import { flush } from './flush';
 import { acceptSaved, applyEvent, noteMark, onEvent, writingTask, type TaskEvent } from './liveEvents';
 import { foldPending, persistOutbox, projectEntry, restoreOutbox } from './outbox';
@@ -61,7 +72,6 @@ import type {
   PlanWrite,
   RecoveryPhase,
   RecoveryReason,
-  StoreExtensions,
   StoreSnapshot,
   StoreStatus,
   TaskIdentity,
@@ -79,8 +89,6 @@ export class TaskStore {
   readonly diag: DiagSink | undefined;
   readonly outboxStorage: OutboxStorage | undefined;
   readonly attachmentStorage: AttachmentStorage | undefined;
-  /** Behaviour attached by the attachment module (delivery of the image queue). */
-  readonly extensions: StoreExtensions = {};
 
   // The account's records.
   tasks = new Map<string, Task>();
@@ -502,5 +510,35 @@ export class TaskStore {
 
   batchApplyPlan(plan: PlanWrite, tasks: readonly TaskWrite[]): Promise<Plan> {
     return batchApplyPlan(this, plan, tasks);
+  }
+
+  // ---- attachments ----
+
+  attachmentsFor(taskId: string): AttachmentRow[] {
+    return attachmentsFor(this, taskId);
+  }
+
+  addAttachment(input: AttachmentInput): Promise<string> {
+    return addAttachment(this, input);
+  }
+
+  removeAttachment(id: string): Promise<void> {
+    return removeAttachment(this, id);
+  }
+
+  retryAttachment(id: string): Promise<void> {
+    return retryAttachment(this, id);
+  }
+
+  restoreAttachmentQueue(): Promise<void> {
+    return restoreAttachmentQueue(this);
+  }
+
+  cancelQueuedAttachmentsFor(taskId: string): void {
+    cancelQueuedAttachmentsFor(this, taskId);
+  }
+
+  flushAttachments(): Promise<void> {
+    return flushAttachments(this);
   }
 }

@@ -130,9 +130,3 @@ export interface TaskWrite {
   rev: number;
   patch: TaskPatch;
 }
-
-/** Behaviour attached by the attachment module; while absent, the store leaves the queue alone. */
-export interface StoreExtensions {
-  /** Delivers the attachment queue. */
-  flushAttachments?(): Promise<void>;
-}
