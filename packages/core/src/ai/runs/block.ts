@@ -59,6 +59,8 @@ export class ConversationBlock {
   private timer: unknown = null;
   private release: (() => void) | null = null;
   private live = false;
+  /** Moves on with every start and stop, so a feed that comes up after a restart is released. */
+  private life = 0;
 
   constructor(
     private readonly api: ConversationAccess,
@@ -85,21 +87,25 @@ export class ConversationBlock {
   start(): void {
     if (this.live) return;
     this.live = true;
+    const life = ++this.life;
     void this.load();
     this.api.subscribe(this.task, () => void this.load()).then(
       (release) => {
-        if (!this.live) return release();
+        if (life !== this.life) return release();
         this.release = release;
         // Whatever changed while the feed came up is read now.
         void this.load();
       },
-      (error) => this.set({ error: messageOf(error) }),
+      (error) => {
+        if (life === this.life) this.set({ error: messageOf(error) });
+      },
     );
     this.schedule();
   }
 
   stop(): void {
     this.live = false;
+    this.life += 1;
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
     this.release?.();

@@ -11,6 +11,7 @@ import { SubtaskList } from '../notes/SubtaskList';
 import { DatePicker } from '../pickers/DatePicker';
 import type { SettingStorage } from '../pickers/lunarSetting';
 import { TimePicker } from '../pickers/TimePicker';
+import { TaskAi, type TaskAiAccess } from './ai/TaskAi';
 import { DetailFooter } from './DetailFooter';
 import { DetailHeader } from './DetailHeader';
 import { fieldPatch, normalizeDue, normalizeTitle, shownValue, tagsNormalizer, trimEnd, type DeferredKey } from './fields';
@@ -48,6 +49,8 @@ export interface TaskDetailProps {
   onDelete: (id: string) => void;
   /** Clears the selection. */
   onClose: () => void;
+  /** The AI tables (the workspace's `ChatApi`); without it the AI part is not shown. */
+  ai?: TaskAiAccess;
   /** Images pasted or dropped on the pane; without it, pastes and drops are left alone. */
   onAddImages?: (id: string, files: File[]) => void;
   /** Where the date picker keeps its lunar switch (the page's storage by default). */
@@ -174,7 +177,10 @@ export function TaskDetail(props: TaskDetailProps) {
             onPatch={patch}
             onSkip={() => props.onSkip(id)}
           />
-          {/* The AI change log of the task takes its place here. */}
+          {props.ai && (
+            // The brief is saved before a conversation step, so the worker reads the latest one.
+            <TaskAi taskId={id} ai={props.ai} closed={closed} beforeStart={aiBrief.flush} onComplete={() => props.onComplete(id)} />
+          )}
         </div>
       </div>
       <DetailFooter task={task} onDelete={() => props.onDelete(id)} />

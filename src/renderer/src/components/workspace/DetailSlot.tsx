@@ -1,6 +1,6 @@
 // The right column while one task is selected: the task detail pane, wired to the store and the
 // workspace's undoable actions. Keyed by the task id, so another task gets a fresh pane.
-import { availableTags, type Task, type TaskStore } from '@korvella/core';
+import { availableTags, ChatApi, type SupabaseConnection, type Task, type TaskStore } from '@korvella/core';
 import { useCallback, useMemo } from 'react';
 import type { TaskActions } from '../../lib/undo';
 import { TaskDetail } from '../detail/TaskDetail';
@@ -14,9 +14,12 @@ export interface DetailSlotProps {
   pickableLists: readonly string[];
   actions: TaskActions;
   onClose: () => void;
+  /** The signed-in connection, for the AI tables of the pane. */
+  connection?: SupabaseConnection;
 }
 
-export function DetailSlot({ task, store, tasks, today, pickableLists, actions, onClose }: DetailSlotProps) {
+export function DetailSlot({ task, store, tasks, today, pickableLists, actions, onClose, connection }: DetailSlotProps) {
+  const ai = useMemo(() => (connection ? new ChatApi(connection) : undefined), [connection]);
   const tagNames = useMemo(() => availableTags(tasks), [tasks]);
   const verifyBody = useCallback((id: string) => store.refreshTask(id), [store]);
   const patchField = useCallback((id: string, patch: Parameters<TaskStore['update']>[1]) => store.update(id, patch), [store]);
@@ -40,6 +43,7 @@ export function DetailSlot({ task, store, tasks, today, pickableLists, actions, 
       onSkip={(id) => void actions.skip(id)}
       onDelete={(id) => void actions.deleteWithUndo([id])}
       onClose={onClose}
+      ai={ai}
     />
   );
 }
