@@ -59,6 +59,7 @@ describe.each(['light', 'dark'] as const)('AI run in the detail pane (%s)', (col
       expect(await ai.locator('.k-ai-msg--user').textContent()).toContain(T.handOverText);
       expect(await ai.getByRole('textbox', { name: T.replyLabel }).getAttribute('placeholder')).toBe(T.replyPlaceholderWaiting);
       await expect.poll(async () => (await serverTask(backend, s.account, id)).dispatch_state).toBe('waiting_user');
+      await ai.getByRole('textbox', { name: T.replyLabel }).scrollIntoViewIfNeeded();
       await screenshot(page, `detail-ai-question-${colorScheme}`);
 
       // A quick reply answers it; the outcome then waits for confirmation.
@@ -66,6 +67,7 @@ describe.each(['light', 'dark'] as const)('AI run in the detail pane (%s)', (col
       await expect.poll(() => ai.getByRole('status').textContent(), { timeout: 15_000 }).toContain(T.status.done);
       expect(await ai.locator('.k-ai-msg--assistant').textContent()).toContain('已订好：经济舱，周一 08:00 出发');
       expect(await ai.locator('.k-ai-msg__who').allTextContents()).toEqual([T.you, T.ai, T.you, T.ai]);
+      await ai.getByRole('button', { name: T.confirmDone, exact: true }).scrollIntoViewIfNeeded();
       await screenshot(page, `detail-ai-done-${colorScheme}`);
 
       // Confirming completes the task.
