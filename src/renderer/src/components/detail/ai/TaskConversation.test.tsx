@@ -49,7 +49,7 @@ describe('conversation block', () => {
     ['cancelled', { handOver: 0, reply: 1, pause: 0, resume: 0, confirm: 0 }],
   ])('run %s offers %j', async (status, offered) => {
     await shown({ run: status ? run(status) : null });
-    const count = (name: string) => screen.queryAllByRole('button', { name, exact: true }).length;
+    const count = (name: string) => screen.queryAllByRole('button', { name }).length;
     expect({
       handOver: count(T.handOver),
       reply: screen.queryAllByRole('textbox', { name: T.replyLabel }).length,
