@@ -3,26 +3,19 @@
 // and a delete the worker only proposed carried out on confirmation.
 import { S, SupabaseAdapter } from '@korvella/core';
 import { TestChatWorker, type WorkerBrain } from '@korvella/core/ai/chat/testing/worker';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, pageErrors, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openContext, pageErrors, screenshot, useAppStack } from '../support';
 import { createAccount, otherDevice, PASSWORD, quickAdd, row, sideEntry, sideItem, signIn, title } from '../workspace/helpers';
 
 const T = S.chat;
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
+const stack = useAppStack();
 const closers: (() => Promise<unknown>)[] = [];
 
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
+// Runs before the stack's own stop (after hooks run last registered first).
 afterAll(async () => {
   for (const close of closers) await close().catch(() => undefined);
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
 });
 
 // "建…" creates the task itself; "删…" proposes deleting the task of that title.
@@ -46,18 +39,18 @@ async function say(page: Page, text: string): Promise<void> {
 
 describe('chat assistant', () => {
   it('sends a message, shows the reply, undoes a created task and carries out a confirmed delete', async () => {
-    const account = await createAccount(backend, 'chat');
-    const worker = await TestChatWorker.start({ url: backend.url, anonKey: backend.publicKey }, account.email, PASSWORD, brain);
+    const account = await createAccount(stack.backend, 'chat');
+    const worker = await TestChatWorker.start({ url: stack.backend.url, anonKey: stack.backend.publicKey }, account.email, PASSWORD, brain);
     closers.push(() => worker.close());
     worker.follow(100);
-    const device = await otherDevice(backend, account);
+    const device = await otherDevice(stack.backend, account);
     closers.push(device.close);
     const server: SupabaseAdapter = device.adapter;
 
-    const context = await openContext(browser, app.url);
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
     const errors = pageErrors(page);
-    await signIn(page, app, backend, account);
+    await signIn(page, stack.app, stack.backend, account);
     await quickAdd(page, '旧报纸');
     await row(page, '旧报纸').waitFor();
 
@@ -83,7 +76,7 @@ describe('chat assistant', () => {
     await expect.poll(() => card(page, '买牛奶').locator('.k-opcard__outcome').textContent()).toBe(T.undone);
     await expect.poll(async () => (await server.loadAll()).tasks.some((t) => t.id === created!.id), { timeout: 10_000 }).toBe(false);
     await expect
-      .poll(async () => (await backend.sql("select tool_json -> 0 ->> 'resolved' as r from ai_messages where role = 'assistant'")).rows[0]?.r)
+      .poll(async () => (await stack.backend.sql("select tool_json -> 0 ->> 'resolved' as r from ai_messages where role = 'assistant'")).rows[0]?.r)
       .toBe('cancelled');
 
     // A proposed delete waits for confirmation, then runs.

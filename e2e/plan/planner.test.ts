@@ -2,17 +2,14 @@
 // model configured in the device's settings, a plan generated from the account's open tasks, its
 // tidy-ups applied at once and the confirmed suggestions applied on the backend.
 import { S } from '@korvella/core';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatCompletion, startModelServer, type ModelRequest, type ModelServer } from '../../packages/core/test/ai/modelServer';
-import { launchBrowser, openContext, pageErrors, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { openContext, pageErrors, screenshot, useAppStack } from '../support';
 import { createAccount, otherDevice, sideItem, signIn, taskBody, title } from '../workspace/helpers';
 
 const T = S.planner;
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
+const stack = useAppStack();
 let model: ModelServer;
 
 /** Answers like a planning model: reads the tasks it was sent and proposes for them by title. */
@@ -37,30 +34,27 @@ function planner(request: ModelRequest) {
 }
 
 beforeAll(async () => {
-  [backend, browser, app, model] = await Promise.all([startBackend(), launchBrowser(), serveApp(null), startModelServer(planner)]);
+  model = await startModelServer(planner);
 });
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
   await model?.close();
 });
 
 describe('daily planner', () => {
   it('generates a plan, tidies up at once, and applies the confirmed suggestions', async () => {
-    const account = await createAccount(backend, 'plan');
-    const device = await otherDevice(backend, account);
+    const account = await createAccount(stack.backend, 'plan');
+    const device = await otherDevice(stack.backend, account);
     const report = await device.adapter.createTask(taskBody({ title: '写季度报告' }));
     const quote = await device.adapter.createTask(taskBody({ title: '等报价', status: 'waiting' }));
     const contract = await device.adapter.createTask(taskBody({ title: '续签合同' }));
     await device.adapter.createTask(taskBody({ title: '学陶艺', status: 'idea' }));
 
-    const context = await openContext(browser, app.url);
+    const context = await openContext(stack.browser, stack.app.url);
     const settings = { kind: 'openai', baseUrl: `${model.url}/v1`, model: 'fake-planner' };
     await context.addInitScript((value) => localStorage.setItem('korvella.llm', value), JSON.stringify(settings));
     const page = await context.newPage();
     const errors = pageErrors(page);
-    await signIn(page, app, backend, account);
+    await signIn(page, stack.app, stack.backend, account);
 
     await sideItem(page, S.sidebar.plan).click();
     await expect.poll(() => title(page).textContent()).toBe(S.workspace.paneTitles.plan);

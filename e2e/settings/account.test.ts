@@ -2,9 +2,9 @@
 // signing out (the new password signs in again), and deleting the account, which ends on the
 // setup screen with its notice and leaves no way back in.
 import { S } from '@korvella/core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, pageErrors, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openContext, pageErrors, screenshot, useAppStack } from '../support';
 import { heading, setupCard } from '../support/setupScreen';
 import { createAccount, PASSWORD, quickAdd, row, signIn, type Account } from '../workspace/helpers';
 import { openSettings, signInAgain, visibleSection } from './helpers';
@@ -12,32 +12,21 @@ import { openSettings, signInAgain, visibleSection } from './helpers';
 const T = S.account;
 const NEXT = 'a-brand-new-passphrase';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 async function signedIn(account: Account): Promise<{ page: Page; errors: Error[] }> {
-  const context = await openContext(browser, app.url);
+  const context = await openContext(stack.browser, stack.app.url);
   const page = await context.newPage();
   const errors = pageErrors(page);
-  await signIn(page, app, backend, account);
+  await signIn(page, stack.app, stack.backend, account);
   return { page, errors };
 }
 
 /** Whether the backend lets this name and password sign in. */
 async function canSignIn(account: Account, password: string): Promise<boolean> {
-  const answer = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+  const answer = await fetch(`${stack.backend.url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
-    headers: { apikey: backend.publicKey, 'content-type': 'application/json' },
+    headers: { apikey: stack.backend.publicKey, 'content-type': 'application/json' },
     body: JSON.stringify({ email: account.email, password }),
   });
   return answer.status === 200;
@@ -48,7 +37,7 @@ const form = (page: Page, name: string) => page.getByRole('form', { name });
 
 describe('account block', () => {
   it('changes the password, signs out, and signs in with the new one', async () => {
-    const account = await createAccount(backend, 'pwd');
+    const account = await createAccount(stack.backend, 'pwd');
     const { page, errors } = await signedIn(account);
     await openSettings(page, 'account');
 
@@ -84,7 +73,7 @@ describe('account block', () => {
   });
 
   it('deletes the account, forgets it on this device and shows the setup screen with the notice', async () => {
-    const account = await createAccount(backend, 'gone');
+    const account = await createAccount(stack.backend, 'gone');
     const { page, errors } = await signedIn(account);
     await quickAdd(page, '最后一条任务');
     await row(page, '最后一条任务').locator('.k-meta--number').waitFor({ timeout: 15_000 });

@@ -2,30 +2,19 @@
 // back to the device) and the reminder lead persist across a reload and reach a second device,
 // and the pane's sections are looked at in both colour schemes.
 import { S } from '@korvella/core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, pageErrors, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openContext, pageErrors, screenshot, useAppStack } from '../support';
 import { createAccount, signIn, type Account } from '../workspace/helpers';
 import { customZone, leadSelect, openSettings, sectionButton, signInAgain, visibleSection, zoneSelect } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 async function device(account: Account, colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: Error[] }> {
-  const context = await openContext(browser, app.url, { colorScheme });
+  const context = await openContext(stack.browser, stack.app.url, { colorScheme });
   const page = await context.newPage();
   const errors = pageErrors(page);
-  await signIn(page, app, backend, account);
+  await signIn(page, stack.app, stack.backend, account);
   return { page, errors };
 }
 
@@ -34,7 +23,7 @@ const shown = (page: Page, select: ReturnType<typeof zoneSelect>) => select.eval
 
 describe('account settings', () => {
   it('time zone and reminder lead persist across a reload and reach a second device', async () => {
-    const account = await createAccount(backend, 'prefs');
+    const account = await createAccount(stack.backend, 'prefs');
     const a = await device(account);
     const b = await device(account);
     await openSettings(a.page);
@@ -81,7 +70,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('looks', () => {
   it.each(['light', 'dark'] as const)('every section (%s)', async (scheme) => {
-    const account = await createAccount(backend, `look_${scheme}`);
+    const account = await createAccount(stack.backend, `look_${scheme}`);
     const { page, errors } = await device(account, scheme);
     await openSettings(page);
     for (const key of ['general', 'ai', 'account', 'about'] as const) {

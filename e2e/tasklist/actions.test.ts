@@ -2,16 +2,9 @@
 // reopening, every item of the context menu, the batch panel over a Shift/Command selection,
 // and Mod+Enter / Mod+Backspace; each change checked on the server too.
 import { addDays, formatDue, S } from '@korvella/core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  screenshot,
-  serveApp,
-  startBackend,
-  type AppServer,
-  type TestBackend,
-} from '../support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useAppStack } from '../support';
 import { nextMonday } from '../../src/renderer/src/lib/dueChoices';
 import {
   pick,
@@ -26,18 +19,7 @@ import {
   todayText,
 } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 const menu = (page: Page) => page.getByRole('menu', { name: S.menu.taskActions });
 const menuItem = (page: Page, name: string) => menu(page).getByRole('menuitem', { name, exact: true });
@@ -52,7 +34,7 @@ const field = async (backendTasks: ReturnType<typeof serverTasks>, title: string
 describe('task actions', () => {
   it('completes with a fade and undo, and reopens from the done view', async () => {
     const today = todayText();
-    const s = await session(browser, app, backend, [
+    const s = await session(stack.browser, stack.app, stack.backend, [
       { title: '交电费', due: today },
       { title: '写周报', due: today },
     ]);
@@ -68,13 +50,13 @@ describe('task actions', () => {
       .poll(() => page.locator('.k-section__label').allTextContents())
       .toContain(S.sections.doneToday);
     await expect
-      .poll(() => field(serverTasks(backend, s.account), '交电费', 'status'), { timeout: 15_000 })
+      .poll(() => field(serverTasks(stack.backend, s.account), '交电费', 'status'), { timeout: 15_000 })
       .toBe('done');
     await screenshot(page, 'actions-completed-light');
 
     await undo(page).click();
     await expect
-      .poll(() => field(serverTasks(backend, s.account), '交电费', 'status'), { timeout: 15_000 })
+      .poll(() => field(serverTasks(stack.backend, s.account), '交电费', 'status'), { timeout: 15_000 })
       .toBe('active');
     expect(await toast(page).count()).toBe(0);
 
@@ -82,14 +64,14 @@ describe('task actions', () => {
     await row(page, '写周报').getByRole('button', { name: S.menu.complete }).click();
     await sideEntry(page, S.views.inbox).click();
     await expect
-      .poll(() => field(serverTasks(backend, s.account), '写周报', 'status'), { timeout: 15_000 })
+      .poll(() => field(serverTasks(stack.backend, s.account), '写周报', 'status'), { timeout: 15_000 })
       .toBe('done');
 
     // Reopen from the done view: no toast for reopening.
     await sideEntry(page, S.views.done).click();
     await row(page, '写周报').getByRole('button', { name: S.menu.reopen }).click();
     await expect
-      .poll(() => field(serverTasks(backend, s.account), '写周报', 'status'), { timeout: 15_000 })
+      .poll(() => field(serverTasks(stack.backend, s.account), '写周报', 'status'), { timeout: 15_000 })
       .toBe('active');
     await expect.poll(() => rowTitles(page)).toEqual([]);
     expect(s.errors).toEqual([]);
@@ -98,14 +80,14 @@ describe('task actions', () => {
 
   it('postpones an overdue section to today with undo, and renames a task in place', async () => {
     const today = todayText();
-    const s = await session(browser, app, backend, [
+    const s = await session(stack.browser, stack.app, stack.backend, [
       { title: '上周的报表', due: addDays(today, -6), due_time: '10:00' },
       { title: '前天的电话', due: addDays(today, -2) },
       { title: '昨天的邮件', due: addDays(today, -1) },
     ]);
     const { page } = s;
     await ready(page);
-    const tasks = () => serverTasks(backend, s.account);
+    const tasks = () => serverTasks(stack.backend, s.account);
     await page
       .locator('.k-section', { hasText: S.sections.overdue })
       .getByRole('button', { name: S.sections.postponeToToday })
@@ -151,14 +133,14 @@ describe('task actions', () => {
 
   it('changes due date, priority, list and pin, skips and deletes with undo from the context menu', async () => {
     const today = todayText();
-    const s = await session(browser, app, backend, [
+    const s = await session(stack.browser, stack.app, stack.backend, [
       { title: '周会', due: today, repeat_rule: 'daily' },
       { title: '整理书架', due: today, list: '家' },
       { title: '备份照片', due: today },
     ]);
     const { page } = s;
     await ready(page);
-    const tasks = () => serverTasks(backend, s.account);
+    const tasks = () => serverTasks(stack.backend, s.account);
 
     // Due: 今天 is highlighted, 明天 moves the task.
     await openMenu(page, '整理书架');
@@ -219,14 +201,14 @@ describe('task actions', () => {
     const today = todayText();
     const titles = ['一号', '二号', '三号', '四号', '五号'];
     const s = await session(
-      browser,
-      app,
-      backend,
+      stack.browser,
+      stack.app,
+      stack.backend,
       titles.map((title) => ({ title, due: today })),
     );
     const { page } = s;
     await ready(page);
-    const tasks = () => serverTasks(backend, s.account);
+    const tasks = () => serverTasks(stack.backend, s.account);
     await expect.poll(() => rowTitles(page)).toHaveLength(5);
     const click = (title: string, modifiers: ('Shift' | 'ControlOrMeta')[] = []) =>
       pick(page, title, modifiers);

@@ -3,38 +3,19 @@
 // empty view. Screenshots go to KORVELLA_E2E_SHOTS when it is set; the checks are the ones a
 // person would make on them (colours follow the theme, the menu stays inside the window).
 import { addDays, S } from '@korvella/core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  screenshot,
-  serveApp,
-  startBackend,
-  type AppServer,
-  type TestBackend,
-} from '../support';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useAppStack } from '../support';
 import { pick, ready, row, section, session, sideEntry, todayText } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 describe('task list looks', () => {
   it.each(['light', 'dark'] as const)('%s', async (scheme) => {
     const today = todayText();
     const s = await session(
-      browser,
-      app,
-      backend,
+      stack.browser,
+      stack.app,
+      stack.backend,
       [
         { title: '提交季度报销单', due: addDays(today, -4), priority: 'high', list: '工作', tags: ['财务'] },
         { title: '给房东打电话', due: addDays(today, -1), tags: ['家', '电话'] },

@@ -2,16 +2,8 @@
 // (today, a list, a tag, ideas), the view left when the task would not show there, and the new
 // task selected and scrolled to, even inside a collapsed section.
 import { addDays } from '@korvella/core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  screenshot,
-  serveApp,
-  startBackend,
-  type AppServer,
-  type TestBackend,
-} from '../support';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useAppStack } from '../support';
 import {
   chips,
   inListViewport,
@@ -27,23 +19,12 @@ import {
   todayText,
 } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 describe('quick add', () => {
   it('adds in today, a list, a tag and ideas, with chips, selecting each new task', async () => {
     const today = todayText();
-    const s = await session(browser, app, backend, [
+    const s = await session(stack.browser, stack.app, stack.backend, [
       { title: '整理发票', list: '工作' },
       { title: '浇花', tags: ['家'] },
     ]);
@@ -97,7 +78,7 @@ describe('quick add', () => {
     await expect
       .poll(
         async () => {
-          const t = await serverTasks(backend, s.account);
+          const t = await serverTasks(stack.backend, s.account);
           return ['写日报', '交电费', '写周报', '买菜', '修水管', '明天开会'].map((k) => {
             const r = t.get(k);
             return (
@@ -138,9 +119,9 @@ describe('quick add', () => {
     const later = addDays(today, 30);
     // Enough rows above the target section that it starts far below the fold.
     const s = await session(
-      browser,
-      app,
-      backend,
+      stack.browser,
+      stack.app,
+      stack.backend,
       Array.from({ length: 120 }, (_, i) => ({ title: `今天的事 ${i}`, due: today })).concat(
         Array.from({ length: 20 }, (_, i) => ({ title: `以后的事 ${i}`, due: later })),
       ),

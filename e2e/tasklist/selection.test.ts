@@ -2,37 +2,18 @@
 // sections), Shift and Command clicks into a batch, Mod+A, the Escape order, Mod+N and Mod+F,
 // and the column splitters with "korvella.layout".
 import { S, addDays } from '@korvella/core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  screenshot,
-  serveApp,
-  startBackend,
-  type AppServer,
-  type TestBackend,
-} from '../support';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useAppStack } from '../support';
 import { pick, quickAddBox, ready, row, section, selectedTitles, session, title, todayText } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 const batchPanel = (page: import('playwright-core').Page) => page.locator('.k-batch');
 
 describe('selection and keyboard', () => {
   it('moves with the arrows, skips collapsed rows, selects all and clears in Escape order', async () => {
     const today = todayText();
-    const s = await session(browser, app, backend, [
+    const s = await session(stack.browser, stack.app, stack.backend, [
       { title: '早就该做', due: addDays(today, -5), priority: 'high' },
       { title: '也逾期了', due: addDays(today, -3) },
       { title: '甲', due: today, priority: 'high' },
@@ -108,9 +89,9 @@ describe('selection and keyboard', () => {
   it('builds a batch with Shift and Command clicks', async () => {
     const today = todayText();
     const s = await session(
-      browser,
-      app,
-      backend,
+      stack.browser,
+      stack.app,
+      stack.backend,
       ['一', '二', '三', '四', '五'].map((t, i) => ({
         title: `任务${t}`,
         due: today,
@@ -147,7 +128,9 @@ describe('selection and keyboard', () => {
   });
 
   it('drags the splitters within their limits and keeps the widths', async () => {
-    const s = await session(browser, app, backend, [{ title: '看看宽度', due: todayText() }]);
+    const s = await session(stack.browser, stack.app, stack.backend, [
+      { title: '看看宽度', due: todayText() },
+    ]);
     const { page } = s;
     await ready(page);
     const handle = page.getByRole('separator', { name: S.menu.resizeSidebar });

@@ -1,32 +1,13 @@
 // The sort menu in a real browser: a change regroups the list at once, belongs to its view,
 // is kept on this device and in the account, and follows the account to another device.
 import { S } from '@korvella/core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  openContext,
-  screenshot,
-  serveApp,
-  startBackend,
-  type AppServer,
-  type TestBackend,
-} from '../support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openContext, screenshot, useAppStack } from '../support';
 import { signIn } from '../workspace/helpers';
 import { ready, rowTitles, session, sideEntry, todayText } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 const sortButton = (page: Page) => page.getByRole('button', { name: S.sort.menu });
 const popover = (page: Page) => page.getByRole('dialog', { name: S.sort.menu });
@@ -37,7 +18,7 @@ const headings = (page: Page) => page.locator('.k-section__label').allTextConten
 describe('sort menu', () => {
   it('regroups the view, keeps the choice per view and carries it to another device', async () => {
     const today = todayText();
-    const s = await session(browser, app, backend, [
+    const s = await session(stack.browser, stack.app, stack.backend, [
       { title: '低的', due: today, priority: 'low' },
       { title: '高的', due: today, priority: 'high' },
       { title: '没有', due: today },
@@ -78,7 +59,7 @@ describe('sort menu', () => {
     await expect
       .poll(
         async () => {
-          const res = await backend.sql(
+          const res = await stack.backend.sql(
             `select p.value from prefs p join auth.users u on u.id = p.owner where u.email = $1 and p.key = 'views'`,
             [s.account.email],
           );
@@ -89,9 +70,9 @@ describe('sort menu', () => {
       .toEqual(expected);
 
     // A second device signed in to the same account opens "today" grouped the same way.
-    const other = await openContext(browser, app.url);
+    const other = await openContext(stack.browser, stack.app.url);
     const page2 = await other.newPage();
-    await signIn(page2, app, backend, s.account);
+    await signIn(page2, stack.app, stack.backend, s.account);
     await expect
       .poll(() => headings(page2), { timeout: 15_000 })
       .toEqual([S.sections.priority.high, S.sections.priority.low, S.sections.priority.none]);

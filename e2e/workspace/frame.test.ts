@@ -2,39 +2,32 @@
 // caption, counts that follow another device live, search and pane titles, and the sync error
 // bar around a cut network.
 import { dateCaption, S } from '@korvella/core';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, pageErrors, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { openContext, pageErrors, screenshot, useAppStack } from '../support';
 import { createAccount, otherDevice, sideEntry, sideItem, signIn, startRelay, taskBody, title, todayText, type Relay } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
+const stack = useAppStack();
 let relay: Relay;
 
 beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-  relay = await startRelay(backend.url);
+  relay = await startRelay(stack.backend.url);
 });
 afterAll(async () => {
-  await browser?.close();
   await relay?.close();
-  await app?.close();
-  await backend?.stop();
 });
 
 describe('workspace frame', () => {
   it.each(['light', 'dark'] as const)('shows today with its caption, live counts, search and panes (%s)', async (scheme) => {
-    const account = await createAccount(backend, 'frame');
-    const device = await otherDevice(backend, account);
+    const account = await createAccount(stack.backend, 'frame');
+    const device = await otherDevice(stack.backend, account);
     const today = todayText();
     await device.adapter.createTask(taskBody({ title: '交电费', due: today, priority: 'high', tags: ['家'] }));
     await device.adapter.createTask(taskBody({ title: '整理发票', list: '工作' }));
 
-    const context = await openContext(browser, app.url, { colorScheme: scheme });
+    const context = await openContext(stack.browser, stack.app.url, { colorScheme: scheme });
     const page = await context.newPage();
     const errors = pageErrors(page);
-    await signIn(page, app, backend, account);
+    await signIn(page, stack.app, stack.backend, account);
 
     await expect.poll(() => title(page).textContent()).toBe(S.views.today);
     expect(await page.locator('.k-titlebar__caption').textContent()).toBe(dateCaption(today));
@@ -66,13 +59,13 @@ describe('workspace frame', () => {
   });
 
   it('a failed manual sync shows the error bar and 重试同步; a later success removes it', async () => {
-    const account = await createAccount(backend, 'sync');
-    const context = await openContext(browser, app.url);
+    const account = await createAccount(stack.backend, 'sync');
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
-    const device = await otherDevice(backend, account);
+    const device = await otherDevice(stack.backend, account);
     await device.adapter.createTask(taskBody({ title: '写周报', due: todayText() }));
     await device.close();
-    await signIn(page, app, backend, account, relay.url);
+    await signIn(page, stack.app, stack.backend, account, relay.url);
     // Loaded: the task made elsewhere is counted.
     await expect.poll(() => sideEntry(page, '今天').locator('.k-side-item__count').textContent()).toBe('1');
     const syncButton = page.getByRole('button', { name: S.status.syncNow });

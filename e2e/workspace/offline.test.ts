@@ -2,38 +2,31 @@
 // stay, a new task is kept (in the outbox, shown without a task number) and reaches the server
 // once the network is back.
 import { S } from '@korvella/core';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, pageErrors, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { openContext, pageErrors, screenshot, useAppStack } from '../support';
 import { createAccount, otherDevice, quickAdd, row, signIn, startRelay, taskBody, todayText, waitForCache, type Relay } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
+const stack = useAppStack();
 let relay: Relay;
 
 beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-  relay = await startRelay(backend.url);
+  relay = await startRelay(stack.backend.url);
 });
 afterAll(async () => {
-  await browser?.close();
   await relay?.close();
-  await app?.close();
-  await backend?.stop();
 });
 
 describe('offline', () => {
   it('keeps the tasks, holds a new one while cut off and delivers it when the network returns', async () => {
-    const account = await createAccount(backend, 'offline');
-    const device = await otherDevice(backend, account);
+    const account = await createAccount(stack.backend, 'offline');
+    const device = await otherDevice(stack.backend, account);
     await device.adapter.createTask(taskBody({ title: '缓存里的任务', due: todayText() }));
     await device.close();
 
-    const context = await openContext(browser, app.url);
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
     const errors = pageErrors(page);
-    await signIn(page, app, backend, account, relay.url);
+    await signIn(page, stack.app, stack.backend, account, relay.url);
     await row(page, '缓存里的任务').waitFor();
     await waitForCache(page, '缓存里的任务');
 
@@ -57,7 +50,7 @@ describe('offline', () => {
 
     relay.restore();
     await expect.poll(() => added.locator('.k-meta--number').count(), { timeout: 30_000 }).toBe(1);
-    const onServer = await backend.sql(`select title, task_number from public.tasks where title = $1`, ['离线时记下的任务']);
+    const onServer = await stack.backend.sql(`select title, task_number from public.tasks where title = $1`, ['离线时记下的任务']);
     expect(onServer.rows).toHaveLength(1);
     expect(await added.locator('.k-meta--number').textContent()).toBe(`#${onServer.rows[0].task_number}`);
     await expect

@@ -2,23 +2,12 @@
 // name), rename the current list, archive and unarchive, delete with the question, and what the
 // server holds afterwards.
 import { S } from '@korvella/core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, pageErrors, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openContext, pageErrors, screenshot, useAppStack } from '../support';
 import { createAccount, otherDevice, sideEntry, sideItem, signIn, taskBody, title } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 async function openListMenu(page: Page, name: string) {
   await sideEntry(page, name).click({ button: 'right' });
@@ -34,12 +23,12 @@ async function newList(page: Page, name: string) {
 
 describe('lists in the sidebar', () => {
   it('creates, renames, archives, unarchives and deletes a list', async () => {
-    const account = await createAccount(backend, 'lists');
-    const device = await otherDevice(backend, account);
-    const context = await openContext(browser, app.url);
+    const account = await createAccount(stack.backend, 'lists');
+    const device = await otherDevice(stack.backend, account);
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
     const errors = pageErrors(page);
-    await signIn(page, app, backend, account);
+    await signIn(page, stack.app, stack.backend, account);
 
     await newList(page, '  工作 ');
     await expect.poll(() => title(page).textContent()).toBe('工作');
@@ -91,9 +80,9 @@ describe('lists in the sidebar', () => {
     await expect.poll(() => sideEntry(page, '公司').count()).toBe(0);
 
     // The tasks moved to the inbox on the server; the list record is gone.
-    const tasks = await backend.sql(`select title, list from public.tasks order by title`);
+    const tasks = await stack.backend.sql(`select title, list from public.tasks order by title`);
     expect(tasks.rows.map((r) => r.list)).toEqual(['Inbox', 'Inbox']);
-    const lists = await backend.sql(`select name from public.lists`);
+    const lists = await stack.backend.sql(`select name from public.lists`);
     expect(lists.rows).toEqual([]);
 
     // An empty list goes without a question.

@@ -1,36 +1,25 @@
 // Two browser profiles signed in as the same account: each sees the other's changes live,
 // without reloading: a new task, its completion, a list and a title edit.
 import { S } from '@korvella/core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, pageErrors, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openContext, pageErrors, useAppStack } from '../support';
 import { createAccount, quickAdd, row, sideEntry, sideItem, signIn, title } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 async function device(account: Awaited<ReturnType<typeof createAccount>>): Promise<{ page: Page; errors: Error[] }> {
-  const context = await openContext(browser, app.url);
+  const context = await openContext(stack.browser, stack.app.url);
   const page = await context.newPage();
   const errors = pageErrors(page);
-  await signIn(page, app, backend, account);
+  await signIn(page, stack.app, stack.backend, account);
   await expect.poll(() => title(page).textContent()).toBe(S.views.today);
   return { page, errors };
 }
 
 describe('two devices on one account', () => {
   it('see each other’s tasks, completions, lists and edits live', async () => {
-    const account = await createAccount(backend, 'pair');
+    const account = await createAccount(stack.backend, 'pair');
     const a = await device(account);
     const b = await device(account);
 
