@@ -46,3 +46,8 @@ export const NETWORK_TIMEOUT = 'network timeout';
 export const BODY_CHANGED = 'Body changed; review before saving';
 export const SYNC_CANCELLED = 'Sync cancelled';
 export const LIST_NAME_REQUIRED = 'list name required';
+
+/** Largest image uploaded (the bucket's limit, 10 MiB). */
+export const MAX_UPLOAD_BYTES = 10_485_760;
+/** Bytes of images the interface's image cache holds (200 MiB). */
+export const CACHE_BYTE_CAP = 209_715_200;
