@@ -9,6 +9,7 @@ import { useAccountDeletion } from '../../hooks/useAccountDeletion';
 import { useAlignment } from '../../hooks/useAlignment';
 import { useAuthLoss } from '../../hooks/useAuthLoss';
 import { useDueReminders } from '../../hooks/useDueReminders';
+import { useRunNotices } from '../../hooks/useRunNotices';
 import { useKeyboard } from '../../hooks/useKeyboard';
 import { useLayout } from '../../hooks/useLayout';
 import { useListActions } from '../../hooks/useListActions';
@@ -160,6 +161,8 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
     bridge,
     storage,
   });
+  const runTitle = useCallback((id: string) => store.get(id)?.title ?? '', [store]);
+  useRunNotices({ runs: ai.api, roles: ai.roles, taskTitle: runTitle, openTask, bridge });
   const accountDeleted = useAccountDeletion({ store, userId, bridge, storage, cache: deps?.cache ?? pageSnapshotCache(), onAccountDeleted });
   const changeSettings = useCallback((patch: Partial<Settings>) => guard(() => store.updateSettings(patch)), [store]);
 
