@@ -52,7 +52,7 @@ describe('useRunNotices', () => {
     const { feed, notifyDue } = mount();
     await vi.waitFor(() => expect(feed.listeners).toHaveLength(1));
     feed.emit(fields);
-    expect(notifyDue).toHaveBeenCalledWith(fields.task ?? 't1', title, '');
+    await vi.waitFor(() => expect(notifyDue).toHaveBeenCalledWith(fields.task ?? 't1', title, ''));
   });
 
   it('announces each run, generation and status once, and nothing for other statuses', async () => {
@@ -63,6 +63,8 @@ describe('useRunNotices', () => {
     feed.emit({ status: 'waiting_user' }); // the same change delivered again
     feed.emit({ status: 'waiting_user', generation: 2 }); // asked again in a later generation
     feed.emit({ status: 'failed' });
+    await vi.waitFor(() => expect(notifyDue).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(notifyDue).toHaveBeenCalledTimes(2);
   });
 
