@@ -2,10 +2,11 @@
 // written when the user leaves them, so a half-typed value is never saved per keystroke and an
 // edit in progress is never overwritten by another device. The workspace keys the pane by the
 // task id: switching tasks ends the pane, which saves its pending drafts.
-import { S, type Subtask, type Task, type TaskPatch } from '@korvella/core';
+import { S, type AttachmentRow, type Subtask, type Task, type TaskPatch } from '@korvella/core';
 import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent } from 'react';
 import type { Point } from '../../hooks/useClampedMenu';
 import { useDeferredField } from '../../hooks/useDeferredField';
+import { AttachmentSection, type ResolveImage } from '../attachments/AttachmentSection';
 import { NoteField } from '../notes/NoteField';
 import { SubtaskList } from '../notes/SubtaskList';
 import { DatePicker } from '../pickers/DatePicker';
@@ -53,6 +54,11 @@ export interface TaskDetailProps {
   ai?: TaskAiAccess;
   /** Images pasted or dropped on the pane; without it, pastes and drops are left alone. */
   onAddImages?: (id: string, files: File[]) => void;
+  /** The task's images; the section shows only with them and a resolver. */
+  attachments?: readonly AttachmentRow[];
+  resolveAttachment?: ResolveImage;
+  onRemoveAttachment?: (id: string) => void;
+  onRetryAttachment?: (id: string) => void;
   /** Where the date picker keeps its lunar switch (the page's storage by default). */
   lunarStorage?: SettingStorage | null;
   /** Timer of the delayed due save (tests pass fakes). */
@@ -163,7 +169,15 @@ export function TaskDetail(props: TaskDetailProps) {
             </div>
           )}
           <NoteField draft={body.draft} readOnly={bodyReadOnly} onChange={body.edit} onFlush={() => void body.flush()} />
-          {/* The task's images take their place here. */}
+          {props.attachments && props.resolveAttachment && (
+            <AttachmentSection
+              rows={props.attachments}
+              resolve={props.resolveAttachment}
+              onAdd={(files) => onAddImages?.(id, files)}
+              onRemove={(att) => props.onRemoveAttachment?.(att)}
+              onRetry={(att) => props.onRetryAttachment?.(att)}
+            />
+          )}
           <section className="k-detail-section">
             <SubtaskList items={task.subtasks} onChange={(subtasks: Subtask[]) => patch({ subtasks })} />
           </section>

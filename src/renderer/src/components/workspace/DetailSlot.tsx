@@ -3,6 +3,7 @@
 import { availableTags, ChatApi, type SupabaseConnection, type Task, type TaskStore } from '@korvella/core';
 import { useCallback, useMemo } from 'react';
 import type { TaskActions } from '../../lib/undo';
+import { useTaskImages } from '../attachments/useTaskImages';
 import { TaskDetail } from '../detail/TaskDetail';
 
 export interface DetailSlotProps {
@@ -16,9 +17,16 @@ export interface DetailSlotProps {
   onClose: () => void;
   /** The signed-in connection, for the AI tables of the pane. */
   connection?: SupabaseConnection;
+  /** The signed-in user, whose spool holds the images not yet uploaded. */
+  userId?: string;
+  /** Shows why an image could not be added. */
+  showToast?: (message: string) => void;
 }
 
-export function DetailSlot({ task, store, tasks, today, pickableLists, actions, onClose, connection }: DetailSlotProps) {
+const noToast = () => undefined;
+
+export function DetailSlot({ task, store, tasks, today, pickableLists, actions, onClose, connection, userId = 'anon', showToast = noToast }: DetailSlotProps) {
+  const images = useTaskImages(store, task.id, userId, showToast);
   const ai = useMemo(() => (connection ? new ChatApi(connection) : undefined), [connection]);
   const tagNames = useMemo(() => availableTags(tasks), [tasks]);
   const verifyBody = useCallback((id: string) => store.refreshTask(id), [store]);
@@ -38,6 +46,11 @@ export function DetailSlot({ task, store, tasks, today, pickableLists, actions, 
       lists={pickableLists}
       tagNames={tagNames}
       onPatch={patch}
+      attachments={images.rows}
+      resolveAttachment={images.resolve}
+      onAddImages={images.add}
+      onRemoveAttachment={images.remove}
+      onRetryAttachment={images.retry}
       onPatchField={patchField}
       onComplete={(id) => void actions.toggle(id)}
       onSkip={(id) => void actions.skip(id)}

@@ -18,6 +18,7 @@ import { useSelection } from '../../hooks/useSelection';
 import { useSnapshotCache } from '../../hooks/useSnapshotCache';
 import { useTaskActions } from '../../hooks/useTaskActions';
 import { useTaskStore, type TaskStoreDeps } from '../../hooks/useTaskStore';
+import { makeAttachmentStorage } from '../../lib/attachmentStorage';
 import { useTaskViews } from '../../hooks/useTaskViews';
 import { useToast } from '../../hooks/useToast';
 import { useToday } from '../../hooks/useToday';
@@ -64,7 +65,12 @@ const logChatError = (error: unknown) => console.error('chat:', error);
 export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted, deps }: WorkspaceProps) {
   const bridge = deps && 'bridge' in deps ? deps.bridge : getBridge();
   const storage = deps?.storage ?? pageStorage();
-  const { store, snapshot, userId } = useTaskStore(connection, { ...deps, bridge, storage });
+  const { store, snapshot, userId } = useTaskStore(connection, {
+    attachmentStorage: (id) => makeAttachmentStorage(id, bridge, storage),
+    ...deps,
+    bridge,
+    storage,
+  });
   const ai = useAiAccess(connection);
   const today = useToday(snapshot.settings.timezone);
   const nav = useWorkspaceNav();
@@ -292,6 +298,8 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               actions={actions}
               onClose={clearSelection}
               connection={connection}
+              userId={userId}
+              showToast={toast.showToast}
             />
           )
         )}
