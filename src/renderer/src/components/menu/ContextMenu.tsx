@@ -111,7 +111,7 @@ function ContextMenuBody({
         <button
           type="button"
           role="menuitem"
-          className="k-menu-item"
+          className="k-list-button k-menu-item"
           onClick={act(() => actions.completeSelection(targets))}
         >
           <Icon name="check" size={15} />
@@ -121,7 +121,7 @@ function ContextMenuBody({
           <button
             type="button"
             role="menuitem"
-            className="k-menu-item"
+            className="k-list-button k-menu-item"
             onClick={act(() => actions.skip(task.id))}
           >
             <Icon name="repeat" size={15} />
@@ -131,7 +131,7 @@ function ContextMenuBody({
         <button
           type="button"
           role="menuitem"
-          className="k-menu-item"
+          className="k-list-button k-menu-item"
           onClick={patch({ pinned: !task.pinned })}
         >
           <Icon name="pin" size={15} />
@@ -193,7 +193,7 @@ function ContextMenuBody({
         <button
           type="button"
           role="menuitem"
-          className="k-menu-item k-menu-item--danger"
+          className="k-list-button k-menu-item k-menu-item--danger"
           onClick={act(() => actions.deleteSelection(targets))}
         >
           <Icon name="trash" size={15} />

@@ -75,7 +75,7 @@ export function TimePicker({ value, anchor, onChange, onClose }: TimePickerProps
           <button
             key={slot}
             type="button"
-            className={slot === value ? 'k-timepicker__slot is-selected' : 'k-timepicker__slot'}
+            className={slot === value ? 'k-list-button k-timepicker__slot is-selected' : 'k-list-button k-timepicker__slot'}
             data-slot={slot}
             aria-pressed={slot === value}
             onClick={() => choose(slot)}
@@ -87,7 +87,7 @@ export function TimePicker({ value, anchor, onChange, onClose }: TimePickerProps
       {value !== '' && (
         <div className="k-timepicker__more" onKeyDown={onListKey}>
           <hr className="k-menu-sep" />
-          <button type="button" className="k-timepicker__clear" onClick={() => choose('')}>
+          <button type="button" className="k-list-button k-timepicker__clear" onClick={() => choose('')}>
             {T.noTime}
           </button>
         </div>

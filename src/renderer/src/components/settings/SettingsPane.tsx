@@ -78,7 +78,7 @@ export function SettingsPane(props: SettingsPaneProps) {
           <button
             key={key}
             type="button"
-            className={key === section ? 'k-settings__nav-item is-current' : 'k-settings__nav-item'}
+            className="k-list-button k-list-button--nav k-settings__nav-item"
             aria-current={key === section ? 'page' : undefined}
             onClick={() => choose(key)}
           >

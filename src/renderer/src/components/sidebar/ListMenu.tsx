@@ -34,16 +34,16 @@ export function ListMenu({ name, archived, x, y, onRename, onArchive, onDelete, 
         }}
       />
       <div ref={menu.ref} className="k-menu" role="menu" aria-label={`${S.sidebar.listMenu} ${name}`} style={menu.style}>
-        <button type="button" role="menuitem" className="k-menu-item" onClick={act(onRename)}>
+        <button type="button" role="menuitem" className="k-list-button k-menu-item" onClick={act(onRename)}>
           <Icon name="list" size={15} />
           {S.sidebar.rename}
         </button>
-        <button type="button" role="menuitem" className="k-menu-item" onClick={act(() => onArchive(!archived))}>
+        <button type="button" role="menuitem" className="k-list-button k-menu-item" onClick={act(() => onArchive(!archived))}>
           <Icon name="archive" size={15} />
           {archived ? S.sidebar.unarchive : S.sidebar.archive}
         </button>
         <div className="k-menu-sep" role="separator" />
-        <button type="button" role="menuitem" className="k-menu-item k-menu-item--danger" onClick={act(onDelete)}>
+        <button type="button" role="menuitem" className="k-list-button k-menu-item k-menu-item--danger" onClick={act(onDelete)}>
           <Icon name="trash" size={15} />
           {S.sidebar.deleteList}
         </button>

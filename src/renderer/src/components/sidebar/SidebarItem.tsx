@@ -18,7 +18,7 @@ export interface SidebarItemProps {
 
 /** One entry of the sidebar: icon, label and an optional count. */
 export function SidebarItem({ icon, label, count, badge, badgeLabel, active, quiet, onSelect, onContextMenu }: SidebarItemProps) {
-  const className = ['k-side-item', active && 'is-active', quiet && 'k-side-item--quiet'].filter(Boolean).join(' ');
+  const className = ['k-list-button k-list-button--nav k-side-item', active && 'is-active', quiet && 'k-side-item--quiet'].filter(Boolean).join(' ');
   return (
     <button
       type="button"
