@@ -15,8 +15,9 @@ import {
   type EnginesAccess,
 } from '@korvella/core';
 import { useCallback, useEffect, useState } from 'react';
-import { EditorButtons, ManagerCheck, ManagerField, NewItemButton, ThinkingSelect } from './aiManagerParts';
-import { SettingsGroup, SettingsRow, SettingsSelect } from './parts';
+import { EditorButtons, EditorForm, ManagerCheck, ManagerField, ManagerList, ThinkingSelect } from './aiManagerParts';
+import { SettingsSelect } from './parts';
+import { useManagerEditor } from './useManagerEditor';
 
 const T = S.roles;
 
@@ -35,8 +36,6 @@ export function RolesSection({ api, onChanged, confirm = (text) => globalThis.co
   const cache = managerCache(api);
   const [roles, setRoles] = useState<readonly AiAgent[]>(cache.roles ?? []);
   const [engines, setEngines] = useState<readonly AiEngine[]>(enabledOnly(cache.engines ?? []));
-  const [draft, setDraft] = useState<AgentInput | null>(null);
-  const [busy, setBusy] = useState(false);
 
   const reload = useCallback(() => {
     api.listAgents(false).then(
@@ -57,113 +56,75 @@ export function RolesSection({ api, onChanged, confirm = (text) => globalThis.co
 
   useEffect(reload, [reload]);
 
-  const finish = () => {
-    setDraft(null);
-    reload();
-    onChanged();
-  };
-
-  const save = async () => {
-    if (!draft) return;
-    const body = roleToSave(draft);
-    if (!body) return;
-    setBusy(true);
-    try {
-      await api.saveAgent(body);
-      finish();
-    } catch {
-      // A duplicate name or a lost connection: the editor stays open as it is.
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const remove = async () => {
-    if (!draft?.id || !confirm(T.deleteConfirm(draft.name ?? ''))) return;
-    setBusy(true);
-    try {
-      await api.deleteAgent(draft.id);
-      finish();
-    } catch {
-      // The editor stays open.
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { draft, setDraft, busy, save, remove } = useManagerEditor<AgentInput>({
+    toSave: roleToSave,
+    saveItem: (body) => api.saveAgent(body),
+    deleteItem: (id) => api.deleteAgent(id),
+    deleteQuestion: (d) => T.deleteConfirm(d.name ?? ''),
+    confirm,
+    reload,
+    onChanged,
+  });
 
   if (draft) {
     const set = (patch: AgentInput) => setDraft({ ...draft, ...patch });
     // A role whose engine is not offered any more shows (and keeps, until changed) "follow the default".
     const engineValue = engines.some((e) => e.id === draft.engine) ? (draft.engine as string) : '';
     return (
-      <SettingsGroup>
-        <form
-          className="k-ai-editor"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
-          }}
-        >
-          <h4 className="k-ai-editor__heading">{(draft.id ? T.headingEdit : T.headingNew) + T.noun}</h4>
-          <ManagerField label={T.name}>
-            {(id) => <input id={id} className="k-field" value={draft.name ?? ''} placeholder={T.namePlaceholder} onChange={(e) => set({ name: e.target.value })} />}
-          </ManagerField>
-          <ManagerField label={T.prompt}>
+      <EditorForm heading={(draft.id ? T.headingEdit : T.headingNew) + T.noun} onSubmit={() => void save()}>
+        <ManagerField label={T.name}>
+          {(id) => <input id={id} className="k-field" value={draft.name ?? ''} placeholder={T.namePlaceholder} onChange={(e) => set({ name: e.target.value })} />}
+        </ManagerField>
+        <ManagerField label={T.prompt}>
+          {(id) => (
+            <textarea
+              id={id}
+              className="k-field k-settings-textarea"
+              rows={4}
+              value={draft.system_prompt ?? ''}
+              placeholder={T.promptPlaceholder}
+              onChange={(e) => set({ system_prompt: e.target.value })}
+            />
+          )}
+        </ManagerField>
+        <div className="k-ai-editor__grid">
+          <ManagerField label={T.engine}>
             {(id) => (
-              <textarea
-                id={id}
-                className="k-field k-settings-textarea"
-                rows={4}
-                value={draft.system_prompt ?? ''}
-                placeholder={T.promptPlaceholder}
-                onChange={(e) => set({ system_prompt: e.target.value })}
-              />
+              <SettingsSelect id={id} value={engineValue} onChange={(e) => set({ engine: e.target.value })}>
+                <option value="">{T.followDefaultOption}</option>
+                {engines.map((engine) => (
+                  <option key={engine.id} value={engine.id}>
+                    {engine.label}
+                  </option>
+                ))}
+              </SettingsSelect>
             )}
           </ManagerField>
-          <div className="k-ai-editor__grid">
-            <ManagerField label={T.engine}>
-              {(id) => (
-                <SettingsSelect id={id} value={engineValue} onChange={(e) => set({ engine: e.target.value })}>
-                  <option value="">{T.followDefaultOption}</option>
-                  {engines.map((engine) => (
-                    <option key={engine.id} value={engine.id}>
-                      {engine.label}
-                    </option>
-                  ))}
-                </SettingsSelect>
-              )}
-            </ManagerField>
-            <ManagerField label={T.model}>
-              {(id) => (
-                <input id={id} className="k-field" value={draft.model ?? ''} placeholder={T.modelPlaceholder} spellCheck={false} onChange={(e) => set({ model: e.target.value })} />
-              )}
-            </ManagerField>
-            <ManagerField label={T.thinking}>{(id) => <ThinkingSelect id={id} value={draft.thinking ?? ''} onChange={(thinking) => set({ thinking })} />}</ManagerField>
-          </div>
-          <div className="k-ai-editor__checks">
-            <ManagerCheck label={T.web} checked={(draft.abilities ?? []).includes(WEB_ABILITY)} onChange={(web) => set({ abilities: abilitiesFor(web) })} />
-            <ManagerCheck label={T.enabled} checked={draft.enabled !== false} onChange={(enabled) => set({ enabled })} />
-          </div>
-          <EditorButtons existing={Boolean(draft.id)} busy={busy} onDelete={() => void remove()} onCancel={() => setDraft(null)} onSave={() => void save()} />
-        </form>
-      </SettingsGroup>
+          <ManagerField label={T.model}>
+            {(id) => (
+              <input id={id} className="k-field" value={draft.model ?? ''} placeholder={T.modelPlaceholder} spellCheck={false} onChange={(e) => set({ model: e.target.value })} />
+            )}
+          </ManagerField>
+          <ManagerField label={T.thinking}>{(id) => <ThinkingSelect id={id} value={draft.thinking ?? ''} onChange={(thinking) => set({ thinking })} />}</ManagerField>
+        </div>
+        <div className="k-ai-editor__checks">
+          <ManagerCheck label={T.web} checked={(draft.abilities ?? []).includes(WEB_ABILITY)} onChange={(web) => set({ abilities: abilitiesFor(web) })} />
+          <ManagerCheck label={T.enabled} checked={draft.enabled !== false} onChange={(enabled) => set({ enabled })} />
+        </div>
+        <EditorButtons existing={Boolean(draft.id)} busy={busy} onDelete={() => void remove()} onCancel={() => setDraft(null)} onSave={() => void save()} />
+      </EditorForm>
     );
   }
 
   return (
-    <div className="k-ai-manager">
-      {roles.length > 0 && (
-        <SettingsGroup>
-          {roles.map((role) => (
-            <SettingsRow key={role.id} title={<span className={role.enabled ? undefined : 'k-ai-manager__dim'}>{role.name}</span>} description={roleHint(role, engines)}>
-              <button type="button" className="k-button k-button--small" onClick={() => setDraft({ ...role })}>
-                {T.edit}
-              </button>
-            </SettingsRow>
-          ))}
-        </SettingsGroup>
-      )}
-      <NewItemButton label={T.add} onClick={() => setDraft(newRoleDraft())} />
-    </div>
+    <ManagerList
+      items={roles}
+      title={(role) => role.name}
+      description={(role) => roleHint(role, engines)}
+      editLabel={T.edit}
+      addLabel={T.add}
+      onEdit={(role) => setDraft({ ...role })}
+      onAdd={() => setDraft(newRoleDraft())}
+    />
   );
 }

@@ -1,10 +1,27 @@
 // Pieces shared by the role and engine managers: a labelled field, a checkbox line, the editor's
-// buttons and the list's "new" button.
+// form and buttons, and the list of items with its "new" button.
 import { S, THINKING_LEVELS } from '@korvella/core';
 import { useId, type ReactNode } from 'react';
 import { Icon } from '../icons';
-import { SettingsSelect } from './parts';
+import { SettingsGroup, SettingsRow, SettingsSelect } from './parts';
 import './aiManagers.css';
+
+export function EditorForm({ heading, onSubmit, children }: { heading: string; onSubmit(): void; children: ReactNode }) {
+  return (
+    <SettingsGroup>
+      <form
+        className="k-ai-editor"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSubmit();
+        }}
+      >
+        <h4 className="k-ai-editor__heading">{heading}</h4>
+        {children}
+      </form>
+    </SettingsGroup>
+  );
+}
 
 export function ManagerField({ label, children }: { label: string; children: (id: string) => ReactNode }) {
   const id = useId();
@@ -65,5 +82,41 @@ export function NewItemButton({ label, onClick }: { label: string; onClick(): vo
       <Icon name="plus" size={14} />
       {label}
     </button>
+  );
+}
+
+/** The manager's list: one row a item (dimmed while disabled) with its edit button, then "new". */
+export function ManagerList<I extends { id: string; enabled: boolean }>({
+  items,
+  title,
+  description,
+  editLabel,
+  addLabel,
+  onEdit,
+  onAdd,
+}: {
+  items: readonly I[];
+  title(item: I): string;
+  description?(item: I): string;
+  editLabel: string;
+  addLabel: string;
+  onEdit(item: I): void;
+  onAdd(): void;
+}) {
+  return (
+    <div className="k-ai-manager">
+      {items.length > 0 && (
+        <SettingsGroup>
+          {items.map((item) => (
+            <SettingsRow key={item.id} title={<span className={item.enabled ? undefined : 'k-ai-manager__dim'}>{title(item)}</span>} description={description?.(item)}>
+              <button type="button" className="k-button k-button--small" onClick={() => onEdit(item)}>
+                {editLabel}
+              </button>
+            </SettingsRow>
+          ))}
+        </SettingsGroup>
+      )}
+      <NewItemButton label={addLabel} onClick={onAdd} />
+    </div>
   );
 }
