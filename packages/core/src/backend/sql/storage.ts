@@ -1,6 +1,24 @@
 // Step 1: the private image bucket and its three policies. Paths are "<user id>/<attachment id>";
 // there is deliberately no update policy, so a stored object is never overwritten.
 
+/**
+ * One policy on storage.objects limiting `command` to the caller's own folder of the bucket,
+ * (re)created unless it already stands as written here.
+ */
+function ownFolderPolicy(name: string, command: 'select' | 'insert' | 'delete'): string {
+  const [column, clause] = command === 'insert' ? ['with_check', 'with check'] : ['qual', 'using'];
+  return `  if not exists (
+    select 1 from pg_policies p
+     where p.schemaname = 'storage' and p.tablename = 'objects' and p.policyname = '${name}'
+       and p.cmd = '${command.toUpperCase()}' and p.roles = array['authenticated']::name[]
+       and p.${column} like '%attachments%' and p.${column} like '%auth.uid()%'
+  ) then
+    drop policy if exists ${name} on storage.objects;
+    create policy ${name} on storage.objects for ${command} to authenticated
+      ${clause} (bucket_id = 'attachments' and (storage.foldername(name))[1] = (select auth.uid())::text);
+  end if;`;
+}
+
 export const STORAGE_SQL = /* sql */ `
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values ('attachments', 'attachments', false, 10485760, array['image/jpeg', 'image/png', 'image/webp', 'image/gif'])
@@ -14,38 +32,11 @@ on conflict (id) do update
 
 do $$
 begin
-  if not exists (
-    select 1 from pg_policies p
-     where p.schemaname = 'storage' and p.tablename = 'objects' and p.policyname = 'attachment_read'
-       and p.cmd = 'SELECT' and p.roles = array['authenticated']::name[]
-       and p.qual like '%attachments%' and p.qual like '%auth.uid()%'
-  ) then
-    drop policy if exists attachment_read on storage.objects;
-    create policy attachment_read on storage.objects for select to authenticated
-      using (bucket_id = 'attachments' and (storage.foldername(name))[1] = (select auth.uid())::text);
-  end if;
+${ownFolderPolicy('attachment_read', 'select')}
 
-  if not exists (
-    select 1 from pg_policies p
-     where p.schemaname = 'storage' and p.tablename = 'objects' and p.policyname = 'attachment_upload'
-       and p.cmd = 'INSERT' and p.roles = array['authenticated']::name[]
-       and p.with_check like '%attachments%' and p.with_check like '%auth.uid()%'
-  ) then
-    drop policy if exists attachment_upload on storage.objects;
-    create policy attachment_upload on storage.objects for insert to authenticated
-      with check (bucket_id = 'attachments' and (storage.foldername(name))[1] = (select auth.uid())::text);
-  end if;
+${ownFolderPolicy('attachment_upload', 'insert')}
 
-  if not exists (
-    select 1 from pg_policies p
-     where p.schemaname = 'storage' and p.tablename = 'objects' and p.policyname = 'attachment_delete'
-       and p.cmd = 'DELETE' and p.roles = array['authenticated']::name[]
-       and p.qual like '%attachments%' and p.qual like '%auth.uid()%'
-  ) then
-    drop policy if exists attachment_delete on storage.objects;
-    create policy attachment_delete on storage.objects for delete to authenticated
-      using (bucket_id = 'attachments' and (storage.foldername(name))[1] = (select auth.uid())::text);
-  end if;
+${ownFolderPolicy('attachment_delete', 'delete')}
 end
 $$;
 `;
