@@ -1,4 +1,4 @@
-import { ACCOUNT_TABLES, sqlTextArray } from './names';
+import { ACCOUNT_TABLES, enableRowSecurity, sqlTextArray } from './names';
 import { guardTriggersSql } from './security';
 
 /**
@@ -15,13 +15,7 @@ create table if not exists public.ko_account_deletions (
   started_at timestamptz not null default now()
 );
 
-do $$
-begin
-  if not (select c.relrowsecurity from pg_class c where c.oid = 'public.ko_account_deletions'::regclass) then
-    alter table public.ko_account_deletions enable row level security;
-  end if;
-end
-$$;
+${enableRowSecurity('ko_account_deletions')}
 revoke all on public.ko_account_deletions from public, anon, authenticated, service_role;
 
 create or replace function public.ko_account_write_guard()

@@ -37,3 +37,17 @@ export const CONVERSATION_TABLES = ['ai_task_messages', 'ai_workers'] as const;
 export function sqlTextArray(names: readonly string[]): string {
   return `array[${names.map((n) => `'${n}'`).join(', ')}]`;
 }
+
+/**
+ * Turns on row-level security for a public table of the script's own (never request text), only
+ * where it is off, so a later run changes nothing.
+ */
+export function enableRowSecurity(table: string): string {
+  return `do $$
+begin
+  if not (select c.relrowsecurity from pg_class c where c.oid = 'public.${table}'::regclass) then
+    alter table public.${table} enable row level security;
+  end if;
+end
+$$;`;
+}

@@ -1,6 +1,7 @@
 // Step 5: per-account task numbers. One registry row per (account, task id), numbered from one
 // sequence that never cycles, so numbers are unique across the project and a task created again
 // under its old id (undo) gets its old number back.
+import { enableRowSecurity } from './names';
 
 export const TASK_NUMBERS_SQL = /* sql */ `
 -- ---------------------------------------------------------------------------------------------
@@ -15,13 +16,7 @@ create table if not exists public.ko_task_numbers (
   unique (owner, task)
 );
 
-do $$
-begin
-  if not (select c.relrowsecurity from pg_class c where c.oid = 'public.ko_task_numbers'::regclass) then
-    alter table public.ko_task_numbers enable row level security;
-  end if;
-end
-$$;
+${enableRowSecurity('ko_task_numbers')}
 revoke all on public.ko_task_numbers from public, anon, authenticated;
 revoke all on sequence public.ko_task_numbers_number_seq from public, anon, authenticated;
 
