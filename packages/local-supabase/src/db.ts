@@ -37,47 +37,19 @@ export class Database {
   ) {}
 
   /** Runs `fn` in one transaction as the caller, with the caller's claims set transaction-locally. */
-  async asCaller<T>(ctx: CallerContext, fn: (client: pg.PoolClient) => Promise<T>, readOnly = false): Promise<T> {
-    const client = await this.api.connect();
-    let broken = false;
-    try {
+  asCaller<T>(ctx: CallerContext, fn: (client: pg.PoolClient) => Promise<T>, readOnly = false): Promise<T> {
+    return transaction(this.api, fn, async (client) => {
       // One round trip opens the transaction and sets the caller's role and claims.
       await client.query(`${readOnly ? 'begin read only' : 'begin'}; ${callerSettingsSql(client, ctx)}`);
-      const result = await fn(client);
-      await client.query('commit');
-      return result;
-    } catch (err) {
-      try {
-        await client.query('rollback');
-      } catch {
-        broken = true;
-      }
-      throw err;
-    } finally {
-      client.release(broken);
-    }
+    });
   }
 
   /** A superuser transaction acting as an internal service role (so triggers see that role). */
-  async asService<T>(role: string | null, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.admin.connect();
-    let broken = false;
-    try {
+  asService<T>(role: string | null, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return transaction(this.admin, fn, async (client) => {
       await client.query('begin');
       if (role) await client.query(`select set_config('role', $1, true)`, [role]);
-      const result = await fn(client);
-      await client.query('commit');
-      return result;
-    } catch (err) {
-      try {
-        await client.query('rollback');
-      } catch {
-        broken = true;
-      }
-      throw err;
-    } finally {
-      client.release(broken);
-    }
+    });
   }
 
   async close(): Promise<void> {
@@ -103,4 +75,32 @@ export function callerSettingsSql(client: pg.ClientBase, ctx: CallerContext): st
   }
   for (const [k, v] of Object.entries(ctx.extra ?? {})) settings.push([k, v]);
   return `select ${settings.map(([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`).join(', ')}`;
+}
+
+/**
+ * Runs `fn` on a pooled client inside the transaction `open` starts, then commits; on any failure
+ * rolls back, and a client whose rollback failed too is dropped from the pool instead of reused.
+ */
+async function transaction<T>(
+  pool: pg.Pool,
+  fn: (client: pg.PoolClient) => Promise<T>,
+  open: (client: pg.PoolClient) => Promise<void>,
+): Promise<T> {
+  const client = await pool.connect();
+  let broken = false;
+  try {
+    await open(client);
+    const result = await fn(client);
+    await client.query('commit');
+    return result;
+  } catch (err) {
+    try {
+      await client.query('rollback');
+    } catch {
+      broken = true;
+    }
+    throw err;
+  } finally {
+    client.release(broken);
+  }
 }
