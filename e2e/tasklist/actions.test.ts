@@ -30,6 +30,12 @@ const openMenu = (page: Page, title: string) =>
   row(page, title).click({ button: 'right', position: { x: 300, y: 12 } });
 const field = async (backendTasks: ReturnType<typeof serverTasks>, title: string, key: string) =>
   (await backendTasks).get(title)?.[key];
+/** Polls one field of several of the server's tasks, in the order of `titles`. */
+const fieldOf =
+  (tasks: () => ReturnType<typeof serverTasks>, titles: readonly string[], key: string) => async () => {
+    const t = await tasks();
+    return titles.map((n) => t.get(n)?.[key]);
+  };
 
 describe('task actions', () => {
   it('completes with a fade and undo, and reopens from the done view', async () => {
@@ -107,13 +113,7 @@ describe('task actions', () => {
       ]);
     await undo(page).click();
     await expect
-      .poll(
-        async () => {
-          const t = await tasks();
-          return ['上周的报表', '前天的电话'].map((n) => t.get(n)?.due);
-        },
-        { timeout: 15_000 },
-      )
+      .poll(fieldOf(tasks, ['上周的报表', '前天的电话'], 'due'), { timeout: 15_000 })
       .toEqual([addDays(today, -6), addDays(today, -2)]);
 
     // Rename: a click on the title edits it in place; Enter commits, and the same text sends nothing.
@@ -228,13 +228,7 @@ describe('task actions', () => {
     await expect.poll(() => toast(page).textContent()).toBe('已顺延 4 项');
     const monday = nextMonday(today);
     await expect
-      .poll(
-        async () => {
-          const t = await tasks();
-          return titles.map((n) => t.get(n)?.due);
-        },
-        { timeout: 15_000 },
-      )
+      .poll(fieldOf(tasks, titles, 'due'), { timeout: 15_000 })
       .toEqual([monday, monday, monday, today, monday]);
     // The moved tasks left "today"; the selection follows them to "all".
     await sideEntry(page, S.views.all).click();
@@ -251,13 +245,7 @@ describe('task actions', () => {
     await expect.poll(() => toast(page).textContent()).toBe('已修改 3 项');
     await panel3.getByRole('combobox').selectOption('Inbox');
     await expect
-      .poll(
-        async () => {
-          const t = await tasks();
-          return ['一号', '二号', '三号'].map((n) => t.get(n)?.priority);
-        },
-        { timeout: 15_000 },
-      )
+      .poll(fieldOf(tasks, ['一号', '二号', '三号'], 'priority'), { timeout: 15_000 })
       .toEqual(['medium', 'medium', 'medium']);
 
     // Priority from the menu of one selected task changes all three.
@@ -270,23 +258,11 @@ describe('task actions', () => {
     await page.keyboard.press('ControlOrMeta+Enter');
     await expect.poll(() => toast(page).textContent()).toBe('已完成 3 项');
     await expect
-      .poll(
-        async () => {
-          const t = await tasks();
-          return ['一号', '二号', '三号'].map((n) => t.get(n)?.status);
-        },
-        { timeout: 15_000 },
-      )
+      .poll(fieldOf(tasks, ['一号', '二号', '三号'], 'status'), { timeout: 15_000 })
       .toEqual(['done', 'done', 'done']);
     await undo(page).click();
     await expect
-      .poll(
-        async () => {
-          const t = await tasks();
-          return ['一号', '二号', '三号'].map((n) => t.get(n)?.status);
-        },
-        { timeout: 15_000 },
-      )
+      .poll(fieldOf(tasks, ['一号', '二号', '三号'], 'status'), { timeout: 15_000 })
       .toEqual(['active', 'active', 'active']);
 
     // Mod+Backspace deletes after the question; undo restores both.
