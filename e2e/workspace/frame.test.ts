@@ -2,19 +2,12 @@
 // caption, counts that follow another device live, search and pane titles, and the sync error
 // bar around a cut network.
 import { dateCaption, S } from '@korvella/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openContext, pageErrors, screenshot, useAppStack } from '../support';
-import { createAccount, otherDevice, sideEntry, sideItem, signIn, startRelay, taskBody, title, todayText, type Relay } from './helpers';
+import { createAccount, otherDevice, sideEntry, sideItem, signIn, taskBody, title, todayText, useRelay } from './helpers';
 
 const stack = useAppStack();
-let relay: Relay;
-
-beforeAll(async () => {
-  relay = await startRelay(stack.backend.url);
-});
-afterAll(async () => {
-  await relay?.close();
-});
+const relay = useRelay(stack);
 
 describe('workspace frame', () => {
   it.each(['light', 'dark'] as const)('shows today with its caption, live counts, search and panes (%s)', async (scheme) => {

@@ -5,9 +5,9 @@ import { emptyTaskFields, memorySignInStorage, S, SIGN_IN_DOMAIN, SupabaseAdapte
 import net from 'node:net';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { button, enterProject, field, waitForWorkspace } from '../support/setupScreen';
-import type { AppServer, TestBackend } from '../support';
+import type { AppServer, AppStack, TestBackend } from '../support';
 
 export const PASSWORD = 'correct-horse-battery-staple';
 
@@ -71,6 +71,29 @@ export interface Relay {
   cut(): void;
   restore(): void;
   close(): Promise<void>;
+}
+
+/** A relay in front of the file's backend, started once the stack is up and closed before it stops. */
+export function useRelay(stack: AppStack): Relay {
+  let relay: Relay | undefined;
+  beforeAll(async () => {
+    relay = await startRelay(stack.backend.url);
+  });
+  afterAll(async () => {
+    await relay?.close();
+  });
+  const started = () => {
+    if (!relay) throw new Error('the relay starts before the first test');
+    return relay;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    cut: () => started().cut(),
+    restore: () => started().restore(),
+    close: () => started().close(),
+  };
 }
 
 export async function startRelay(targetUrl: string): Promise<Relay> {

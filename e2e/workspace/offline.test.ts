@@ -2,19 +2,12 @@
 // stay, a new task is kept (in the outbox, shown without a task number) and reaches the server
 // once the network is back.
 import { S } from '@korvella/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openContext, pageErrors, screenshot, useAppStack } from '../support';
-import { createAccount, otherDevice, quickAdd, row, signIn, startRelay, taskBody, todayText, waitForCache, type Relay } from './helpers';
+import { createAccount, otherDevice, quickAdd, row, signIn, taskBody, todayText, useRelay, waitForCache } from './helpers';
 
 const stack = useAppStack();
-let relay: Relay;
-
-beforeAll(async () => {
-  relay = await startRelay(stack.backend.url);
-});
-afterAll(async () => {
-  await relay?.close();
-});
+const relay = useRelay(stack);
 
 describe('offline', () => {
   it('keeps the tasks, holds a new one while cut off and delivers it when the network returns', async () => {
