@@ -16,12 +16,6 @@ export const workspace = {
   /** After an account deletion that could not clear every local copy. */
   accountDeletedPartly: '账号及云端数据已删除，但部分本机缓存未能清除。请清除应用数据或重新安装应用。',
   // Calm placeholders of the places that later parts of the window fill.
-  paneEmpty: {
-    chat: 'AI 助手会在这里与你对话。',
-    plan: '每日规划会显示在这里。',
-    settings: '设置会显示在这里。',
-  },
-  detailEmpty: '详情面板会显示在这里。',
   /** Accessible names of the window's regions. */
   regions: {
     sidebar: '侧栏',

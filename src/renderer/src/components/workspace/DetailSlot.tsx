@@ -1,9 +1,10 @@
 // The right column while one task is selected: the task detail pane, wired to the store and the
 // workspace's undoable actions. Keyed by the task id, so another task gets a fresh pane.
-import { availableTags, ChatApi, type SupabaseConnection, type Task, type TaskStore } from '@korvella/core';
+import { availableTags, type Task, type TaskStore } from '@korvella/core';
 import { useCallback, useMemo } from 'react';
 import type { TaskActions } from '../../lib/undo';
 import { useTaskImages } from '../attachments/useTaskImages';
+import type { TaskAiAccess } from '../detail/ai/TaskAi';
 import { TaskDetail } from '../detail/TaskDetail';
 
 export interface DetailSlotProps {
@@ -15,8 +16,8 @@ export interface DetailSlotProps {
   pickableLists: readonly string[];
   actions: TaskActions;
   onClose: () => void;
-  /** The signed-in connection, for the AI tables of the pane. */
-  connection?: SupabaseConnection;
+  /** The workspace's access to the AI tables, for the pane's conversation and history. */
+  ai?: TaskAiAccess;
   /** The signed-in user, whose spool holds the images not yet uploaded. */
   userId?: string;
   /** Shows why an image could not be added. */
@@ -25,9 +26,8 @@ export interface DetailSlotProps {
 
 const noToast = () => undefined;
 
-export function DetailSlot({ task, store, tasks, today, pickableLists, actions, onClose, connection, userId = 'anon', showToast = noToast }: DetailSlotProps) {
+export function DetailSlot({ task, store, tasks, today, pickableLists, actions, onClose, ai, userId = 'anon', showToast = noToast }: DetailSlotProps) {
   const images = useTaskImages(store, task.id, userId, showToast);
-  const ai = useMemo(() => (connection ? new ChatApi(connection) : undefined), [connection]);
   const tagNames = useMemo(() => availableTags(tasks), [tasks]);
   const verifyBody = useCallback((id: string) => store.refreshTask(id), [store]);
   const patchField = useCallback((id: string, patch: Parameters<TaskStore['update']>[1]) => store.update(id, patch), [store]);

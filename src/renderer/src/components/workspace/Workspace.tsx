@@ -297,7 +297,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               pickableLists={data.pickable}
               actions={actions}
               onClose={clearSelection}
-              connection={connection}
+              ai={ai.api}
               userId={userId}
               showToast={toast.showToast}
             />
