@@ -5,8 +5,8 @@ import { S, SupabaseAdapter } from '@korvella/core';
 import { TestChatWorker, type WorkerBrain } from '@korvella/core/ai/chat/testing/worker';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openContext, pageErrors, screenshot, useAppStack } from '../support';
-import { createAccount, otherDevice, PASSWORD, quickAdd, row, sideEntry, sideItem, signIn, title } from '../workspace/helpers';
+import { screenshot, useAppStack } from '../support';
+import { createAccount, openSignedIn, otherDevice, PASSWORD, quickAdd, row, sideEntry, sideItem, title } from '../workspace/helpers';
 
 const T = S.chat;
 
@@ -47,10 +47,7 @@ describe('chat assistant', () => {
     closers.push(device.close);
     const server: SupabaseAdapter = device.adapter;
 
-    const context = await openContext(stack.browser, stack.app.url);
-    const page = await context.newPage();
-    const errors = pageErrors(page);
-    await signIn(page, stack.app, stack.backend, account);
+    const { context, page, errors } = await openSignedIn(stack, account);
     await quickAdd(page, '旧报纸');
     await row(page, '旧报纸').waitFor();
 

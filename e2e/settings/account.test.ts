@@ -4,9 +4,9 @@
 import { S } from '@korvella/core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openContext, pageErrors, screenshot, useAppStack } from '../support';
+import { screenshot, useAppStack } from '../support';
 import { heading, setupCard } from '../support/setupScreen';
-import { createAccount, PASSWORD, quickAdd, row, signIn, type Account } from '../workspace/helpers';
+import { createAccount, openSignedIn, PASSWORD, quickAdd, row, type Account } from '../workspace/helpers';
 import { openSettings, signInAgain, visibleSection } from './helpers';
 
 const T = S.account;
@@ -15,10 +15,7 @@ const NEXT = 'a-brand-new-passphrase';
 const stack = useAppStack();
 
 async function signedIn(account: Account): Promise<{ page: Page; errors: Error[] }> {
-  const context = await openContext(stack.browser, stack.app.url);
-  const page = await context.newPage();
-  const errors = pageErrors(page);
-  await signIn(page, stack.app, stack.backend, account);
+  const { page, errors } = await openSignedIn(stack, account);
   return { page, errors };
 }
 

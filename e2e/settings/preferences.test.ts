@@ -4,17 +4,14 @@
 import { S } from '@korvella/core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openContext, pageErrors, screenshot, useAppStack } from '../support';
-import { createAccount, signIn, type Account } from '../workspace/helpers';
+import { screenshot, useAppStack } from '../support';
+import { createAccount, openSignedIn, type Account } from '../workspace/helpers';
 import { customZone, leadSelect, openSettings, sectionButton, signInAgain, visibleSection, zoneSelect } from './helpers';
 
 const stack = useAppStack();
 
 async function device(account: Account, colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: Error[] }> {
-  const context = await openContext(stack.browser, stack.app.url, { colorScheme });
-  const page = await context.newPage();
-  const errors = pageErrors(page);
-  await signIn(page, stack.app, stack.backend, account);
+  const { page, errors } = await openSignedIn(stack, account, { colorScheme });
   return { page, errors };
 }
 

@@ -4,8 +4,8 @@
 import { S, type SupabaseAdapter } from '@korvella/core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openContext, pageErrors, type AppServer, type PageOptions, type TestBackend } from '../support';
-import { createAccount, otherDevice, signIn, taskBody, type Account } from '../workspace/helpers';
+import type { AppServer, PageOptions, TestBackend } from '../support';
+import { createAccount, openSignedIn, otherDevice, taskBody, type Account } from '../workspace/helpers';
 
 export { taskBody, todayText } from '../workspace/helpers';
 
@@ -31,10 +31,7 @@ export async function session(
   const account = await createAccount(backend, 'list');
   const device = await otherDevice(backend, account);
   await seed(device.adapter, tasks);
-  const context = await openContext(browser, app.url, opts);
-  const page = await context.newPage();
-  const errors = pageErrors(page);
-  await signIn(page, app, backend, account);
+  const { context, page, errors } = await openSignedIn({ browser, app, backend }, account, opts);
   return {
     account,
     device,

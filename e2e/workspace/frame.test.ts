@@ -3,8 +3,8 @@
 // bar around a cut network.
 import { dateCaption, S } from '@korvella/core';
 import { describe, expect, it } from 'vitest';
-import { openContext, pageErrors, screenshot, useAppStack } from '../support';
-import { createAccount, otherDevice, sideEntry, sideItem, signIn, taskBody, title, todayText, useRelay } from './helpers';
+import { openContext, screenshot, useAppStack } from '../support';
+import { createAccount, openSignedIn, otherDevice, sideEntry, sideItem, signIn, taskBody, title, todayText, useRelay } from './helpers';
 
 const stack = useAppStack();
 const relay = useRelay(stack);
@@ -17,10 +17,7 @@ describe('workspace frame', () => {
     await device.adapter.createTask(taskBody({ title: '交电费', due: today, priority: 'high', tags: ['家'] }));
     await device.adapter.createTask(taskBody({ title: '整理发票', list: '工作' }));
 
-    const context = await openContext(stack.browser, stack.app.url, { colorScheme: scheme });
-    const page = await context.newPage();
-    const errors = pageErrors(page);
-    await signIn(page, stack.app, stack.backend, account);
+    const { context, page, errors } = await openSignedIn(stack, account, { colorScheme: scheme });
 
     await expect.poll(() => title(page).textContent()).toBe(S.views.today);
     expect(await page.locator('.k-titlebar__caption').textContent()).toBe(dateCaption(today));

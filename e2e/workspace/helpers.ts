@@ -4,10 +4,10 @@
 import { emptyTaskFields, memorySignInStorage, S, SIGN_IN_DOMAIN, SupabaseAdapter, SupabaseConnection, type TaskBody } from '@korvella/core';
 import net from 'node:net';
 import WebSocket from 'ws';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { button, enterProject, field, waitForWorkspace } from '../support/setupScreen';
-import type { AppServer, AppStack, TestBackend } from '../support';
+import { openContext, pageErrors, type AppServer, type AppStack, type PageOptions, type TestBackend } from '../support';
 
 export const PASSWORD = 'correct-horse-battery-staple';
 
@@ -41,6 +41,25 @@ export async function signIn(page: Page, app: AppServer, backend: TestBackend, a
   await button(page, S.setup.login).click();
   await waitForWorkspace(page);
   await page.locator('.k-workspace').waitFor();
+}
+
+export interface SignedInPage {
+  context: BrowserContext;
+  page: Page;
+  errors: Error[];
+}
+
+/** A fresh browser profile signed in as `account`, collecting the page's uncaught errors. */
+export async function openSignedIn(
+  stack: Pick<AppStack, 'browser' | 'app' | 'backend'>,
+  account: Account,
+  opts: PageOptions & { projectUrl?: string } = {},
+): Promise<SignedInPage> {
+  const context = await openContext(stack.browser, stack.app.url, { colorScheme: opts.colorScheme, viewport: opts.viewport });
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  await signIn(page, stack.app, stack.backend, account, opts.projectUrl);
+  return { context, page, errors };
 }
 
 /** The same account on a second device in Node: the real connection and adapter. */

@@ -3,8 +3,8 @@
 // once the network is back.
 import { S } from '@korvella/core';
 import { describe, expect, it } from 'vitest';
-import { openContext, pageErrors, screenshot, useAppStack } from '../support';
-import { createAccount, otherDevice, quickAdd, row, signIn, taskBody, todayText, useRelay, waitForCache } from './helpers';
+import { screenshot, useAppStack } from '../support';
+import { createAccount, openSignedIn, otherDevice, quickAdd, row, taskBody, todayText, useRelay, waitForCache } from './helpers';
 
 const stack = useAppStack();
 const relay = useRelay(stack);
@@ -16,10 +16,7 @@ describe('offline', () => {
     await device.adapter.createTask(taskBody({ title: '缓存里的任务', due: todayText() }));
     await device.close();
 
-    const context = await openContext(stack.browser, stack.app.url);
-    const page = await context.newPage();
-    const errors = pageErrors(page);
-    await signIn(page, stack.app, stack.backend, account, relay.url);
+    const { context, page, errors } = await openSignedIn(stack, account, { projectUrl: relay.url });
     await row(page, '缓存里的任务').waitFor();
     await waitForCache(page, '缓存里的任务');
 

@@ -4,8 +4,8 @@
 import { S } from '@korvella/core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openContext, pageErrors, screenshot, useAppStack } from '../support';
-import { createAccount, otherDevice, sideEntry, sideItem, signIn, taskBody, title } from './helpers';
+import { screenshot, useAppStack } from '../support';
+import { createAccount, openSignedIn, otherDevice, sideEntry, sideItem, taskBody, title } from './helpers';
 
 const stack = useAppStack();
 
@@ -25,10 +25,7 @@ describe('lists in the sidebar', () => {
   it('creates, renames, archives, unarchives and deletes a list', async () => {
     const account = await createAccount(stack.backend, 'lists');
     const device = await otherDevice(stack.backend, account);
-    const context = await openContext(stack.browser, stack.app.url);
-    const page = await context.newPage();
-    const errors = pageErrors(page);
-    await signIn(page, stack.app, stack.backend, account);
+    const { context, page, errors } = await openSignedIn(stack, account);
 
     await newList(page, '  工作 ');
     await expect.poll(() => title(page).textContent()).toBe('工作');

@@ -3,16 +3,13 @@
 import { S } from '@korvella/core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openContext, pageErrors, useAppStack } from '../support';
-import { createAccount, quickAdd, row, sideEntry, sideItem, signIn, title } from './helpers';
+import { useAppStack } from '../support';
+import { createAccount, openSignedIn, quickAdd, row, sideEntry, sideItem, title } from './helpers';
 
 const stack = useAppStack();
 
 async function device(account: Awaited<ReturnType<typeof createAccount>>): Promise<{ page: Page; errors: Error[] }> {
-  const context = await openContext(stack.browser, stack.app.url);
-  const page = await context.newPage();
-  const errors = pageErrors(page);
-  await signIn(page, stack.app, stack.backend, account);
+  const { page, errors } = await openSignedIn(stack, account);
   await expect.poll(() => title(page).textContent()).toBe(S.views.today);
   return { page, errors };
 }
