@@ -7,6 +7,7 @@ import { useClampedMenu } from '../../hooks/useClampedMenu';
 import { dueChoices } from '../../lib/dueChoices';
 import { menuTargets, type TaskActions } from '../../lib/undo';
 import { Icon } from '../icons';
+import { MenuLayer } from './MenuLayer';
 import './menu.css';
 
 export interface MenuAnchor {
@@ -87,14 +88,7 @@ function ContextMenuBody({
 
   return (
     <>
-      <div
-        className="k-menu-layer"
-        onClick={onClose}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          onClose();
-        }}
-      />
+      <MenuLayer onClose={onClose} />
       <div
         ref={(el) => {
           box.current = el;

@@ -3,6 +3,7 @@
 import { S } from '@korvella/core';
 import { useClampedMenu } from '../../hooks/useClampedMenu';
 import { Icon } from '../icons';
+import { MenuLayer } from '../menu/MenuLayer';
 
 export interface ListMenuProps {
   name: string;
@@ -25,14 +26,7 @@ export function ListMenu({ name, archived, x, y, onRename, onArchive, onDelete, 
 
   return (
     <>
-      <div
-        className="k-menu-layer"
-        onClick={onClose}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          onClose();
-        }}
-      />
+      <MenuLayer onClose={onClose} />
       <div ref={menu.ref} className="k-menu" role="menu" aria-label={`${S.sidebar.listMenu} ${name}`} style={menu.style}>
         <button type="button" role="menuitem" className="k-list-button k-menu-item" onClick={act(onRename)}>
           <Icon name="list" size={15} />
