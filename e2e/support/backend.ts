@@ -2,8 +2,8 @@
 // its own data folder, JWT secret and free port; `stop` removes all of it.
 import { SETUP_SQL } from '@korvella/core';
 import type { AuthSettings } from 'local-supabase';
-import { startTestBackend, type LocalSupabase } from 'local-supabase/testing';
-import pg from 'pg';
+import { sqlAsPostgres, startTestBackend, type LocalSupabase } from 'local-supabase/testing';
+import type pg from 'pg';
 
 export interface BackendOptions {
   /** Run the setup script at start (default true); false leaves the project uninitialised. */
@@ -28,15 +28,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<TestBacke
     setupSql: opts.setup === false ? undefined : SETUP_SQL,
     authSettings: opts.authSettings,
   });
-  const sql = async (text: string, params?: unknown[]) => {
-    const client = new pg.Client({ connectionString: server.databaseUrl });
-    await client.connect();
-    try {
-      return await client.query(text, params);
-    } finally {
-      await client.end();
-    }
-  };
+  const sql = (text: string, params?: unknown[]) => sqlAsPostgres(server, text, params);
   return {
     server,
     url: server.url,

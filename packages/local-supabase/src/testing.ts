@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import WebSocket from 'ws';
 import type { LocalSupabase, LocalSupabaseOptions } from './options';
 import { startServer } from './server';
@@ -91,4 +92,15 @@ export function createTestClient(backend: Pick<LocalSupabase, 'url' | 'anonKey'>
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...rest.auth },
     realtime: { transport: WebSocket as never, ...rest.realtime },
   });
+}
+
+/** Runs SQL on the backend's database as the role postgres, as a hosted project's SQL editor does. */
+export async function sqlAsPostgres(backend: Pick<LocalSupabase, 'databaseUrl'>, text: string, params?: unknown[]): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: backend.databaseUrl });
+  await client.connect();
+  try {
+    return await client.query(text, params);
+  } finally {
+    await client.end();
+  }
 }

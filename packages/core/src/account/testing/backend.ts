@@ -1,7 +1,7 @@
 // Local backends and signed-in devices for the account tests: the real client over real HTTP.
 import './nodeWebSocket';
-import { startTestBackend, type LocalSupabase } from 'local-supabase/testing';
-import pg from 'pg';
+import { sqlAsPostgres, startTestBackend, type LocalSupabase } from 'local-supabase/testing';
+import type pg from 'pg';
 import { WebSocket } from 'ws';
 import { memorySignInStorage, SupabaseConnection, type ConnectionConfig } from '../../backend';
 import { SETUP_SQL } from '../../backend/setupSql';
@@ -27,14 +27,8 @@ export function backend(options: Parameters<typeof startTestBackend>[0] = {}): P
 }
 
 /** Runs SQL as the role postgres, as the project's SQL editor does. */
-export async function sql(server: LocalSupabase, text: string, params?: unknown[]): Promise<pg.QueryResult> {
-  const client = new pg.Client({ connectionString: server.databaseUrl });
-  await client.connect();
-  try {
-    return await client.query(text, params);
-  } finally {
-    await client.end();
-  }
+export function sql(server: LocalSupabase, text: string, params?: unknown[]): Promise<pg.QueryResult> {
+  return sqlAsPostgres(server, text, params);
 }
 
 /** Creates the account on a new device and answers that device, signed in. */
