@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   asCaller, call, callOn, createUser, failure, lockWaiters, mutate, openCall, passwordClaims, type Claims, type TestUser,
 } from './callers';
-import { openProjects, type ProjectDb, type Projects } from './harness';
+import { useSetupProject } from './harness';
 import { newId, seedAccount } from './seed';
 
-let projects: Projects;
-let db: ProjectDb;
-
-beforeAll(async () => {
-  projects = openProjects();
-  db = await projects.project({ setup: true });
-});
-afterAll(() => projects?.close());
+const db = useSetupProject();
 
 const DELETING = { code: 'PT409', message: 'Account deletion in progress' };
 const begin = (claims: Claims) => call(db.postgres, claims, 'ko_begin_account_deletion');

@@ -2,21 +2,17 @@
 // realtime endpoints, as real signed-up users.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createTestClient } from 'local-supabase/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { clientWithProofAge, ok, signUp, type SignedIn } from './clients';
-import { openProjects, type ProjectDb, type Projects } from './harness';
+import { useSetupProject } from './harness';
 
-let projects: Projects;
-let db: ProjectDb;
+const db = useSetupProject();
 let alice: SignedIn;
 let bob: SignedIn;
 
 beforeAll(async () => {
-  projects = openProjects();
-  db = await projects.project({ setup: true });
   [alice, bob] = [await signUp(db.backend), await signUp(db.backend)];
 });
-afterAll(() => projects?.close());
 
 const mutate = (who: SignedIn, p_table: string, p_action: string, args: { p_id?: string; p_body?: object; p_rev?: number } = {}) =>
   who.client.rpc('ko_mutate', { p_table, p_action, p_body: {}, ...args });

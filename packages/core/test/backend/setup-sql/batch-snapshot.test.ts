@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { call, createUser, failure, mutate, type TestUser } from './callers';
-import { openProjects, type ProjectDb, type Projects } from './harness';
+import { useSetupProject } from './harness';
 import { newId } from './seed';
 
-let projects: Projects;
-let db: ProjectDb;
-
-beforeAll(async () => {
-  projects = openProjects();
-  db = await projects.project({ setup: true });
-});
-afterAll(() => projects?.close());
+const db = useSetupProject();
 
 const batch = (user: TestUser, steps: unknown) => call(db.postgres, user.claims, 'ko_batch', { steps });
 const snapshot = (user: TestUser, since: string | null = null) => call(db.postgres, user.claims, 'ko_snapshot', { since });

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { call, createUser, failure, mutate, type TestUser } from './callers';
-import { openProjects, type ProjectDb, type Projects } from './harness';
+import { useSetupProject } from './harness';
 import { newId } from './seed';
 
-let projects: Projects;
-let db: ProjectDb;
-
-beforeAll(async () => {
-  projects = openProjects();
-  db = await projects.project({ setup: true });
-});
-afterAll(() => projects?.close());
+const db = useSetupProject();
 
 const WORKER = 'worker-0001';
 const RECOVERY = '执行连接中断，已保留对话。请点继续；AI 会先核查上一步结果，避免重复操作。';

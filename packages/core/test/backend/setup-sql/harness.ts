@@ -4,6 +4,7 @@
 import { SETUP_SQL } from '../../../src/backend/setupSql';
 import { startTestBackend, type LocalSupabase } from 'local-supabase/testing';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface ProjectDb {
   name: string;
@@ -45,6 +46,37 @@ export function openProjects(): Projects {
           await backend.stop();
         }),
       );
+    },
+  };
+}
+
+/**
+ * The one set-up project most test files run against: opened before the file's tests and stopped
+ * after them. Its fields are read when used, so the object may be passed along before it opens.
+ */
+export function useSetupProject(): ProjectDb {
+  const projects = openProjects();
+  let db: ProjectDb | undefined;
+  beforeAll(async () => {
+    db = await projects.project({ setup: true });
+  });
+  afterAll(() => projects.close());
+  const opened = () => {
+    if (!db) throw new Error('the project opens before the first test');
+    return db;
+  };
+  return {
+    get name() {
+      return opened().name;
+    },
+    get backend() {
+      return opened().backend;
+    },
+    get admin() {
+      return opened().admin;
+    },
+    get postgres() {
+      return opened().postgres;
     },
   };
 }

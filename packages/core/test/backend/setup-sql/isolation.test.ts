@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_TABLES, CONVERSATION_TABLES, MUTABLE_TABLES } from '../../../src/backend/sql/names';
 import { asCaller, call, createUser, failure, mutate, type TestUser } from './callers';
-import { openProjects, type ProjectDb, type Projects } from './harness';
+import { useSetupProject } from './harness';
 import { seedAccount } from './seed';
 
-let projects: Projects;
-let db: ProjectDb;
+const db = useSetupProject();
 let alice: TestUser;
 let bob: TestUser;
 /** One id of alice's per table. */
 const ids = new Map<string, string>();
 
 beforeAll(async () => {
-  projects = openProjects();
-  db = await projects.project({ setup: true });
   alice = await createUser(db);
   bob = await createUser(db);
   await seedAccount(db, alice);
@@ -24,7 +21,6 @@ beforeAll(async () => {
     ids.set(t, rows[0].id);
   }
 });
-afterAll(() => projects?.close());
 
 const TABLES = [...ACCOUNT_TABLES, ...CONVERSATION_TABLES];
 

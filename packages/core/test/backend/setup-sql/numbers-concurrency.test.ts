@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createUser, failure, lockWaiters, mutate, openCall, serverError, type TestUser } from './callers';
-import { openProjects, type ProjectDb, type Projects } from './harness';
+import { useSetupProject } from './harness';
 import { newId, storeObject } from './seed';
 
-let projects: Projects;
-let db: ProjectDb;
+const db = useSetupProject();
 let alice: TestUser;
 
 beforeAll(async () => {
-  projects = openProjects();
-  db = await projects.project({ setup: true });
   alice = await createUser(db);
 });
-afterAll(() => projects?.close());
 
 const newTask = (user: TestUser, body: Record<string, unknown> = {}) =>
   mutate(db, user, 'tasks', 'create', { body: { id: newId('t'), title: '任务', ...body } });
