@@ -1,47 +1,38 @@
 // The chat store against the local backend, answered by a test worker signed in as the same
 // account: opening, sending, following replies live and by polling, threads, decisions, stop.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SupabaseConnection } from '../../backend';
 import { ChatApi } from './chatApi';
 import { CHAT_POLL_LIMIT_MS, CHAT_POLL_MS, ChatStore } from './chatStore';
-import { chatBackend, cuttableFetch, device, ManualClock, newAccount, until, type Account, type LocalSupabase } from './testing/backend';
+import { cuttableFetch, device, ManualClock, newAccount, until, type Account, useChatBackend } from './testing/backend';
 import { TrackedTransport } from './testing/transport';
 import { TestChatWorker, type WorkerBrain } from './testing/worker';
 
-let backend: LocalSupabase;
-const cleanups: (() => Promise<unknown> | void)[] = [];
-
-beforeAll(async () => {
-  backend = await chatBackend();
-});
-afterAll(async () => {
-  for (const clean of cleanups.reverse()) await Promise.resolve(clean()).catch(() => undefined);
-  await backend?.stop();
-});
+const bed = useChatBackend();
 
 const echo: WorkerBrain = (text) => ({ content: `收到：${text}` });
 
 async function signedIn(account: Account, fetchImpl?: typeof fetch): Promise<SupabaseConnection> {
-  const connection = await device(backend, account, fetchImpl);
-  cleanups.push(() => connection.close());
+  const connection = await device(bed.backend, account, fetchImpl);
+  bed.cleanup(() => connection.close());
   return connection;
 }
 
 async function worker(account: Account, brain: WorkerBrain = echo): Promise<TestChatWorker> {
-  const w = await TestChatWorker.start({ url: backend.url, anonKey: backend.anonKey }, account.email, account.password, brain);
-  cleanups.push(() => w.close());
+  const w = await TestChatWorker.start({ url: bed.backend.url, anonKey: bed.backend.anonKey }, account.email, account.password, brain);
+  bed.cleanup(() => w.close());
   return w;
 }
 
 /** A chat store over the real ChatApi of a fresh account's device. */
 async function chat(options: { clock?: (t: TrackedTransport) => ManualClock } = {}) {
-  const account = await newAccount(backend);
+  const account = await newAccount(bed.backend);
   const connection = await signedIn(account);
   const api = new ChatApi(connection);
   const transport = new TrackedTransport(api);
   const clock = options.clock?.(transport);
   const store = new ChatStore(transport, clock);
-  cleanups.push(() => store.stop());
+  bed.cleanup(() => store.stop());
   return { account, connection, api, transport, store, clock };
 }
 
@@ -68,18 +59,18 @@ describe('opening', () => {
 
     // Another device of the account opens the newer thread.
     const other = new ChatStore(new ChatApi(await signedIn(account)));
-    cleanups.push(() => other.stop());
+    bed.cleanup(() => other.stop());
     await other.open();
     expect(other.getSnapshot().threadId).toBe(second);
     expect(await api.latestThread()).toMatchObject({ id: second, title: '' });
   });
 
   it('shows a failure to reach the service as its error, and retry recovers', async () => {
-    const account = await newAccount(backend);
+    const account = await newAccount(bed.backend);
     const path = cuttableFetch();
     const connection = await signedIn(account, path.fetch);
     const store = new ChatStore(new ChatApi(connection));
-    cleanups.push(() => store.stop());
+    bed.cleanup(() => store.stop());
 
     path.down = true;
     await store.open();

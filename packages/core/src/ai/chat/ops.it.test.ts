@@ -1,6 +1,6 @@
 // Carrying out proposals and undoing the worker's own operations through a real task store on
 // the local backend; the worker is a test worker signed in as the same account.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SupabaseAdapter } from '../../backend';
 import { emptyTaskFields } from '../../records';
 import type { TaskStore } from '../../store';
@@ -8,28 +8,19 @@ import { ChatApi } from './chatApi';
 import { ChatStore } from './chatStore';
 import { applyChatProposal, decideChatOp, isActionable, undoChatOp } from './ops';
 import { recordToMessage, type ChatOp } from './records';
-import { chatBackend, device, newAccount, readyStore, until, type LocalSupabase } from './testing/backend';
+import { device, newAccount, readyStore, until, useChatBackend } from './testing/backend';
 import { TestChatWorker, type WorkerBrain } from './testing/worker';
 
-let backend: LocalSupabase;
-const cleanups: (() => Promise<unknown> | void)[] = [];
-
-beforeAll(async () => {
-  backend = await chatBackend();
-});
-afterAll(async () => {
-  for (const clean of cleanups.reverse()) await Promise.resolve(clean()).catch(() => undefined);
-  await backend?.stop();
-});
+const bed = useChatBackend();
 
 async function setup(brain: WorkerBrain = () => ({ content: '' })) {
-  const account = await newAccount(backend);
-  const connection = await device(backend, account);
-  cleanups.push(() => connection.close());
+  const account = await newAccount(bed.backend);
+  const connection = await device(bed.backend, account);
+  bed.cleanup(() => connection.close());
   const store = await readyStore(connection);
-  cleanups.push(() => store.stop());
-  const w = await TestChatWorker.start({ url: backend.url, anonKey: backend.anonKey }, account.email, account.password, brain);
-  cleanups.push(() => w.close());
+  bed.cleanup(() => store.stop());
+  const w = await TestChatWorker.start({ url: bed.backend.url, anonKey: bed.backend.anonKey }, account.email, account.password, brain);
+  bed.cleanup(() => w.close());
   const adapter = (store as unknown as { adapter: SupabaseAdapter }).adapter;
   return { store, worker: w, connection, adapter };
 }
@@ -133,7 +124,7 @@ describe('a card decision from start to end', () => {
   async function chatOn(connection: Awaited<ReturnType<typeof setup>>['connection']) {
     const api = new ChatApi(connection);
     const chat = new ChatStore(api);
-    cleanups.push(() => chat.stop());
+    bed.cleanup(() => chat.stop());
     await chat.open();
     return { api, chat };
   }

@@ -1,26 +1,17 @@
 // Engines and roles through the chat's access object on the local backend: saves carry only the
 // editable fields, the account keeps at most one default engine, and roles read as records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UniqueViolationError } from '../../backend';
 import { ChatApi } from '../chat/chatApi';
-import { chatBackend, device, newAccount, type LocalSupabase } from '../chat/testing/backend';
+import { device, newAccount, useChatBackend } from '../chat/testing/backend';
 import { roleHint } from './managers';
 
-let backend: LocalSupabase;
-const cleanups: (() => Promise<unknown>)[] = [];
-
-beforeAll(async () => {
-  backend = await chatBackend();
-});
-afterAll(async () => {
-  for (const clean of cleanups) await clean().catch(() => undefined);
-  await backend?.stop();
-});
+const bed = useChatBackend();
 
 async function api(account?: Awaited<ReturnType<typeof newAccount>>) {
-  const acc = account ?? (await newAccount(backend));
-  const connection = await device(backend, acc);
-  cleanups.push(() => connection.close());
+  const acc = account ?? (await newAccount(bed.backend));
+  const connection = await device(bed.backend, acc);
+  bed.cleanup(() => connection.close());
   return { api: new ChatApi(connection), account: acc };
 }
 

@@ -1,6 +1,7 @@
 // Accounts and devices on a local backend for the chat and engine tests: the real client over
 // real HTTP and WebSocket, and a hand-turned clock for the chat's own timers.
 import { startTestBackend, type LocalSupabase } from 'local-supabase/testing';
+import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { memorySignInStorage, SETUP_SQL, SupabaseAdapter, SupabaseConnection } from '../../../backend';
 import { TaskStore, type Clock } from '../../../store';
@@ -14,6 +15,35 @@ export interface Account {
 
 export function chatBackend(): Promise<LocalSupabase> {
   return startTestBackend({ setupSql: SETUP_SQL });
+}
+
+export interface ChatTestBed {
+  /** The file's backend, started before its tests. */
+  readonly backend: LocalSupabase;
+  /** Runs after the file's tests, last added first, before the backend stops; its failure is ignored. */
+  cleanup(fn: () => Promise<unknown> | void): void;
+}
+
+/** A backend for the test file and what the file's tests leave to close, stopped after them. */
+export function useChatBackend(): ChatTestBed {
+  let backend: LocalSupabase | undefined;
+  const cleanups: (() => Promise<unknown> | void)[] = [];
+  beforeAll(async () => {
+    backend = await chatBackend();
+  });
+  afterAll(async () => {
+    for (const clean of cleanups.reverse()) await Promise.resolve(clean()).catch(() => undefined);
+    await backend?.stop();
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error('the backend starts before the first test');
+      return backend;
+    },
+    cleanup(fn) {
+      cleanups.push(fn);
+    },
+  };
 }
 
 /** A device of the account; `fetchImpl` lets a test cut its network on demand. */
