@@ -1,28 +1,15 @@
 // A newcomer on `npm start`'s embedded project: nothing to type but a name.
 import { S } from '@korvella/core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, pageErrors, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { describe, expect, it } from 'vitest';
+import { openContext, pageErrors, screenshot, useAppStack } from '../support';
 import { alertText, button, field, heading, setupCard, waitForWorkspace } from '../support/setupScreen';
 
 const T = S.setup;
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  app = await serveApp({ url: backend.url, anonKey: backend.publicKey });
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack({ localProject: true });
 
 describe('newcomer on the embedded project', () => {
   it('opens on account creation with the local project filled in, and reaches the workspace', async () => {
-    const context = await openContext(browser, app.url);
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
     const errors = pageErrors(page);
     // Several auth clients on one storage key make the client library warn on the console.
@@ -30,10 +17,10 @@ describe('newcomer on the embedded project', () => {
     page.on('console', (message) => {
       if (message.text().includes('Multiple GoTrueClient instances')) sharedKeyWarnings.push(message.text());
     });
-    await page.goto(app.url);
+    await page.goto(stack.app.url);
 
     await expect.poll(() => heading(page).textContent()).toBe(T.signupTitle);
-    await expect(page.locator('.setup-project-url').textContent()).resolves.toBe(backend.url);
+    await expect(page.locator('.setup-project-url').textContent()).resolves.toBe(stack.backend.url);
     await screenshot(page, 'setup-signup-empty');
 
     await field(page, T.usernameLabel).fill('Newcomer_1');
@@ -51,8 +38,8 @@ describe('newcomer on the embedded project', () => {
     await screenshot(page, 'workspace-after-signup');
 
     const saved = await page.evaluate(() => localStorage.getItem('korvella.supabase'));
-    expect(JSON.parse(saved ?? 'null')).toEqual({ url: backend.url, anonKey: backend.publicKey, username: 'Newcomer_1' });
-    const users = await backend.sql('select email from auth.users');
+    expect(JSON.parse(saved ?? 'null')).toEqual({ url: stack.backend.url, anonKey: stack.backend.publicKey, username: 'Newcomer_1' });
+    const users = await stack.backend.sql('select email from auth.users');
     expect(users.rows.map((r) => r.email)).toEqual(['newcomer_1@users.korvella.invalid']);
     expect(errors).toEqual([]);
     expect(sharedKeyWarnings).toEqual([]);
@@ -60,16 +47,16 @@ describe('newcomer on the embedded project', () => {
   });
 
   it('refuses mismatched passwords before anything is sent', async () => {
-    const context = await openContext(browser, app.url);
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(stack.app.url);
     await field(page, T.usernameLabel).fill('second');
     await field(page, T.passwordLabel).fill('a-long-enough-password-1');
     await field(page, T.confirmLabel).fill('a-long-enough-password-2');
     await button(page, T.createAccount).click();
     await expect.poll(() => alertText(page).textContent()).toBe(T.passwordMismatch);
     await expect(setupCard(page).isVisible()).resolves.toBe(true);
-    const users = await backend.sql('select count(*)::int as n from auth.users where email like $1', ['second@%']);
+    const users = await stack.backend.sql('select count(*)::int as n from auth.users where email like $1', ['second@%']);
     expect(users.rows[0].n).toBe(0);
     await context.close();
   });

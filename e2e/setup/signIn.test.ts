@@ -1,43 +1,34 @@
 // Connecting an existing project by hand and signing in, as on a second device.
 import { S } from '@korvella/core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openContext, screenshot, useAppStack } from '../support';
 import { alertText, button, enterProject, field, heading, setupCard, waitForWorkspace } from '../support/setupScreen';
 
 const T = S.setup;
 const PASSWORD = 'correct-horse-battery-staple';
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
+// A page without a local project: the person types the project's address and key.
+const stack = useAppStack();
 
 beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  // A page without a local project: the person types the project's address and key.
-  app = await serveApp(null);
   // The account exists already (made on another device).
-  const made = await fetch(`${backend.url}/auth/v1/signup`, {
+  const made = await fetch(`${stack.backend.url}/auth/v1/signup`, {
     method: 'POST',
-    headers: { apikey: backend.publicKey, 'content-type': 'application/json' },
+    headers: { apikey: stack.backend.publicKey, 'content-type': 'application/json' },
     body: JSON.stringify({ email: 'alice_01@users.korvella.invalid', password: PASSWORD }),
   });
   expect(made.status).toBe(200);
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
 
 async function toAccountStep(page: Page) {
-  await page.goto(app.url);
+  await page.goto(stack.app.url);
   await expect.poll(() => heading(page).textContent()).toBe(T.welcomeTitle);
   await screenshot(page, 'setup-welcome');
   await button(page, T.existingData).click();
   await expect.poll(() => heading(page).textContent()).toBe(T.projectTitle);
   await screenshot(page, 'setup-project');
-  await field(page, T.urlLabel).fill(`${backend.url}/`);
-  await field(page, T.keyLabel).fill(`  ${backend.publicKey}  `);
+  await field(page, T.urlLabel).fill(`${stack.backend.url}/`);
+  await field(page, T.keyLabel).fill(`  ${stack.backend.publicKey}  `);
   // Enter in the form runs the check on this step.
   await field(page, T.keyLabel).press('Enter');
   await expect.poll(() => heading(page).textContent()).toBe(T.loginTitle);
@@ -45,12 +36,12 @@ async function toAccountStep(page: Page) {
 
 describe('signing in to an existing project', () => {
   it('shows the wrong-credentials text for a wrong password, then signs in with the right one', async () => {
-    const context = await openContext(browser, app.url);
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
     await toAccountStep(page);
     // The check saved the project as entered (trimmed), without a name.
     const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.supabase'))) ?? 'null');
-    expect(saved).toEqual({ url: `${backend.url}/`, anonKey: backend.publicKey });
+    expect(saved).toEqual({ url: `${stack.backend.url}/`, anonKey: stack.backend.publicKey });
 
     await field(page, T.usernameLabel).fill('Alice_01');
     await field(page, T.passwordLabel).fill('not-the-password');
@@ -71,7 +62,7 @@ describe('signing in to an existing project', () => {
   });
 
   it('opens at the account step with the saved project after a reload (no Bridge: the sign-in is not kept)', async () => {
-    const context = await openContext(browser, app.url);
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
     await toAccountStep(page);
     await field(page, T.usernameLabel).fill('alice_01');
@@ -82,7 +73,7 @@ describe('signing in to an existing project', () => {
     await page.reload();
     await expect.poll(() => heading(page).textContent()).toBe(T.loginTitle);
     expect(await field(page, T.usernameLabel).inputValue()).toBe('alice_01');
-    expect(await page.locator('.setup-project-url').textContent()).toBe(`${backend.url}/`);
+    expect(await page.locator('.setup-project-url').textContent()).toBe(`${stack.backend.url}/`);
     await context.close();
   });
 
@@ -90,11 +81,11 @@ describe('signing in to an existing project', () => {
     ['http://127.0.0.1:1', T.unreachable], // nothing listens there
     ['https://user:pw@example.com', T.invalidUrl], // user information is refused
   ])('the project check of %s shows %s and stays on the step', async (url, text) => {
-    const context = await openContext(browser, app.url);
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(stack.app.url);
     await button(page, T.existingData).click();
-    await enterProject(page, url, backend.publicKey);
+    await enterProject(page, url, stack.backend.publicKey);
     await expect.poll(() => alertText(page).textContent()).toBe(text);
     expect(await heading(page).textContent()).toBe(T.projectTitle);
     await expect(setupCard(page).isVisible()).resolves.toBe(true);

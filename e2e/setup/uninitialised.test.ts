@@ -1,32 +1,19 @@
 // A project without the setup script is walked through the initialize step.
 import { S, SETUP_SQL } from '@korvella/core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openContext, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { describe, expect, it } from 'vitest';
+import { openContext, screenshot, useAppStack } from '../support';
 import { alertText, button, enterProject, field, heading, waitForWorkspace } from '../support/setupScreen';
 
 const T = S.setup;
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend({ setup: false }), launchBrowser()]);
-  app = await serveApp(null);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack({ backend: { setup: false } });
 
 describe('an uninitialised project', () => {
   it('shows the instructions, copies the script, insists until it has run, then creates the account', async () => {
-    const context = await openContext(browser, app.url);
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(stack.app.url);
     await button(page, T.firstUse).click();
-    await enterProject(page, backend.url, backend.publicKey);
+    await enterProject(page, stack.backend.url, stack.backend.publicKey);
 
     // The first visit shows the instructions without an error.
     await expect.poll(() => heading(page).textContent()).toBe(T.initializeTitle);
@@ -44,14 +31,14 @@ describe('an uninitialised project', () => {
     await expect.poll(() => alertText(page).textContent()).toBe(T.notInitialized);
     expect(await heading(page).textContent()).toBe(T.initializeTitle);
     await button(page, T.back).click();
-    await enterProject(page, backend.url, backend.publicKey);
+    await enterProject(page, stack.backend.url, stack.backend.publicKey);
     await expect.poll(() => heading(page).textContent()).toBe(T.initializeTitle);
     await expect(alertText(page).count()).resolves.toBe(0);
     await page.keyboard.press('Enter');
     await expect.poll(() => alertText(page).textContent()).toBe(T.notInitialized);
     await screenshot(page, 'setup-initialize-not-yet');
 
-    await backend.runSetupScript();
+    await stack.backend.runSetupScript();
     await button(page, T.recheck).click();
     await expect.poll(() => heading(page).textContent()).toBe(T.signupTitle);
     await expect(alertText(page).count()).resolves.toBe(0);
@@ -65,9 +52,9 @@ describe('an uninitialised project', () => {
   });
 
   it('"返回" leads back step by step and every step change clears the error', async () => {
-    const context = await openContext(browser, app.url);
+    const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(stack.app.url);
     await button(page, T.existingData).click();
     await enterProject(page, 'nope', 'x');
     await expect.poll(() => alertText(page).textContent()).toBe(T.invalidUrl);

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { serveApp, type AppServer } from './app';
-import { startBackend, type TestBackend } from './backend';
+import { startBackend, type BackendOptions, type TestBackend } from './backend';
 import { launchBrowser } from './browser';
 
 export interface AppStack {
@@ -12,18 +12,29 @@ export interface AppStack {
   app: AppServer;
 }
 
+export interface AppStackOptions {
+  backend?: BackendOptions;
+  /** Publish the backend beside the page as the local project (the embedded mode); default none. */
+  localProject?: boolean;
+}
+
 /**
  * Registers the file's start and stop hooks and returns the stack they fill in; read its fields
  * inside tests and hooks, not at import time.
  */
-export function useAppStack(): AppStack {
+export function useAppStack(opts: AppStackOptions = {}): AppStack {
   const stack = {} as AppStack;
   beforeAll(async () => {
-    [stack.backend, stack.browser, stack.app] = await Promise.all([
-      startBackend(),
-      launchBrowser(),
-      serveApp(null),
-    ]);
+    if (opts.localProject) {
+      [stack.backend, stack.browser] = await Promise.all([startBackend(opts.backend), launchBrowser()]);
+      stack.app = await serveApp({ url: stack.backend.url, anonKey: stack.backend.publicKey });
+    } else {
+      [stack.backend, stack.browser, stack.app] = await Promise.all([
+        startBackend(opts.backend),
+        launchBrowser(),
+        serveApp(null),
+      ]);
+    }
   });
   afterAll(async () => {
     await stack.browser?.close();
