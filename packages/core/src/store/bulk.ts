@@ -35,13 +35,19 @@ export async function batchPatch(
 ): Promise<number> {
   const waiting = targets.filter((t) => store.outbox.has(t.id));
   if (waiting.length > 0) {
+    const folded = new Set<string>();
     for (const t of waiting) {
       const entry = store.outbox.get(t.id);
-      if (entry && !entry.del) await store.foldPending(entry, patchOf(t));
+      // Delivered while an earlier fold was being saved: it is on the server now and goes with the rest.
+      if (!entry) continue;
+      folded.add(t.id);
+      if (!entry.del) await store.foldPending(entry, patchOf(t));
     }
-    const waitingIds = new Set(waiting.map((t) => t.id));
-    const rest = targets.filter((t) => !waitingIds.has(t.id));
-    return waiting.length + (await batchPatch(store, rest, patchOf, prefix, attempt));
+    const rest = targets
+      .filter((t) => !folded.has(t.id))
+      .map((t) => store.tasks.get(t.id))
+      .filter((t): t is Task => t !== undefined);
+    return folded.size + (await batchPatch(store, rest, patchOf, prefix, attempt));
   }
   if (targets.length === 0) return 0;
 
