@@ -3,37 +3,25 @@
 // answer goes back, and the outcome waits for the user's confirmation.
 import { S } from '@korvella/core';
 import { TestTaskWorker } from '@korvella/core/ai/runs/testing/worker';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useAppStack } from '../support';
 import { ready, row, session, todayText } from '../tasklist/helpers';
 import { PASSWORD } from '../workspace/helpers';
 import { briefField, openDetail, pane, serverTask, taskId } from './helpers';
 
 const T = S.taskRuns;
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 describe.each(['light', 'dark'] as const)('AI run in the detail pane (%s)', (colorScheme) => {
   it('starts a run, shows the question, answers it and shows the outcome to confirm', async () => {
-    const s = await session(browser, app, backend, [{ title: '订下周的机票', due: todayText() }], { colorScheme });
-    const worker = await TestTaskWorker.start({ url: backend.url, anonKey: backend.publicKey }, s.account.email, PASSWORD);
+    const s = await session(stack.browser, stack.app, stack.backend, [{ title: '订下周的机票', due: todayText() }], { colorScheme });
+    const worker = await TestTaskWorker.start({ url: stack.backend.url, anonKey: stack.backend.publicKey }, s.account.email, PASSWORD);
     const briefs: string[] = [];
     try {
       const { page } = s;
       await ready(page);
-      const id = await taskId(backend, s.account, '订下周的机票');
+      const id = await taskId(stack.backend, s.account, '订下周的机票');
       await openDetail(page, '订下周的机票');
       const ai = pane(page).getByRole('region', { name: T.heading });
       await expect.poll(() => ai.getByRole('status').textContent()).toBe(`${T.status.none}${T.separator}${T.workerOffline}`);
@@ -41,7 +29,7 @@ describe.each(['light', 'dark'] as const)('AI run in the detail pane (%s)', (col
 
       // The worker comes online, reads the brief and asks a question.
       worker.follow(async (messages) => {
-        const task = await serverTask(backend, s.account, id);
+        const task = await serverTask(stack.backend, s.account, id);
         briefs.push(String(task.ai_brief));
         return messages.length === 1
           ? { status: 'waiting_user', content: '要**经济舱**还是公务舱？', options: ['经济舱', '公务舱'] }
@@ -58,7 +46,7 @@ describe.each(['light', 'dark'] as const)('AI run in the detail pane (%s)', (col
       expect(await ai.locator('.k-ai-msg--question strong').textContent()).toBe('经济舱');
       expect(await ai.locator('.k-ai-msg--user').textContent()).toContain(T.handOverText);
       expect(await ai.getByRole('textbox', { name: T.replyLabel }).getAttribute('placeholder')).toBe(T.replyPlaceholderWaiting);
-      await expect.poll(async () => (await serverTask(backend, s.account, id)).dispatch_state).toBe('waiting_user');
+      await expect.poll(async () => (await serverTask(stack.backend, s.account, id)).dispatch_state).toBe('waiting_user');
       await ai.getByRole('textbox', { name: T.replyLabel }).scrollIntoViewIfNeeded();
       await screenshot(page, `detail-ai-question-${colorScheme}`);
 
@@ -72,7 +60,7 @@ describe.each(['light', 'dark'] as const)('AI run in the detail pane (%s)', (col
 
       // Confirming completes the task.
       await ai.getByRole('button', { name: T.confirmDone, exact: true }).click();
-      await expect.poll(async () => (await serverTask(backend, s.account, id)).status).toBe('done');
+      await expect.poll(async () => (await serverTask(stack.backend, s.account, id)).status).toBe('done');
       await expect.poll(() => ai.getByRole('status').textContent()).toContain(T.closed);
       expect(await ai.getByRole('textbox', { name: T.replyLabel }).count()).toBe(0);
       expect(await row(page, '订下周的机票').count()).toBeLessThanOrEqual(1);

@@ -1,44 +1,25 @@
 // Images of a task in a real browser: chosen through the file chooser, uploaded to the local
 // backend, shown in the full-size viewer, and deleted after the confirmation.
 import { S } from '@korvella/core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makePng } from '../../packages/core/test/store/png';
-import {
-  launchBrowser,
-  screenshot,
-  serveApp,
-  startBackend,
-  type AppServer,
-  type TestBackend,
-} from '../support';
+import { screenshot, useAppStack } from '../support';
 import { ready, session, todayText } from '../tasklist/helpers';
 import { openDetail, pane, taskId } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 async function serverImages(taskIdValue: string): Promise<{ id: string; size: number }[]> {
-  const res = await backend.sql(`select id, size from attachments where task = $1`, [taskIdValue]);
+  const res = await stack.backend.sql(`select id, size from attachments where task = $1`, [taskIdValue]);
   return res.rows.map((r) => ({ id: String(r.id), size: Number(r.size) }));
 }
 
 describe('task images', () => {
   it('adds an image through the chooser, shows it synced, opens the viewer and deletes it', async () => {
-    const s = await session(browser, app, backend, [{ title: '带图的任务', due: todayText() } as never]);
+    const s = await session(stack.browser, stack.app, stack.backend, [{ title: '带图的任务', due: todayText() } as never]);
     const { page } = s;
     await ready(page);
-    const id = await taskId(backend, s.account, '带图的任务');
+    const id = await taskId(stack.backend, s.account, '带图的任务');
     await openDetail(page, '带图的任务');
     const png = Buffer.from(makePng(120, 80, [40, 120, 220]));
 

@@ -1,24 +1,12 @@
 // The checklist in a real browser: inserting in the middle with Enter, removing with Backspace,
 // and reordering by dragging an item's handle — each saved at once as the whole list.
 import { S } from '@korvella/core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { describe, expect, it } from 'vitest';
+import { useAppStack } from '../support';
 import { ready, session, todayText } from '../tasklist/helpers';
 import { openDetail, pane, serverTask, taskId } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 describe('checklist', () => {
   it('inserts after the item where Enter was pressed, removes with Backspace, reorders by dragging', async () => {
@@ -27,11 +15,11 @@ describe('checklist', () => {
       { id: 'bbbbbbbb', title: '二', done: false },
       { id: 'cccccccc', title: '三', done: false },
     ];
-    const s = await session(browser, app, backend, [{ title: '清单任务', due: todayText(), subtasks } as never]);
+    const s = await session(stack.browser, stack.app, stack.backend, [{ title: '清单任务', due: todayText(), subtasks } as never]);
     const { page } = s;
     await ready(page);
-    const id = await taskId(backend, s.account, '清单任务');
-    const titles = async () => ((await serverTask(backend, s.account, id)).subtasks as { title: string }[]).map((x) => x.title);
+    const id = await taskId(stack.backend, s.account, '清单任务');
+    const titles = async () => ((await serverTask(stack.backend, s.account, id)).subtasks as { title: string }[]).map((x) => x.title);
     await openDetail(page, '清单任务');
     const items = pane(page).getByRole('textbox', { name: S.notes.subtask, exact: true });
 

@@ -2,36 +2,24 @@
 // title, description, due date through the picker, time, priority, list, repeat, status, tags,
 // AI brief and the checklist — and finding all of it again after a reload.
 import { addDays, formatDue, S } from '@korvella/core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useAppStack } from '../support';
 import { ready, row, session, todayText } from '../tasklist/helpers';
 import { briefField, datePicker, dueChip, noteEditable, noteField, openDetail, pane, select, serverTask, signInAgain, tagsField, taskId, timeButton, timePicker, titleField } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 describe.each(['light', 'dark'] as const)('task detail pane (%s)', (colorScheme) => {
   it('edits every field and shows them again after a reload', async () => {
     const today = todayText();
-    const s = await session(browser, app, backend, [
+    const s = await session(stack.browser, stack.app, stack.backend, [
       { title: '写周报', due: today },
       { title: '别的任务', due: today, tags: ['团队'], list: '工作' },
     ], { colorScheme });
     const { page } = s;
     await ready(page);
-    const id = await taskId(backend, s.account, '写周报');
-    const saved = () => serverTask(backend, s.account, id);
+    const id = await taskId(stack.backend, s.account, '写周报');
+    const saved = () => serverTask(stack.backend, s.account, id);
     await openDetail(page, '写周报');
 
     // Title: Enter leaves the field and saves.

@@ -3,24 +3,13 @@
 // popover, the caret landing on the clicked character of the description, and links that open a
 // new window without starting to edit. Screenshots in light and dark for looking at.
 import { addDays, S } from '@korvella/core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useAppStack } from '../support';
 import { ready, session, todayText } from '../tasklist/helpers';
 import { datePicker, dueChip, noteEditable, noteField, openDetail, pane, signInAgain, timeButton, timePicker } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 /** Lets the popover's entrance finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(250);
@@ -28,7 +17,7 @@ const settle = (page: Page) => page.waitForTimeout(250);
 describe.each(['light', 'dark'] as const)('pickers and description (%s)', (colorScheme) => {
   it('date picker: lunar labels and their switch, month stepping, Escape', async () => {
     const today = todayText();
-    const s = await session(browser, app, backend, [{ title: '看牙医', due: today, due_time: '09:15', body: '预约单号 A-17\n地址见 https://example.com/map。\n\n' } as never], { colorScheme });
+    const s = await session(stack.browser, stack.app, stack.backend, [{ title: '看牙医', due: today, due_time: '09:15', body: '预约单号 A-17\n地址见 https://example.com/map。\n\n' } as never], { colorScheme });
     const { page } = s;
     await ready(page);
     await openDetail(page, '看牙医');
@@ -79,7 +68,7 @@ describe.each(['light', 'dark'] as const)('pickers and description (%s)', (color
 
   it('time picker: an off-grid time centres nothing, a slot time sits in the middle; typed times', async () => {
     const today = todayText();
-    const s = await session(browser, app, backend, [{ title: '开会', due: today, due_time: '09:15' } as never], { colorScheme });
+    const s = await session(stack.browser, stack.app, stack.backend, [{ title: '开会', due: today, due_time: '09:15' } as never], { colorScheme });
     const { page } = s;
     await ready(page);
     await openDetail(page, '开会');
@@ -121,7 +110,7 @@ describe.each(['light', 'dark'] as const)('pickers and description (%s)', (color
   it('description: the caret lands on the clicked character; a link opens without editing', async () => {
     const today = todayText();
     const body = '第一行文字\n地址见 https://example.com/map。\n\n';
-    const s = await session(browser, app, backend, [{ title: '带描述的任务', due: today, body } as never], { colorScheme });
+    const s = await session(stack.browser, stack.app, stack.backend, [{ title: '带描述的任务', due: today, body } as never], { colorScheme });
     const { page, context } = s;
     await ready(page);
     await openDetail(page, '带描述的任务');

@@ -1,24 +1,12 @@
 // The repeat drop-down of a repeating task shares its half of the properties grid with the
 // "跳过本次" button; at the detail pane's default width the chosen rule must still be readable.
 import { S } from '@korvella/core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, serveApp, startBackend, type AppServer, type TestBackend } from '../support';
+import { describe, expect, it } from 'vitest';
+import { screenshot, useAppStack } from '../support';
 import { ready, session, todayText } from '../tasklist/helpers';
 import { openDetail, pane, select } from './helpers';
 
-let backend: TestBackend;
-let app: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser, app] = await Promise.all([startBackend(), launchBrowser(), serveApp(null)]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await backend?.stop();
-});
+const stack = useAppStack();
 
 /** Room the select's text needs (its padding included) against the room it has. */
 const labelFit = (page: Parameters<typeof select>[0]) =>
@@ -34,7 +22,7 @@ const labelFit = (page: Parameters<typeof select>[0]) =>
 
 describe.each(['light', 'dark'] as const)('repeat field beside the skip button (%s)', (colorScheme) => {
   it('shows the whole rule of a yearly task at the default pane width', async () => {
-    const s = await session(browser, app, backend, [{ title: '送花', due: todayText(), repeat_rule: `yearly:${todayText().slice(5)}` }], {
+    const s = await session(stack.browser, stack.app, stack.backend, [{ title: '送花', due: todayText(), repeat_rule: `yearly:${todayText().slice(5)}` }], {
       colorScheme,
       viewport: { width: 1360, height: 860 },
     });
