@@ -6,9 +6,8 @@ export default defineConfig({
     exclude: ['**/node_modules/**', 'e2e/**'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
-    // CI runs the whole suite at full parallelism on a shared machine; a test that fails once and
-    // passes on a rerun is reported as flaky instead of failing the run.
-    retry: process.env.CI ? 2 : 0,
+    // Never re-run a failed test: one that fails only under load has found a race (npm run test:stress).
+    retry: 0,
     // One PostgreSQL cluster for the run; each local backend gets its own database in it.
     globalSetup: ['packages/local-supabase/test/globalSetup.ts'],
   },

@@ -8,9 +8,8 @@ export default defineConfig({
     globalSetup: ['packages/local-supabase/test/globalSetup.ts', 'e2e/support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // CI runs the whole suite at full parallelism on a shared machine; a test that fails once and
-    // passes on a rerun is reported as flaky instead of failing the run.
-    retry: process.env.CI ? 2 : 0,
+    // Never re-run a failed test: one that fails only under load has found a race (npm run test:stress).
+    retry: 0,
     // Each file starts its own backends and browser; a few at a time keep the machine responsive.
     maxWorkers: 4,
   },

@@ -43,7 +43,10 @@ export interface BridgeRequests {
   notifyDue(taskId: string, title: string, body: string): Promise<void>;
   /** Dock badge (macOS only): a count above 0 shows it, 0 clears it. */
   setBadge(count: number): Promise<void>;
-  /** The parsed outbox file as saved (normally the array of outbox entries); [] when missing or unreadable. */
+  /**
+   * The parsed outbox file as saved (the array of outbox entries); [] when there is none. A file that
+   * does not parse as a list is renamed aside with a timestamp (and logged) before [] is answered.
+   */
   outboxLoad(userId: string): Promise<unknown>;
   /** Replaces the outbox file with this JSON text, atomically. */
   outboxSave(userId: string, json: string): Promise<void>;

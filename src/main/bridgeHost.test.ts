@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -60,6 +60,20 @@ describe('outbox and attachment queue through the Bridge', () => {
     await call('attQueueSave', 'u1a', '[]');
     await expect(call('attQueueLoad', 'u1a')).resolves.toEqual([]);
     await expect(call('attQueueLoad', 'nobody')).resolves.toEqual([]);
+  });
+
+  it('a torn outbox is set aside and logged, and the next save keeps it', async () => {
+    const { call, paths } = await launch();
+    writeFileSync(path.join(paths.userData, 'outbox-u1.json'), '[{"id":"t1"},{"id":');
+    await expect(call('outboxLoad', 'u1')).resolves.toEqual([]);
+    await call('outboxSave', 'u1', '[]');
+    const aside = readdirSync(paths.userData).filter((name) => name.startsWith('outbox-u1.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(paths.userData, aside[0]!), 'utf8')).toBe('[{"id":"t1"},{"id":');
+    const log = readFileSync(path.join(paths.logs, 'sync.ndjson'), 'utf8').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(log.filter((line) => line.t === 'userfile.set_aside')).toEqual([
+      expect.objectContaining({ kind: 'outbox', file: 'outbox-u1.json', asideAs: aside[0] }),
+    ]);
   });
 });
 

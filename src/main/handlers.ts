@@ -5,6 +5,7 @@ import type { BridgeHandlers } from '../bridge/api';
 import type { HostPaths } from './context';
 import type { Platform } from './platform';
 import { notifyDue, setBadge } from './services/desktop';
+import { appendDiag } from './services/diagnostics';
 import type { SecretStore } from './services/secrets';
 import type { Spool } from './services/spool';
 import { loadUserFile, saveUserFile } from './services/userFiles';
@@ -17,10 +18,15 @@ export interface HandlerDeps {
   spool: Spool;
   checkForUpdates: () => Promise<string>;
   runCli: (tool: string, system: string, user: string) => Promise<string>;
+  /** The host clock; names set-aside files and stamps their diagnostics line. */
+  now?: () => number;
 }
 
 export function makeHandlers(deps: HandlerDeps): BridgeHandlers {
   const { platform, paths, spool, secrets } = deps;
+  const now = deps.now ?? (() => Date.now());
+  // A per-user file that did not parse was renamed aside: the log says which and why.
+  const load = { now, report: (fields: Record<string, unknown>) => appendDiag(paths.logs, now(), 'userfile.set_aside', fields) };
   return {
     llmCli: (_caller, tool, system, user) => deps.runCli(tool, system, user),
     grokAccounts: () => deps.pool.summary(),
@@ -30,9 +36,9 @@ export function makeHandlers(deps: HandlerDeps): BridgeHandlers {
     hostname: () => os.hostname(),
     notifyDue: (caller, taskId, title, body) => notifyDue(platform, caller.windowId, taskId, title, body),
     setBadge: (_caller, n) => setBadge(platform, n),
-    outboxLoad: (_caller, userId) => loadUserFile(paths.userData, 'outbox', userId),
+    outboxLoad: (_caller, userId) => loadUserFile(paths.userData, 'outbox', userId, load),
     outboxSave: (_caller, userId, json) => saveUserFile(paths.userData, 'outbox', userId, json),
-    attQueueLoad: (_caller, userId) => loadUserFile(paths.userData, 'attachment-queue', userId),
+    attQueueLoad: (_caller, userId) => loadUserFile(paths.userData, 'attachment-queue', userId, load),
     attQueueSave: (_caller, userId, json) => saveUserFile(paths.userData, 'attachment-queue', userId, json),
     attSpoolWrite: (_caller, userId, fileName, bytes) => spool.write(userId, fileName, bytes),
     attSpoolRead: (_caller, userId, fileRef) => spool.read(userId, fileRef),

@@ -69,6 +69,7 @@ export function startHost(options: HostOptions): Host {
     }),
     checkForUpdates: () => updater.manualCheck(),
     runCli: options.runCli ?? ((tool, system, user) => runCli({ pool }, tool, system, user)),
+    now: () => clock.now(),
   });
   registerBridge(platform.ipc, handlers, {
     isTrusted: (caller) => isTrustedPage(caller.frameUrl, pageUrl),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../test/tempDir';
 import { heicConvertConverter, sipsConverter, type HeicConverter } from './heic';
+import { temporaryNameFor } from './atomicFile';
 import { Spool } from './spool';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');
@@ -26,6 +27,7 @@ describe('spool write', () => {
     const result = await spool().write('user/1', 'a:b.png', PNG);
     expect(result).toEqual({ fileRef: `${NOW.toString(36)}r4nd0m-a_b.png`, size: PNG.length });
     const dir = path.join(temp.dir, 'attachment-spool', 'user1');
+    // Nothing else, in particular no temporary file.
     expect(readdirSync(dir)).toEqual([result.fileRef]);
     expect(readFileSync(path.join(dir, result.fileRef))).toEqual(PNG);
   });
@@ -145,7 +147,8 @@ describe('spool read, remove and list', () => {
     const s = spool();
     const { fileRef } = await s.write('u1', 'a.png', PNG);
     writeFileSync(path.join(temp.dir, 'attachment-spool', 'u1', '.convert-in-x'), '');
-    writeFileSync(path.join(temp.dir, 'attachment-spool', 'u1', `${fileRef}.tmp`.replace(/^/, '.')), '');
+    // A write in progress in another process: its temporary file sits beside the finished ones.
+    writeFileSync(temporaryNameFor(path.join(temp.dir, 'attachment-spool', 'u1', 'mf0zzz-b.png')), 'half');
     expect(s.list('u1')).toEqual([fileRef]);
     expect(s.list('nobody')).toEqual([]);
   });

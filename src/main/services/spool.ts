@@ -1,5 +1,6 @@
 // The image spool: one folder per user under "attachment-spool", one file per spooled image, named
-// by its file reference. Temporary files begin with "." and are never listed.
+// by its file reference. Temporary files (the atomic writes' and the HEIC converter's) begin with "."
+// and are never listed, so a reconcile cannot take a write in progress for a leftover.
 import { mkdirSync, readdirSync, readFileSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import type { SpoolWriteResult } from '../../bridge/api';
@@ -68,7 +69,7 @@ export class Spool {
 
   list(userId: string): string[] {
     try {
-      return readdirSync(this.folder(userId)).filter((name) => !name.startsWith('.'));
+      return readdirSync(this.folder(userId)).filter((name) => !name.startsWith('.') && usableFileRef(name) === name);
     } catch {
       return [];
     }
