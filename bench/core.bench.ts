@@ -3,6 +3,7 @@
 import { addDays } from '@korvella/core/dates/calendar';
 import { lunarDate } from '@korvella/core/lunar/convert';
 import { parseMarkdown } from '@korvella/core/markdown/blocks';
+import { splitLinks } from '@korvella/core/markdown/links';
 import { normalizeTask } from '@korvella/core/records/normalize';
 import { nextDue } from '@korvella/core/repeat/next';
 import { parseRepeatRule } from '@korvella/core/repeat/rule';
@@ -97,4 +98,12 @@ export function run(): void {
 
   const text = report20k();
   report(measure(`parseMarkdown of a ${Math.round(text.length / 1000)} KB report`, 1, () => void parseMarkdown(text)));
+
+  // Worst cases for link splitting: an address followed by a 2 MB run of closing brackets, and a
+  // 2 MB description packed with addresses and Chinese punctuation. Both must stay linear.
+  const brackets = `https://a.cn/x${')'.repeat(2_000_000)}`;
+  report(measure('splitLinks, address + 2 MB of ")"', 1, () => void splitLinks(brackets), 3), 200);
+  let packed = '';
+  while (packed.length < 2_000_000) packed += '参考https://example.com/doc，然后看（https://example.org/a_(b)）。';
+  report(measure('splitLinks, 2 MB of addresses in Chinese text', 1, () => void splitLinks(packed), 3), 500);
 }

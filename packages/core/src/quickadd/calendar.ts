@@ -75,11 +75,11 @@ export function monthDay(today: string, month: number, day: number, year?: numbe
   return isValidDate(nextYear) ? nextYear : thisYear;
 }
 
-/** How a due date is written inside a hint: "9月6日 周日" this year, "2027-01-05 周二" otherwise. */
+/** How a due date is written inside a hint: "9月6日 周日" this year, "2027年1月5日 周二" otherwise. */
 export function dateLabel(due: string, today: string): string {
   const weekday = WEEKDAY_LABEL[isoWeekday(due)] ?? '';
   if (due.slice(0, 4) === today.slice(0, 4)) {
     return S.quickadd.dateInYear(Number(due.slice(5, 7)), Number(due.slice(8, 10)), weekday);
   }
-  return S.quickadd.dateOtherYear(due, weekday);
+  return S.quickadd.dateOtherYear(Number(due.slice(0, 4)), Number(due.slice(5, 7)), Number(due.slice(8, 10)), weekday);
 }

@@ -78,6 +78,6 @@ describe('quick-add calendar', () => {
 
   it.each<[string, string]>([
     ['2026-09-06', '9月6日 周日'],
-    ['2027-01-05', '2027-01-05 周二'],
+    ['2027-01-05', '2027年1月5日 周二'],
   ])('dateLabel(%s) = %s', (due, want) => expect(dateLabel(due, TODAY)).toBe(want));
 });

@@ -3,7 +3,8 @@ import type { Priority } from '../records';
 import { S } from '../text';
 import { matchBounded } from './bounded';
 import { monthDayText } from './dateText';
-import { BARE_YEARLY, RULES, type QuickAddState } from './rules';
+import { BARE_YEARLY, RULES, type QuickAddRule, type QuickAddState } from './rules';
+import { matchTime, TIME_GROUPS, TIME_PHRASE } from './time';
 
 export interface QuickAddResult {
   /** What remains of the line once every recognised phrase is taken out; may be empty. */
@@ -32,6 +33,53 @@ const PRIORITY_OF: Readonly<Record<string, Exclude<Priority, ''>>> = {
   低: 'low',
   '3': 'low',
 };
+
+/** An accepted rule: the stretch to take out of the line and the hints it gave. */
+interface Taken {
+  index: number;
+  length: number;
+  hints: string[];
+}
+
+function applyAlone(rule: QuickAddRule, text: string, state: QuickAddState): Taken | null {
+  const m = matchBounded(text, rule.phrase);
+  if (m === null) return null;
+  const hint = rule.apply(m.parts, state);
+  return hint === null ? null : { index: m.index, length: m.length, hints: [hint] };
+}
+
+const WITH_TIME = new Map<string, string>();
+
+/** The phrase followed directly by a time of day, whose groups come after the phrase's own. */
+function withTime(phrase: string): string {
+  let source = WITH_TIME.get(phrase);
+  if (source === undefined) {
+    source = `(?:${phrase})${TIME_PHRASE}`;
+    WITH_TIME.set(phrase, source);
+  }
+  return source;
+}
+
+/**
+ * A phrase with the time typed straight after it (明天下午3点, 今晚8点): the time is read with any
+ * period the phrase implies. When the time is out of range or the phrase is rejected nothing is
+ * taken, and the phrase is then tried alone.
+ */
+function applyWithTime(rule: QuickAddRule, text: string, state: QuickAddState): Taken | null {
+  if (state.due_time !== undefined) return null;
+  const m = matchBounded(text, withTime(rule.phrase));
+  if (m === null) return null;
+  const own = m.parts.slice(0, m.parts.length - TIME_GROUPS);
+  const timeParts = m.parts.slice(m.parts.length - TIME_GROUPS);
+  const trial: QuickAddState = { ...state };
+  const hint = rule.apply(own, trial);
+  if (hint === null) return null;
+  const time = matchTime(timeParts, trial.period);
+  if (time === null) return null;
+  Object.assign(state, trial, { due_time: time });
+  if (state.due === undefined) state.due = state.today;
+  return { index: m.index, length: m.length, hints: [hint, time] };
+}
 
 export interface QuickAddOptions {
   /**
@@ -64,12 +112,10 @@ export function parseQuickAdd(input: string, today: string, options: QuickAddOpt
   const state: QuickAddState = { today };
   const hints: string[] = [];
   for (const rule of options.schedule === false ? [] : RULES) {
-    const m = matchBounded(text, rule.phrase);
-    if (m === null) continue;
-    const hint = rule.apply(m.parts, state);
-    if (hint === null) continue;
-    hints.push(hint);
-    text = `${text.slice(0, m.index)} ${text.slice(m.index + m.length)}`;
+    const taken = (rule.timeAfter ? applyWithTime(rule, text, state) : null) ?? applyAlone(rule, text, state);
+    if (taken === null) continue;
+    hints.push(...taken.hints);
+    text = `${text.slice(0, taken.index)} ${text.slice(taken.index + taken.length)}`;
   }
 
   if (state.repeat_rule === BARE_YEARLY) {

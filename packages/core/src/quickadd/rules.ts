@@ -1,10 +1,13 @@
 // The phrase rules of quick add, in the order they are tried. The order is behaviour: 大后天 must be
 // tried before 后天, 下周三 before 下周, repeat phrases before the plain dates they contain.
 import { addDays, isValidDate } from '../dates';
+import { formatLunar } from '../lunar';
 import { S } from '../text';
 import { dateLabel, monthDay, WEEKDAY_CHARS, WEEKDAY_LABEL, weekdayDate, yearlyFirst } from './calendar';
 import { dateText } from './dateText';
+import { isPlainlyLunar, LUNAR_PHRASE, lunarDayNumber, lunarMonthNumber, nextLunarDay } from './lunarDay';
 import { cjkNumber, NUM_PHRASE } from './numbers';
+import { clampDayOfMonth } from '../repeat';
 import { matchTime, TIME_PHRASE } from './time';
 
 /** What the rules build up while walking one line. */
@@ -14,6 +17,8 @@ export interface QuickAddState {
   due_time?: string;
   /** A repeat rule text, or "yearly" for a bare yearly repeat still to be completed. */
   repeat_rule?: string;
+  /** The part of the day a day word named (今晚: 晚上), for an hour typed without a period word. */
+  period?: string;
 }
 
 export interface QuickAddRule {
@@ -22,6 +27,11 @@ export interface QuickAddRule {
   readonly phrase: string;
   /** Takes an accepted match into the state and returns its hint, or null to reject the match. */
   apply(parts: readonly (string | undefined)[], state: QuickAddState): string | null;
+  /**
+   * The phrase may be followed directly by a time of day that belongs to it (明天下午3点开会): the
+   * time is taken with it, as the time rule would take it on its own.
+   */
+  readonly timeAfter?: true;
 }
 
 /** The bare yearly repeat, completed from the due date once all rules have run. */
@@ -35,6 +45,8 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 const num = (s: string | undefined): number => (s === undefined ? NaN : cjkNumber(s));
 const inRange = (n: number, lo: number, hi: number): boolean => n >= lo && n <= hi;
 const weekdayOf = (ch: string | undefined): number => (ch === undefined ? 1 : (WEEKDAY_CHARS[ch] ?? 1));
+/** "前" as its own word's end: 周五前 提交 is due Friday, while 周五前交 keeps 前交 as the title. */
+const BEFORE = '(前(?=\\s|$))?';
 
 /** Sets the due date outright, replacing one an earlier rule set. */
 function setDue(state: QuickAddState, due: string): string {
@@ -62,16 +74,18 @@ function relativeDay(name: string, phrase: string, days: number, hint: string): 
   return {
     name,
     phrase,
+    timeAfter: true,
     apply(_parts, state) {
       return `${hint} ${setDue(state, addDays(state.today, days))}`;
     },
   };
 }
 
-function monthDayRule(name: string, phrase: string, withYear: boolean): QuickAddRule {
+function monthDayRule(name: string, phrase: string, withYear: boolean, timeAfter = true): QuickAddRule {
   return {
     name,
     phrase,
+    ...(timeAfter ? { timeAfter } : {}),
     apply(parts, state) {
       const date = withYear
         ? monthDay(state.today, num(parts[1]), num(parts[2]), num(parts[0]))
@@ -84,6 +98,7 @@ function monthDayRule(name: string, phrase: string, withYear: boolean): QuickAdd
 export const RULES: readonly QuickAddRule[] = Object.freeze([
   {
     name: 'workdays',
+    timeAfter: true,
     phrase: '每个?工作日|工作日(?:每天)?|周一到周五',
     apply(_parts, state) {
       state.repeat_rule = 'weekly:1,2,3,4,5';
@@ -92,6 +107,7 @@ export const RULES: readonly QuickAddRule[] = Object.freeze([
   },
   {
     name: 'everyWeekday',
+    timeAfter: true,
     phrase: `每${WEEK}${WD}`,
     apply(parts, state) {
       const wd = weekdayOf(parts[0]);
@@ -102,6 +118,7 @@ export const RULES: readonly QuickAddRule[] = Object.freeze([
   },
   {
     name: 'monthly',
+    timeAfter: true,
     phrase: `每月${NUM}[日号]`,
     apply(parts, state) {
       const day = num(parts[0]);
@@ -113,6 +130,7 @@ export const RULES: readonly QuickAddRule[] = Object.freeze([
   },
   {
     name: 'yearlyOn',
+    timeAfter: true,
     phrase: `每年${NUM}月${NUM}[日号]?`,
     apply(parts, state) {
       const month = num(parts[0]);
@@ -154,6 +172,7 @@ export const RULES: readonly QuickAddRule[] = Object.freeze([
   },
   {
     name: 'daily',
+    timeAfter: true,
     phrase: '每天|每日|天天',
     apply(_parts, state) {
       state.repeat_rule = 'daily';
@@ -162,10 +181,24 @@ export const RULES: readonly QuickAddRule[] = Object.freeze([
   },
   {
     name: 'today',
+    timeAfter: true,
     phrase: '今天|今日',
     apply(_parts, state) {
       state.due = state.today;
       return S.quickadd.today;
+    },
+  },
+  {
+    // A day and a part of it in one word; an hour typed after it is read in that part of the day.
+    name: 'dayPart',
+    timeAfter: true,
+    phrase: '(今|明)(早|晚)',
+    apply(parts, state) {
+      const tomorrow = parts[0] === '明';
+      state.due = tomorrow ? addDays(state.today, 1) : state.today;
+      state.period = parts[1] === '晚' ? '晚上' : '早上';
+      const word = S.quickadd.dayPart[`${parts[0]}${parts[1]}`] ?? '';
+      return tomorrow ? `${word} ${dateLabel(state.due, state.today)}` : word;
     },
   },
   relativeDay('tomorrow', '明天|明日', 1, S.quickadd.tomorrow),
@@ -173,30 +206,45 @@ export const RULES: readonly QuickAddRule[] = Object.freeze([
   relativeDay('twoDaysOn', '后天', 2, S.quickadd.twoDaysOn),
   {
     name: 'nextWeekday',
-    phrase: `下${WEEK}${WD}`,
+    timeAfter: true,
+    phrase: `下${WEEK}${WD}${BEFORE}`,
     apply(parts, state) {
       const wd = weekdayOf(parts[0]);
       const label = setDue(state, weekdayDate(state.today, wd, true));
-      return `${S.quickadd.nextWeekday(WEEKDAY_LABEL[wd] ?? '')} ${label}`;
+      const phrase = S.quickadd.nextWeekday(WEEKDAY_LABEL[wd] ?? '');
+      return `${parts[1] ? S.quickadd.before(phrase) : phrase} ${label}`;
     },
   },
   {
     name: 'weekday',
-    phrase: `(?:本|这)?${WEEK}${WD}`,
+    timeAfter: true,
+    phrase: `(?:本|这)?${WEEK}${WD}${BEFORE}`,
     apply(parts, state) {
       const wd = weekdayOf(parts[0]);
       const label = setDue(state, weekdayDate(state.today, wd, false));
-      return `${S.quickadd.weekday(WEEKDAY_LABEL[wd] ?? '')} ${label}`;
+      const phrase = S.quickadd.weekday(WEEKDAY_LABEL[wd] ?? '');
+      return `${parts[1] ? S.quickadd.before(phrase) : phrase} ${label}`;
     },
   },
   {
     name: 'daysLater',
+    timeAfter: true,
     phrase: `${NUM}(?:天之后|天后|日后)`,
     apply(parts, state) {
       const n = num(parts[0]);
       if (!inRange(n, 1, 365)) return null;
       const label = setDue(state, addDays(state.today, n));
       return `${S.quickadd.daysLater(n)} ${label}`;
+    },
+  },
+  {
+    // Before next week: the last day of this Monday-to-Sunday week. Tried before 下周, which would
+    // take the first two characters and leave 前 in the title.
+    name: 'beforeNextWeek',
+    phrase: `下${WEEK}前(?=\\s|$)`,
+    apply(_parts, state) {
+      const label = setDue(state, weekdayDate(state.today, 7, false));
+      return `${S.quickadd.beforeNextWeek} ${label}`;
     },
   },
   {
@@ -207,14 +255,45 @@ export const RULES: readonly QuickAddRule[] = Object.freeze([
       return `${S.quickadd.nextMonday} ${label}`;
     },
   },
+  {
+    name: 'monthEnd',
+    phrase: `本?月底${BEFORE}`,
+    apply(parts, state) {
+      const y = Number(state.today.slice(0, 4));
+      const m = Number(state.today.slice(5, 7));
+      const label = setDue(state, dateText(y, m, clampDayOfMonth(y, m, 31)));
+      return `${parts[0] ? S.quickadd.before(S.quickadd.monthEnd) : S.quickadd.monthEnd} ${label}`;
+    },
+  },
+  {
+    // Tried before the solar month and day, which would read 农历八月十五 as 8月15日.
+    name: 'lunarDay',
+    timeAfter: true,
+    phrase: LUNAR_PHRASE,
+    apply(parts, state) {
+      const [lunarWord, leapWord, monthWord = '', dayWord = ''] = parts;
+      if (lunarWord === undefined && !isPlainlyLunar(monthWord, dayWord)) return null;
+      const month = lunarMonthNumber(monthWord);
+      const day = lunarDayNumber(dayWord);
+      const leap = leapWord !== undefined;
+      const date = nextLunarDay(state.today, month, day, leap);
+      if (date === null) return null;
+      // Named from the date found, so a 30th that the month lacks shows as the 29th it became.
+      const label = setDue(state, date);
+      return `${S.quickadd.lunarDay(formatLunar(date))} ${label}`;
+    },
+  },
   monthDayRule('fullDate', '(\\d{4})[-/.年](\\d{1,2})[-/.月](\\d{1,2})[日号]?', true),
   monthDayRule('monthDay', `${NUM}月${NUM}[日号]?`, false),
-  monthDayRule('slashDate', '(\\d{1,2})/(\\d{1,2})', false),
+  // Digits glued to a slash date are ambiguous (1/510点), so no time is taken with it.
+  monthDayRule('slashDate', '(\\d{1,2})/(\\d{1,2})', false, false),
   {
     name: 'time',
     phrase: TIME_PHRASE,
     apply(parts, state) {
-      const time = matchTime(parts);
+      // A time already taken with a date phrase: this rule has had its one application.
+      if (state.due_time !== undefined) return null;
+      const time = matchTime(parts, state.period);
       if (time === null) return null;
       state.due_time = time;
       fillDue(state, state.today);

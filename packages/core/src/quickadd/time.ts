@@ -15,12 +15,17 @@ const MORNING = new Set(['上午', '早上', '早']);
 
 const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
+/** The number of groups `TIME_PHRASE` captures, in the order `matchTime` reads them. */
+export const TIME_GROUPS = 5;
+
 /**
  * The HH:MM that the captured parts of `TIME_PHRASE` name, or null when the hour or minutes are out
- * of range. Without a period word 1–6 o'clock means the afternoon (3点 is 15:00, 7点 is 07:00).
+ * of range. Without a period word 1–6 o'clock means the afternoon (3点 is 15:00, 7点 is 07:00);
+ * `impliedPeriod` stands in for a missing period word (今晚8点: the evening was said before the hour).
  */
-export function matchTime(parts: readonly (string | undefined)[]): string | null {
-  const [period, hourText, colonMinutes, half, pointMinutes] = parts;
+export function matchTime(parts: readonly (string | undefined)[], impliedPeriod?: string): string | null {
+  const [ownPeriod, hourText, colonMinutes, half, pointMinutes] = parts;
+  const period = ownPeriod ?? impliedPeriod;
   let hour = hourText === undefined ? NaN : cjkNumber(hourText);
   let minutes = 0;
   if (colonMinutes !== undefined) minutes = Number(colonMinutes);
