@@ -6,8 +6,10 @@
 //   --once   start everything, check that the page and the local project answer, then stop
 //            (for measuring start-up and for smoke checks)
 //
-// Environment: KORVELLA_DATA_DIR  folder of the local backend (default: the app data folder)
-//              KORVELLA_PORT      preferred port of the interface page (default 54320)
+// Environment: KORVELLA_DATA_DIR  folder of the local backend (default: the per-user app data folder,
+//                                 which follows HOME, for root too)
+//              KORVELLA_PORT      preferred port of the interface page (default 54320; a busy port
+//                                 moves to the next free one, as does the backend's 54321)
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -94,6 +96,8 @@ async function startBackend() {
   return startLocalSupabase({
     port,
     setupSql: SETUP_SQL,
+    // As root, PostgreSQL runs as the user postgres; say which folders it was let through.
+    onWidened: ({ folder }) => say(`已允许数据库服务用户 postgres 通过文件夹 ${folder}（只能进入，不能列出内容）`),
     ...(process.env.KORVELLA_DATA_DIR ? { dataDir: path.resolve(process.env.KORVELLA_DATA_DIR) } : {}),
   });
 }
@@ -196,6 +200,8 @@ async function main() {
 }
 
 main().catch(async (error) => {
-  say(`启动失败：${error?.stack ?? error}`);
+  // Refusals we explain ourselves are shown as they are; anything else with its trace.
+  const explained = error?.code === 'DATA_FOLDER_IN_USE';
+  say(`启动失败：${explained ? error.message : (error?.stack ?? error)}`);
   await stopAll(1);
 });

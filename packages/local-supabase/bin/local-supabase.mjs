@@ -4,4 +4,10 @@ import { register } from 'tsx/esm/api';
 
 register();
 const { main } = await import('../src/cli.ts');
-await main(process.argv.slice(2));
+try {
+  await main(process.argv.slice(2));
+} catch (err) {
+  // A refusal that explains itself (the data folder is in use) needs no stack trace.
+  process.stderr.write(`${err?.code === 'DATA_FOLDER_IN_USE' ? err.message : (err?.stack ?? err)}\n`);
+  process.exitCode = 1;
+}

@@ -4,6 +4,7 @@ import { startServer } from './server';
 export type { AuthSettings, LocalSupabase, LocalSupabaseOptions } from './options';
 export { SetupSqlError } from './setup';
 export { defaultDataDir } from './cluster';
+export { DataFolderInUseError } from './dataFolderLock';
 
 /**
  * Starts a local stand-in for a Supabase project: PostgreSQL (embedded in the data folder, or the

@@ -28,6 +28,11 @@ export interface LocalSupabaseOptions {
   authSettings?: AuthSettings;
   /** Leave unchanged large values out of realtime UPDATE events, as a hosted project does for TOASTed columns. */
   omitUnchangedColumns?: boolean;
+  /**
+   * Started as root, PostgreSQL runs as the OS user `postgres`; each folder on the way to the data
+   * folder that had to be made passable for it is reported here (the launcher tells the user).
+   */
+  onWidened?: (change: { folder: string; from: number; to: number }) => void;
   /** Diagnostic lines (never secrets). Default: silent. */
   log?: (line: string) => void;
 }

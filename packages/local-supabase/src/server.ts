@@ -6,6 +6,7 @@ import pg from 'pg';
 import { handleAuth } from './auth/routes';
 import { bootstrapDatabase, ensureRoles, type RolePasswords } from './bootstrap';
 import { ADMIN_USER, defaultDataDir, startCluster, type Cluster } from './cluster';
+import { lockDataFolder } from './dataFolderLock';
 import type { ServiceContext } from './context';
 import { Database, makePool } from './db';
 import { NetworkSwitch } from './http/network';
@@ -61,7 +62,17 @@ export async function startServer(options: LocalSupabaseOptions, prepared?: Prep
   const log = options.log ?? (() => {});
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir());
   await mkdir(dataDir, { recursive: true });
-  const secrets = await loadSecrets(dataDir);
+  // One running backend per data folder: a second one would share its cluster and files.
+  const lock = await lockDataFolder(dataDir);
+  let secrets;
+  try {
+    // Stored files stay private even where the folder is passable for the database's service user.
+    await mkdir(path.join(dataDir, 'storage'), { recursive: true, mode: 0o700 });
+    secrets = await loadSecrets(dataDir);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
 
   let cluster: Cluster | null = null;
   let adminUrl: string;
@@ -73,7 +84,17 @@ export async function startServer(options: LocalSupabaseOptions, prepared?: Prep
     adminUrl = options.databaseUrl;
     passwords = { authenticator: secrets.authenticatorPassword, postgres: secrets.postgresPassword };
   } else {
-    cluster = await startCluster({ dir: path.join(dataDir, 'postgres'), adminPassword: secrets.adminPassword, log });
+    try {
+      cluster = await startCluster({
+        dir: path.join(dataDir, 'postgres'),
+        adminPassword: secrets.adminPassword,
+        log,
+        onWidened: options.onWidened,
+      });
+    } catch (err) {
+      lock.release();
+      throw err;
+    }
     adminUrl = cluster.adminUrl('postgres');
     passwords = { authenticator: secrets.authenticatorPassword, postgres: secrets.postgresPassword };
   }
@@ -84,6 +105,7 @@ export async function startServer(options: LocalSupabaseOptions, prepared?: Prep
   const fail = async (err: unknown): Promise<never> => {
     for (const c of cleanup.reverse()) await c().catch(() => {});
     if (cluster) await cluster.stop().catch(() => {});
+    lock.release();
     throw err;
   };
 
@@ -203,8 +225,12 @@ export async function startServer(options: LocalSupabaseOptions, prepared?: Prep
       stopped = true;
       await closeServer();
       for (const c of cleanup.reverse()) await c().catch(() => {});
-      if (cluster) await cluster.stop();
-      if (prepared?.onStop) await prepared.onStop();
+      try {
+        if (cluster) await cluster.stop();
+        if (prepared?.onStop) await prepared.onStop();
+      } finally {
+        lock.release();
+      }
     },
   };
 }

@@ -1,0 +1,112 @@
+// The data folder: where it lives by default, one running backend per folder, and what root needs
+// for PostgreSQL's service user (programs copied beside the folder, the way there passable).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultDataDir } from '../src/cluster';
+import { DataFolderInUseError, lockDataFolder } from '../src/dataFolderLock';
+import { startLocalSupabase } from '../src/index';
+import { copyInstallation, packagedInstallation } from '../src/postgres/binaries';
+import { allowTraversal } from '../src/postgres/reach';
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'local-supabase-datafolder-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+/** A process id that certainly belonged to a process that has ended. */
+function deadPid(): number {
+  return spawnSync(process.execPath, ['-e', '']).pid!;
+}
+
+describe('the default data folder', () => {
+  it.each([
+    // root follows HOME like everyone: two homes, two databases
+    ['linux', { HOME: '/root' }, '/root/.local/share/korvella/local-supabase'],
+    ['linux', { HOME: '/tmp/other-home' }, '/tmp/other-home/.local/share/korvella/local-supabase'],
+    ['linux', { HOME: '/home/a', XDG_DATA_HOME: '/data/xdg' }, '/data/xdg/korvella/local-supabase'],
+    ['darwin', { HOME: '/Users/a' }, '/Users/a/Library/Application Support/Korvella/local-supabase'],
+  ] as const)('%s %o → %s', (platform, env, expected) => {
+    expect(defaultDataDir(env, platform)).toBe(expected);
+  });
+
+  it('on Windows lives in the roaming application data', () => {
+    const found = defaultDataDir({ USERPROFILE: 'C:\\Users\\a', APPDATA: 'C:\\Users\\a\\AppData\\Roaming' }, 'win32');
+    expect(found).toBe(path.join('C:\\Users\\a\\AppData\\Roaming', 'Korvella', 'local-supabase'));
+  });
+});
+
+describe('one backend per data folder', () => {
+  it('refuses a second start on a folder in use, naming the folder and how to choose another', async () => {
+    const dataDir = path.join(dir, 'busy');
+    const first = await startLocalSupabase({ dataDir, port: 0, authSettings: { bcryptCost: 4 } });
+    try {
+      const second = startLocalSupabase({ dataDir, port: 0 });
+      await expect(second).rejects.toBeInstanceOf(DataFolderInUseError);
+      const message = (await second.catch((e: Error) => e)) as Error;
+      expect(message.message).toContain(dataDir);
+      expect(message.message).toContain('KORVELLA_DATA_DIR');
+      expect(message.message).toMatch(/正被另一个运行中的本地后端使用/);
+      // The refused start touched nothing: the first still serves.
+      expect((await fetch(`${first.url}/auth/v1/settings`, { headers: { apikey: first.anonKey } })).status).toBe(200);
+    } finally {
+      await first.stop();
+    }
+    // Stopped, the folder is free again.
+    const again = await startLocalSupabase({ dataDir, port: 0, authSettings: { bcryptCost: 4 } });
+    await again.stop();
+    expect(await readdir(dataDir)).not.toContain('local-supabase.lock');
+  });
+
+  it('takes over a lock left by a copy that ended without stopping', async () => {
+    const dataDir = path.join(dir, 'stale');
+    await mkdir(dataDir, { recursive: true });
+    await writeFile(path.join(dataDir, 'local-supabase.lock'), String(deadPid()));
+    const lock = await lockDataFolder(dataDir);
+    expect(await readFile(path.join(dataDir, 'local-supabase.lock'), 'utf8')).toBe(String(process.pid));
+    lock.release();
+    expect(existsSync(path.join(dataDir, 'local-supabase.lock'))).toBe(false);
+  });
+
+  it.each([
+    ['a live process', '4242', true, (pid: number) => pid === 4242],
+    ['a dead process', '4242', false, () => false],
+    ['nothing readable', 'not a pid', false, () => true],
+  ])('a lock held by %s (content %s) refuses the start: %s', async (_label, content, refused, alive) => {
+    const dataDir = await mkdtemp(path.join(dir, 'lock-'));
+    await writeFile(path.join(dataDir, 'local-supabase.lock'), content);
+    const taking = lockDataFolder(dataDir, alive);
+    if (refused) await expect(taking).rejects.toThrow(/进程 4242/);
+    else (await taking).release();
+  });
+});
+
+describe.runIf(process.getuid?.() === 0)('as root', () => {
+  it('makes the way to a private folder passable for others, never listable', async () => {
+    const outer = await mkdtemp(path.join(dir, 'private-'));
+    await chmod(outer, 0o700);
+    const inner = path.join(outer, 'a', 'b');
+    await mkdir(inner, { recursive: true, mode: 0o700 });
+    const widened = await allowTraversal(inner);
+    expect(widened.map((w) => w.folder)).toEqual(expect.arrayContaining([outer, inner]));
+    for (const folder of [outer, inner]) expect((await stat(folder)).mode & 0o777).toBe(0o701);
+    expect(await allowTraversal(inner)).toEqual([]); // once is enough
+  });
+
+  it('copies the PostgreSQL programs beside the data once, and replaces an older copy', async () => {
+    const parent = await mkdtemp(path.join(dir, 'copy-'));
+    const source = packagedInstallation();
+    await mkdir(path.join(parent, 'postgres-bin-0.0.1'));
+    const target = await copyInstallation(source, parent);
+    expect(target).toBe(path.join(parent, `postgres-bin-${source.version}`));
+    expect((await stat(path.join(target, 'bin', 'postgres'))).mode & 0o111).toBe(0o111);
+    const before = (await stat(path.join(target, 'bin', 'postgres'))).mtimeMs;
+    await copyInstallation(source, parent);
+    expect((await stat(path.join(target, 'bin', 'postgres'))).mtimeMs).toBe(before);
+    expect(await readdir(parent)).toEqual([`postgres-bin-${source.version}`]);
+  });
+});
