@@ -83,6 +83,23 @@ async function freePortFrom(preferred, taken = []) {
   throw new Error(`没有可用端口（${preferred} 起）`);
 }
 
+/**
+ * Runs `start` on the first free port from `preferred`. Another program may take a port between the
+ * probe and the listen (two launchers at once): that port is skipped and the next one tried.
+ */
+async function onFreePort(preferred, taken, start) {
+  const skipped = [...taken];
+  for (;;) {
+    const port = await freePortFrom(preferred, skipped);
+    try {
+      return await start(port);
+    } catch (error) {
+      if (error?.code !== 'EADDRINUSE' || skipped.length > taken.length + 20) throw error;
+      skipped.push(port);
+    }
+  }
+}
+
 // ---- 3. The pieces ---------------------------------------------------------------------------
 
 async function startBackend() {
@@ -92,14 +109,13 @@ async function startBackend() {
     tsImport('local-supabase', import.meta.url),
     tsImport('@korvella/core/backend/setupSql', import.meta.url),
   ]);
-  const port = await freePortFrom(BACKEND_PORT, [PAGE_PORT]);
-  return startLocalSupabase({
+  return onFreePort(BACKEND_PORT, [PAGE_PORT], (port) => startLocalSupabase({
     port,
     setupSql: SETUP_SQL,
     // As root, PostgreSQL runs as the user postgres; say which folders it was let through.
     onWidened: ({ folder }) => say(`已允许数据库服务用户 postgres 通过文件夹 ${folder}（只能进入，不能列出内容）`),
     ...(process.env.KORVELLA_DATA_DIR ? { dataDir: path.resolve(process.env.KORVELLA_DATA_DIR) } : {}),
-  });
+  }));
 }
 
 async function prepareInterface() {
@@ -172,8 +188,9 @@ async function main() {
 
   const { startAppServer } = await import('./lib/appServer.mjs');
   const anonKey = backend.publishableKey || backend.anonKey;
-  const port = await freePortFrom(PAGE_PORT, [backend.port]);
-  running.page = await startAppServer({ root: path.join(ROOT, 'dist', 'renderer'), port, localProject: { url: backend.url, anonKey } });
+  running.page = await onFreePort(PAGE_PORT, [backend.port], (port) =>
+    startAppServer({ root: path.join(ROOT, 'dist', 'renderer'), port, localProject: { url: backend.url, anonKey } }),
+  );
 
   if (once) {
     await check(running.page.url);
