@@ -77,16 +77,50 @@ export function callerSettingsSql(client: pg.ClientBase, ctx: CallerContext): st
   return `select ${settings.map(([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`).join(', ')}`;
 }
 
+/** The database could not be reached, or dropped the connection mid-request (answered 503). */
+export class DatabaseUnavailable extends Error {
+  readonly code = '08006';
+  constructor(cause: unknown) {
+    super('Database connection error', { cause });
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+const NODE_NET_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'ENOTCONN', 'EHOSTUNREACH']);
+
+/** Whether an error means the connection is gone (terminated backend, crash restart, server down). */
+export function isConnectionLoss(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03') return true;
+  if (NODE_NET_CODES.has(code)) return true;
+  return !code && /Connection terminated|not queryable|Connection ended/i.test(String(e?.message ?? ''));
+}
+
 /**
  * Runs `fn` on a pooled client inside the transaction `open` starts, then commits; on any failure
- * rolls back, and a client whose rollback failed too is dropped from the pool instead of reused.
+ * rolls back. A client whose connection failed is dropped from the pool (the next request gets a
+ * fresh one) and the failure surfaces as `DatabaseUnavailable`. While checked out the client
+ * listens for connection errors itself: the pool only does so for idle clients, and an unheard
+ * 'error' event would end the process.
  */
 async function transaction<T>(
   pool: pg.Pool,
   fn: (client: pg.PoolClient) => Promise<T>,
   open: (client: pg.PoolClient) => Promise<void>,
 ): Promise<T> {
-  const client = await pool.connect();
+  let client: pg.PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (err) {
+    throw new DatabaseUnavailable(err);
+  }
+  let lost = false;
+  const onError = () => {
+    lost = true;
+  };
+  client.on('error', onError);
   let broken = false;
   try {
     await open(client);
@@ -94,6 +128,10 @@ async function transaction<T>(
     await client.query('commit');
     return result;
   } catch (err) {
+    if (lost || isConnectionLoss(err)) {
+      broken = true;
+      throw new DatabaseUnavailable(err);
+    }
     try {
       await client.query('rollback');
     } catch {
@@ -101,6 +139,7 @@ async function transaction<T>(
     }
     throw err;
   } finally {
-    client.release(broken);
+    client.removeListener('error', onError);
+    client.release(broken || lost);
   }
 }

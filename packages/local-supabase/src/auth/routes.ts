@@ -3,7 +3,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type pg from 'pg';
 import type { ServiceContext } from '../context';
-import type { Claims } from '../db';
+import { isConnectionLoss, type Claims } from '../db';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../http/limits';
 import { BodyTooLarge, corsHeaders, readBody, send, sendJson } from '../http/respond';
 import { TokenError } from '../jwt';
 import { AuthError, invalidCredentials, sendAuthError, validationFailed } from './errors';
@@ -26,7 +27,9 @@ async function jsonBody(req: IncomingMessage): Promise<Body> {
   if (raw.length === 0) return {};
   try {
     const parsed: unknown = JSON.parse(raw.toString('utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Body;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed) && !nestsDeeperThan(parsed, MAX_JSON_DEPTH)) {
+      return parsed as Body;
+    }
   } catch {
     // reported below
   }
@@ -316,6 +319,7 @@ export async function handleAuth(ctx: ServiceContext, req: IncomingMessage, res:
     return sendJson(res, result.status, result.body, { ...cors, ...extra });
   } catch (err) {
     if (err instanceof AuthError) return sendAuthError(req, res, err);
+    if (isConnectionLoss(err)) return sendAuthError(req, res, new AuthError(503, 'unexpected_failure', 'Database connection error'));
     ctx.log(`auth: ${(err as Error).message}`);
     return sendAuthError(req, res, new AuthError(500, 'unexpected_failure', 'Database error querying schema'));
   }

@@ -1,3 +1,5 @@
+import { isConnectionLoss } from '../db';
+
 /** A PostgREST-shaped failure: `{code, details, hint, message}` with its HTTP status. */
 export class PgrstError extends Error {
   constructor(
@@ -63,6 +65,9 @@ export function statusForSqlState(code: string, message: string, role: string): 
 
 /** Wraps a database error; `RAISE SQLSTATE 'PGRST'` carries its own JSON body and status. */
 export function fromPgError(err: unknown, role: string): PgrstError {
+  if (isConnectionLoss(err)) {
+    return new PgrstError(503, 'PGRST000', 'Database connection error. Retrying the connection.', null, null, { 'Retry-After': '1' });
+  }
   const e = err as PgLikeError;
   if (!e || typeof e.code !== 'string') {
     return new PgrstError(500, 'PGRST000', e?.message ?? 'Internal error');

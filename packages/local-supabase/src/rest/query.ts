@@ -92,14 +92,20 @@ export function condition(col: string, expr: string, p: Params): string {
   return negate ? `not (${sql})` : sql;
 }
 
+/** Deeper logic trees are refused before they reach the database (whose parser would overflow its stack). */
+export const MAX_LOGIC_DEPTH = 32;
+
 /** `(a.eq.1,b.gt.2,and(c.eq.3,d.eq.4))` as used by `or=` / `and=`. */
-function logicTree(joiner: 'or' | 'and', text: string, p: Params): string {
+function logicTree(joiner: 'or' | 'and', text: string, p: Params, depth = 1): string {
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw badQuery('"failed to parse logic tree"', `logic trees may nest at most ${MAX_LOGIC_DEPTH} levels`);
+  }
   const t = text.trim();
   if (!t.startsWith('(') || !t.endsWith(')')) throw badQuery('"failed to parse logic tree"', `expected parentheses in "${text}"`);
   const parts = splitTop(t.slice(1, -1)).map((part) => {
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part.trim());
     if (m) {
-      const inner = logicTree(m[2] as 'or' | 'and', m[3], p);
+      const inner = logicTree(m[2] as 'or' | 'and', m[3], p, depth + 1);
       return m[1] ? `not (${inner})` : inner;
     }
     const dot = part.indexOf('.');
@@ -141,13 +147,17 @@ export function orderClause(query: URLSearchParams): string {
 function intParam(query: URLSearchParams, name: string): number | null {
   const raw = query.get(name);
   if (raw === null || raw === '') return null;
-  if (!/^\d+$/.test(raw)) throw badQuery(`"failed to parse ${name} parameter (${raw})"`);
+  if (!/^\d{1,15}$/.test(raw)) throw badQuery(`"failed to parse ${name} parameter (${raw})"`);
   return Number(raw);
 }
 
 export function rangeOf(query: URLSearchParams): { limit: number | null; offset: number } {
   return { limit: intParam(query, 'limit'), offset: intParam(query, 'offset') ?? 0 };
 }
+
+/** A cast target: one type name, letters, digits and underscores only (no spaces, no SQL). */
+const CAST_TYPE = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const ALIAS = /^[^.,()":\s]+$/;
 
 /** `*`, plain columns, `alias:column` and `column::type`; embedded resources are not served. */
 export function selectList(raw: string | null, table: string): string {
@@ -165,10 +175,17 @@ export function selectList(raw: string | null, table: string): string {
           `Searched for a foreign key relationship between '${table}' and '${rel}' in the schema 'public', but no matches were found.`,
         );
       }
-      const m = /^(?:([^:]+):)?([^:]+?)(?:::([a-zA-Z_][\w ]*(?:\[\])?))?$/.exec(t);
-      if (!m) throw badQuery(`"failed to parse select parameter (${raw})"`);
-      const [, alias, col, cast] = m;
-      let sql = column(col);
+      const castAt = t.indexOf('::');
+      const head = castAt < 0 ? t : t.slice(0, castAt);
+      const cast = castAt < 0 ? null : t.slice(castAt + 2);
+      const colon = head.indexOf(':');
+      const alias = colon < 0 ? null : head.slice(0, colon);
+      const col = colon < 0 ? head : head.slice(colon + 1);
+      const bad = (why: string) => badQuery(`"failed to parse select parameter (${raw})"`, why);
+      if (cast !== null && !CAST_TYPE.test(cast)) throw bad(`unexpected cast "${cast}": a cast takes one type name`);
+      if (alias !== null && !ALIAS.test(alias)) throw bad(`unexpected alias "${alias}"`);
+      if (!COLUMN.test(col) || /^\s|\s$/.test(col) || col === '') throw bad(`unexpected column name "${col}"`);
+      let sql = ident(col);
       if (cast) sql = `${sql}::${cast}`;
       if (alias) sql += ` as ${ident(alias)}`;
       else if (cast) sql += ` as ${ident(col)}`;

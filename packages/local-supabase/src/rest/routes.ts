@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { callerToken, claimsForKey, type ServiceContext } from '../context';
 import type { Claims } from '../db';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../http/limits';
 import { BodyTooLarge, corsHeaders, lowerHeaders, readBody, send, sendJson } from '../http/respond';
 import { TokenError } from '../jwt';
 import { PgrstError, fromPgError } from './errors';
@@ -59,11 +60,16 @@ async function jsonBody(req: IncomingMessage): Promise<unknown> {
     throw err;
   }
   if (raw.length === 0) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(raw.toString('utf8'));
+    value = JSON.parse(raw.toString('utf8'));
   } catch {
     throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
   }
+  if (nestsDeeperThan(value, MAX_JSON_DEPTH)) {
+    throw new PgrstError(400, 'PGRST102', 'Empty or invalid json', `JSON may nest at most ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
 }
 
 function accepts(req: IncomingMessage) {

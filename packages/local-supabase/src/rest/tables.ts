@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { MAX_KEY_BYTES } from '../http/limits';
 import { PgrstError } from './errors';
 import { Params, ident, orderClause, rangeOf, selectList, whereClause } from './query';
 
@@ -19,21 +20,45 @@ export interface TableRequest {
   body: unknown;
 }
 
+export interface TableInfo {
+  columns: string[];
+  /** Columns covered by an index, whose values must fit in an index entry. */
+  indexed: string[];
+}
+
+/** Arrays come back as PostgreSQL text when type parsing is off. */
+function textArray(value: unknown): string[] {
+  if (typeof value === 'string') return value.replace(/^\{|\}$/g, '').split(',').filter(Boolean).map((c) => c.replace(/^"|"$/g, ''));
+  return (value as string[] | null) ?? [];
+}
+
 /** Columns of a table or view visible in the schema; null when there is no such relation. */
-export async function tableColumns(admin: pg.ClientBase | pg.Pool, schema: string, table: string): Promise<string[] | null> {
-  const { rows } = await admin.query<{ cols: string[] | null; found: boolean }>(
-    `select c.oid is not null as found,
-            array(select a.attname::text from pg_attribute a
-                   where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped order by a.attnum) as cols
+export async function tableColumns(admin: pg.ClientBase | pg.Pool, schema: string, table: string): Promise<TableInfo | null> {
+  const { rows } = await admin.query<{ cols: unknown; indexed: unknown }>(
+    `select array(select a.attname::text from pg_attribute a
+                   where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped order by a.attnum) as cols,
+            array(select distinct a.attname::text from pg_index i
+                    join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+                   where i.indrelid = c.oid) as indexed
        from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'v', 'm', 'f', 'p')`,
     [schema, table],
   );
   if (!rows[0]) return null;
-  const cols = rows[0].cols as unknown;
-  // Arrays come back as PostgreSQL text when type parsing is off.
-  if (typeof cols === 'string') return cols.replace(/^\{|\}$/g, '').split(',').filter(Boolean).map((c) => c.replace(/^"|"$/g, ''));
-  return (cols as string[]) ?? [];
+  return { columns: textArray(rows[0].cols), indexed: textArray(rows[0].indexed) };
+}
+
+/** Refuses a text too long for an index entry before PostgreSQL fails on it (which would be a 500). */
+function checkKeySizes(table: string, rows: Record<string, unknown>[], info: TableInfo): void {
+  for (const row of rows) {
+    for (const c of info.indexed) {
+      const v = row[c];
+      if (typeof v === 'string' && Buffer.byteLength(v) > MAX_KEY_BYTES) {
+        throw new PgrstError(400, '22001', `value too long for indexed column "${c}" of "${table}"`,
+          `An indexed value may take at most ${MAX_KEY_BYTES} bytes.`);
+      }
+    }
+  }
 }
 
 const jsonOut = (strip: boolean, expr: string) => (strip ? `json_strip_nulls(${expr})` : expr);
@@ -118,11 +143,13 @@ async function mutationResult(client: pg.ClientBase, req: TableRequest, sql: str
   return respondRows(req, rows[0].body, rows[0].n, req.prefer.has('count') ? rows[0].n : null, 0, okStatus);
 }
 
-export async function writeTable(client: pg.ClientBase, req: TableRequest, columns: string[]): Promise<RestResult> {
+export async function writeTable(client: pg.ClientBase, req: TableRequest, info: TableInfo): Promise<RestResult> {
+  const { columns } = info;
   const p = new Params();
   const rel = `${ident(req.schema)}.${ident(req.table)}`;
   if (req.method === 'POST') {
     const rows = bodyRows(req.body);
+    checkKeySizes(req.table, rows, info);
     const listed = req.query.get('columns');
     const cols = listed
       ? listed.split(',').map((c) => c.trim().replace(/^"|"$/g, ''))
@@ -167,6 +194,7 @@ export async function writeTable(client: pg.ClientBase, req: TableRequest, colum
   }
   if (req.method === 'PATCH') {
     const [row] = bodyRows(req.body);
+    checkKeySizes(req.table, [row], info);
     const cols = Object.keys(row);
     checkColumns(req.table, cols, columns);
     if (cols.length === 0) return { status: 204, body: null, headers: {} };

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { callerToken, claimsForKey, type ServiceContext } from '../context';
 import type { CallerContext, Claims } from '../db';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../http/limits';
 import { lowerHeaders, readBody } from '../http/respond';
 import { TokenError } from '../jwt';
 import { accessDenied, bucketNotFound, invalidInput, invalidKey } from './errors';
@@ -47,7 +48,7 @@ export function splitPath(rest: string): { bucket: string; name: string } {
 }
 
 export function checkKey(name: string): void {
-  if (!name || name.length > 1024 || !SAFE_KEY.test(name)) throw invalidKey(name);
+  if (!name || Buffer.byteLength(name) > 1024 || !SAFE_KEY.test(name)) throw invalidKey(name);
 }
 
 export async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -55,7 +56,7 @@ export async function jsonBody(req: IncomingMessage): Promise<Record<string, unk
   if (raw.length === 0) return {};
   try {
     const v: unknown = JSON.parse(raw.toString('utf8'));
-    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+    if (v && typeof v === 'object' && !Array.isArray(v) && !nestsDeeperThan(v, MAX_JSON_DEPTH)) return v as Record<string, unknown>;
   } catch {
     // reported below
   }

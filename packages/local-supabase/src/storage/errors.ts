@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isConnectionLoss } from '../db';
 import { corsHeaders, sendJson } from '../http/respond';
 
 /** Storage answers HTTP 400 for every expected failure; the real status is the body's `statusCode`. */
@@ -27,8 +28,15 @@ export const accessDenied = (message: string) => new StorageError('403', 'Access
 
 /** A database error met while acting as the caller. */
 export function fromDbError(err: unknown): StorageError | null {
+  if (isConnectionLoss(err)) return new StorageError('503', 'DatabaseError', 'Service Unavailable', 'Database connection error', 503);
   const e = err as { code?: string; message?: string };
   if (e?.code === '23505') return duplicate();
+  // A refusal raised by a trigger with an HTTP status of its own (e.g. an account write guard).
+  const pt = /^PT([45]\d\d)$/.exec(e?.code ?? '');
+  if (pt) {
+    const denied = pt[1] === '401' || pt[1] === '403';
+    return new StorageError(pt[1], denied ? 'AccessDenied' : 'InvalidRequest', denied ? 'Unauthorized' : 'Invalid Input', e.message ?? 'Refused');
+  }
   if (e?.code === '42501') {
     const msg = /row-level security/.test(e.message ?? '') ? 'new row violates row-level security policy' : e.message ?? 'permission denied';
     return accessDenied(msg);

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { ServiceContext } from '../context';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../http/limits';
 import { BodyTooLarge, readBody } from '../http/respond';
 import { badMime, invalidInput, tooLarge } from './errors';
 import { bucketOf, callerCtx, checkKey, parseTextArray, splitPath, storageCaller } from './caller';
@@ -64,11 +65,14 @@ async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> 
 }
 
 function safeJson(text: string): unknown {
+  let v: unknown;
   try {
-    return JSON.parse(text);
+    v = JSON.parse(text);
   } catch {
     return null;
   }
+  if (nestsDeeperThan(v, MAX_JSON_DEPTH)) throw invalidInput('metadata nests too deeply');
+  return v;
 }
 
 export async function upload(ctx: ServiceContext, req: IncomingMessage, rest: string, upsert: boolean) {
