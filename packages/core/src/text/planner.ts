@@ -56,6 +56,7 @@ export const planner = {
   unconfigured: '未配置',
   timeout: '请求超时,已中止',
   cliUnavailable: 'CLI 模型只在桌面 App 内可用',
+  notJson: '模型服务的回答不是 JSON，请检查接口地址和 API key',
 
   // The model settings form (settings pane, "AI 规划").
   settings: {

@@ -37,7 +37,7 @@ export function anthropicMessage(blocks: unknown[]): unknown {
 
 const CORS = {
   'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, authorization, x-api-key, anthropic-version',
+  'access-control-allow-headers': 'content-type, authorization, x-api-key, anthropic-version, anthropic-dangerous-direct-browser-access',
   'access-control-allow-methods': 'POST, OPTIONS',
 };
 

@@ -129,3 +129,55 @@ describe('failures', () => {
     expect((failure as Error).message).not.toBe('请求超时,已中止');
   });
 });
+
+describe('request shapes', () => {
+  it.each([
+    // OpenAI's current models: max_completion_tokens, and no temperature for the reasoning families
+    { shape: 'current' as const, model: 'gpt-5.4-mini', tokens: { max_completion_tokens: 8192 } },
+    { shape: 'current' as const, model: 'o4-mini', tokens: { max_completion_tokens: 8192 } },
+    { shape: 'current' as const, model: 'gpt-4.1', tokens: { max_completion_tokens: 8192, temperature: 0.3 } },
+    // the classic shape compatible services expect
+    { shape: 'classic' as const, model: 'gpt-5.4-mini', tokens: { max_tokens: 8192, temperature: 0.3 } },
+  ])('$shape shape for $model sends $tokens', async ({ shape, model, tokens }) => {
+    await new OpenAICompatibleLLM(`${server.url}/v1`, '', model, { shape }).complete(req);
+    const body = server.requests[0].body as Record<string, unknown>;
+    const { model: _m, messages: _s, ...rest } = body;
+    expect(rest).toEqual(tokens);
+  });
+
+  it.each([
+    ['https://api.openai.com/v1', 'current'],
+    ['https://api.deepseek.com', 'classic'],
+    ['http://127.0.0.1:11434/v1', 'classic'],
+    ['not an address', 'classic'],
+  ])('%s defaults to the %s shape', (base, shape) => {
+    expect(new OpenAICompatibleLLM(base, '', 'm').shape).toBe(shape);
+  });
+
+  it.each([
+    // the public root, a root with /v1, and a full Messages endpoint
+    ['', 'https://api.anthropic.com/v1/messages'],
+    ['https://proxy.example/anthropic/', 'https://proxy.example/anthropic/v1/messages'],
+    ['https://proxy.example/v1', 'https://proxy.example/v1/messages'],
+    ['https://proxy.example/v1/messages', 'https://proxy.example/v1/messages'],
+  ])('the Anthropic base address %j posts to %s', (base, endpoint) => {
+    expect(new AnthropicLLM('k', 'm', { baseUrl: base }).endpoint).toBe(endpoint);
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, undefined],
+  ])('from a web page (%s) Anthropic calls carry the browser-access header %s', async (browser, header) => {
+    server.answer(() => ({ body: anthropicMessage([{ type: 'text', text: '好' }]) }));
+    await new AnthropicLLM('k', 'm', { baseUrl: server.url, browser }).complete(req);
+    expect(server.requests[0].path).toBe('/v1/messages');
+    expect(server.requests[0].headers['anthropic-dangerous-direct-browser-access']).toBe(header);
+  });
+
+  it('a reply that is a web page fails with a Chinese message and a short piece of the page', async () => {
+    server.answer(() => ({ body: '<!doctype html><html><head><title>502</title></head><body><h1>Bad Gateway</h1></body></html>' }));
+    await expect(new OpenAICompatibleLLM(server.url, '', 'm').complete(req)).rejects.toThrow(
+      new Error('模型服务的回答不是 JSON，请检查接口地址和 API key（502 Bad Gateway）'),
+    );
+  });
+});

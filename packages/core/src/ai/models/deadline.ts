@@ -48,12 +48,28 @@ export async function postJson(
     if (!response.ok) {
       throw new Error(`LLM ${response.status}: ${masked(text, options.secret ?? '').slice(0, ERROR_BODY_CHARS)}`);
     }
-    return JSON.parse(text) as unknown;
+    return parseReply(masked(text, options.secret ?? ''));
   } catch (error) {
     if (timedOut) throw new Error(LLM_TIMEOUT_MESSAGE, { cause: error });
     throw error;
   } finally {
     timers.clearTimeout(timer);
+  }
+}
+
+/** How much of a reply that is not JSON the failure text shows. */
+const DETAIL_CHARS = 120;
+
+/**
+ * The reply as JSON. A proxy or a wrong address often answers with a web page; that becomes a
+ * Chinese message with a short, tag-free piece of what came back.
+ */
+function parseReply(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    const detail = text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, DETAIL_CHARS);
+    throw new Error(`${S.planner.notJson}${detail ? `（${detail}）` : ''}`);
   }
 }
 

@@ -4,3 +4,4 @@ export * from './status';
 export * from './conversations';
 export * from './runReading';
 export * from './block';
+export * from './options';
