@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { finish } from './finish';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
@@ -10,8 +11,10 @@ const files = readdirSync(here)
   .filter((f) => !only || f.includes(only))
   .sort();
 
-for (const file of files) {
-  console.log(`\n== ${file.replace(/\.bench\.ts$/, '')} ==`);
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<void> | void };
-  await mod.run();
-}
+await finish(async () => {
+  for (const file of files) {
+    console.log(`\n== ${file.replace(/\.bench\.ts$/, '')} ==`);
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<void> | void };
+    await mod.run();
+  }
+});

@@ -1,9 +1,11 @@
 // Server functions of the setup script on the local backend: ko_mutate updates through the REST
-// path and inside the database, and full and incremental ko_snapshot reads of a large account.
+// path and inside the database, and full and incremental ko_snapshot reads at 1 000, 10 000 and
+// 50 000 tasks beside plain selects of the same rows.
 import { SETUP_SQL } from '@korvella/core/backend/setupSql';
 import pg from 'pg';
 import { createTestClient, startTestBackend, stopTestCluster } from '../packages/local-supabase/src/testing';
 import { report, type Figure } from './measure';
+import { snapshotReads } from './snapshotReads';
 
 function figure(name: string, times: number[]): Figure {
   const sorted = [...times].sort((a, b) => a - b);
@@ -29,8 +31,12 @@ async function grow(admin: pg.Pool, owner: string, count: number, from: number):
        from generate_series($2::int, $3::int) as i`,
     [owner, from, from + count - 1],
   );
+  // Written a day ago, as an account's rows mostly are: the incremental read reaches back only a minute.
+  await admin.query(`update public.tasks set updated = now() - interval '1 day' where owner = $1 and updated > now() - interval '1 hour'`, [owner]);
   await admin.query('analyze public.tasks');
 }
+
+export { grow, figure, timed };
 
 export async function run(): Promise<void> {
   const backend = await startTestBackend({ setupSql: SETUP_SQL });
@@ -38,7 +44,9 @@ export async function run(): Promise<void> {
   const editor = new pg.Pool({ connectionString: backend.databaseUrl, max: 2 });
   try {
     const client = createTestClient(backend);
-    const { data, error } = await client.auth.signUp({ email: `bench-${Date.now()}@korvella.test`, password: 'bench password 123' });
+    const email = `bench-${Date.now()}@korvella.test`;
+    const password = 'bench password 123';
+    const { data, error } = await client.auth.signUp({ email, password });
     if (error || !data.session) throw error ?? new Error('no session');
     const uid = data.user!.id;
     const claims = JSON.stringify({ ...(JSON.parse(Buffer.from(data.session.access_token.split('.')[1], 'base64url').toString())), role: 'authenticated' });
@@ -73,35 +81,7 @@ export async function run(): Promise<void> {
     }
     report(figure('ko_mutate update inside the database', inside), 0.5);
 
-    const snapshot = async (since: string | null) => {
-      const r = await client.rpc('ko_snapshot', { since });
-      if (r.error) throw r.error;
-      return r.data;
-    };
-    const now = async () => (await admin.query(`select now()::text as t`)).rows[0].t as string;
-    const mark1k = await now();
-    report(figure('ko_snapshot(since), nothing new, 1 000 tasks', await timed(30, () => snapshot(mark1k))), 15);
-
-    await grow(admin, uid, 9000, 1001);
-    const full = await snapshot(null);
-    if (full.totalTasks !== 10000) throw new Error(`expected 10000 tasks, got ${full.totalTasks}`);
-    report(figure('ko_snapshot(null), 10 000 tasks via REST', await timed(9, () => snapshot(null))), 300);
-    const inDb: number[] = [];
-    const s = await editor.connect();
-    try {
-      for (let i = 0; i < 7; i++) {
-        await s.query('begin read only');
-        await s.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [claims]);
-        const { rows } = await s.query(`explain (analyze, format json) select public.ko_snapshot(null)`);
-        await s.query('commit');
-        inDb.push(rows[0]['QUERY PLAN'][0]['Execution Time']);
-      }
-    } finally {
-      s.release();
-    }
-    report(figure('ko_snapshot(null), 10 000 tasks inside the database', inDb));
-    const mark10k = await now();
-    report(figure('ko_snapshot(since), nothing new, 10 000 tasks', await timed(30, () => snapshot(mark10k))), 15);
+    await snapshotReads({ client, admin, editor, uid, claims, grown: 1000, url: backend.url, anonKey: backend.anonKey, email, password });
   } finally {
     await Promise.allSettled([admin.end(), editor.end()]);
     await backend.stop();

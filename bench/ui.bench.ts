@@ -23,6 +23,7 @@ import { startBackend } from '../e2e/support/backend';
 import { button, enterProject, field } from '../e2e/support/setupScreen';
 import { startAppServer } from '../scripts/lib/appServer.mjs';
 import { buildInterface } from '../scripts/lib/buildInterface.mjs';
+import { finish } from './finish';
 
 const TASKS = 10_000;
 const PASSWORD = 'bench-password-0123456789';
@@ -345,5 +346,5 @@ export async function run(): Promise<void> {
 
 // Run directly (npm run bench:ui) or through bench/run.ts.
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
-  await run();
+  await finish(run);
 }

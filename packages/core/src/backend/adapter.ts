@@ -5,7 +5,7 @@ import type { SupabaseConnection } from './connection';
 import { currentUserId, SupabaseData } from './data';
 import { NotFoundError, UniqueViolationError } from './errors';
 import { supabaseLiveChannel } from './channel';
-import { mappers } from './mappers';
+import { mappers, snapshotRow } from './mappers';
 import { openLiveFeed, type Timers } from './realtime';
 import { translate } from './translate';
 import type {
@@ -83,7 +83,7 @@ export class SupabaseAdapter implements Adapter {
     if (error) translate(error);
     const result = (data ?? {}) as Row;
     const rows = Object.fromEntries(
-      coreTables.map((table) => [table, asRows(result[table]).map((row) => record(row))]),
+      coreTables.map((table) => [table, asRows(result[table]).map(snapshotRow)]),
     ) as Record<(typeof coreTables)[number], Row[]>;
     // A partial read must never replace tasks in memory.
     if (rows.tasks.some((row) => typeof row.body !== 'string')) {

@@ -1,6 +1,7 @@
 // Each core table's row mapper; rows reach them after `record`.
 import {
   emptyTaskFields,
+  record,
   recordToAttachment,
   recordToList,
   recordToPlan,
@@ -44,4 +45,17 @@ export function isCompleteTaskRow(row: Row): boolean {
     typeof row.body === 'string' &&
     TASK_ROW_FIELDS.every((field) => row[field] !== undefined && row[field] !== null)
   );
+}
+
+const CANONICAL_STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+/**
+ * A snapshot row ready for its mapper. The snapshot function already writes `updated` in the one
+ * fixed-width form and leaves `created` out, so such a row is used as it is; any other row goes
+ * through `record` (saving a copy and a date parse per row on a read of the whole account).
+ */
+export function snapshotRow(row: Row): Row {
+  const updated = row.updated;
+  if (row.created === undefined && typeof updated === 'string' && CANONICAL_STAMP.test(updated)) return row;
+  return record(row);
 }

@@ -49,8 +49,9 @@ function texts(v: unknown): string[] {
   return Array.isArray(v) ? v.filter(isText) : [];
 }
 
+/** A rev the server could have given; anything else (1e400, 2.5) starts again at 1, below any server copy. */
 function rev(v: unknown): number {
-  return typeof v === 'number' && v > 0 ? v : 1;
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : 1;
 }
 
 export function normalizeTask(value: unknown): Task | null {

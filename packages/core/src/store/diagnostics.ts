@@ -19,7 +19,9 @@ export type DiagEventName =
   | 'outbox.blocked'
   | 'attachments.delivered'
   | 'attachments.size_mismatch'
-  | 'attachments.net_error';
+  | 'attachments.net_error'
+  | 'cache.repaired'
+  | 'cache.save_failed';
 
 export type DiagFields = Record<string, string | number | boolean>;
 

@@ -9,6 +9,13 @@ import {
   type Task,
 } from '../records';
 import { FULL_LOAD_TIMEOUT_MS, RETRY_FIRST_MS } from './constants';
+import {
+  isUsableMark,
+  isValidCachedAttachment,
+  isValidCachedList,
+  isValidCachedPref,
+  isValidCachedTask,
+} from './cacheValidation';
 import { errorName, sendDiag } from './diagnostics';
 import { applyEvent } from './liveEvents';
 import { clearBudget } from './budget';
@@ -24,28 +31,41 @@ function entries(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** Fills the maps from the local snapshot cache. Only before the first start (status "idle"). */
+/**
+ * Fills the maps from the local snapshot cache. Only before the first start (status "idle").
+ * Records are taken as `normalizeTask`/`normalizeAttachment` repair them, but one that fails the
+ * strict checks (or a mark that is no server time) means the cache cannot be trusted: the mark is
+ * dropped and the start reads in full, which replaces whatever the cache got wrong.
+ */
 export function hydrate(store: TaskStore, data: unknown): void {
   if (store.status !== 'idle') return;
   const cache = Array.isArray(data) ? { tasks: data } : isObject(data) ? data : {};
+  let suspect = 0;
+  const check = (raw: unknown, valid: (v: unknown) => boolean) => {
+    if (!valid(raw)) suspect++;
+  };
 
   store.tasks = new Map();
   for (const raw of entries(cache.tasks)) {
+    check(raw, isValidCachedTask);
     const task = normalizeTask(raw);
     if (task) store.tasks.set(task.id, task);
   }
   store.lists = new Map();
   for (const raw of entries(cache.lists)) {
+    check(raw, isValidCachedList);
     if (isObject(raw) && typeof raw.id === 'string' && typeof raw.name === 'string')
       store.lists.set(raw.id, raw as unknown as List);
   }
   store.prefs = new Map();
   for (const raw of entries(cache.prefs)) {
+    check(raw, isValidCachedPref);
     if (isObject(raw) && typeof raw.id === 'string' && typeof raw.key === 'string')
       store.prefs.set(raw.id, raw as unknown as Pref);
   }
   store.attachments = new Map();
   for (const raw of entries(cache.attachments)) {
+    check(raw, isValidCachedAttachment);
     const att = normalizeAttachment(raw);
     if (att) store.attachments.set(att.id, att);
   }
@@ -53,7 +73,11 @@ export function hydrate(store: TaskStore, data: unknown): void {
 
   // A cache from before task numbers existed is replaced by a full read.
   const numbered = [...store.tasks.values()].every((t) => t.task_number !== null);
-  store.syncMark = typeof cache.mark === 'string' && numbered ? cache.mark : '';
+  const mark = isUsableMark(cache.mark, store.clock.now()) ? cache.mark : null;
+  store.syncMark = mark !== null && numbered && suspect === 0 ? mark : '';
+  if (suspect > 0 || (mark === null && cache.mark !== undefined && cache.mark !== '')) {
+    sendDiag(store.diag, 'cache.repaired', { suspect, mark: mark !== null });
+  }
   store.hydrated = true;
   store.emit();
 }

@@ -128,27 +128,69 @@ describe('ko_snapshot', () => {
     expect(snap.prefs[0]).toMatchObject({ key: 'views', value: null });
   });
 
-  it('delivers rows and tombstones written at or after since, the boundary included', async () => {
+  it('delivers rows from a minute before since and tombstones from since on, both boundaries included', async () => {
     const user = await createUser(db);
     const old = await newTask(user);
+    // Ten minutes ago, well before the read's overlap.
+    await db.admin.query(`update public.tasks set updated = updated - interval '10 minutes' where id = $1`, [old.id]);
+    const recent = await newTask(user);
     const edge = await newTask(user);
     const gone = await newTask(user);
     await mutate(db, user, 'tasks', 'delete', { id: gone.id });
     const { rows: [stone] } = await db.admin.query(
-      `select updated::text as at from public.deleted_records where owner = $1 and id = $2`, [user.id, gone.id]);
+      `select updated::text as at, (updated + interval '1 millisecond')::text as after from public.deleted_records
+        where owner = $1 and id = $2`, [user.id, gone.id]);
+    const { rows: [aged] } = await db.admin.query(
+      `select (updated + interval '50 seconds')::text as inside, (updated + interval '70 seconds')::text as outside
+         from public.tasks where id = $1`, [old.id]);
 
     const atEdge = await snapshot(user, edge.updated);
-    expect(atEdge.tasks.map((t: any) => t.id)).toEqual([edge.id]);
-    expect(atEdge.totalTasks).toBe(2);
+    expect(atEdge.tasks.map((t: any) => t.id).sort()).toEqual([recent.id, edge.id].sort());
+    expect(atEdge.totalTasks).toBe(3);
     expect(atEdge.deleted).toEqual([{ owner: user.id, collection: 'tasks', id: gone.id, updated: expect.any(String) }]);
     expect(Date.parse(atEdge.deleted[0].updated)).toBe(Date.parse(stone.at));
 
-    const atStone = await snapshot(user, stone.at);
-    expect(atStone.tasks).toEqual([]);
-    expect(atStone.deleted.map((d: any) => d.id)).toEqual([gone.id]);
-    expect((await snapshot(user, old.updated)).tasks).toHaveLength(2);
+    // Tombstones keep the exact boundary.
+    expect((await snapshot(user, stone.at)).deleted.map((d: any) => d.id)).toEqual([gone.id]);
+    expect((await snapshot(user, stone.after)).deleted).toEqual([]);
+    // Rows reach back a minute before since.
+    expect((await snapshot(user, aged.inside)).tasks.map((t: any) => t.id)).toContain(old.id);
+    expect((await snapshot(user, aged.outside)).tasks.map((t: any) => t.id)).not.toContain(old.id);
     const later = await snapshot(user, '2999-01-01T00:00:00Z');
-    expect([later.tasks, later.deleted, later.totalTasks]).toEqual([[], [], 2]);
+    expect([later.tasks, later.deleted, later.totalTasks]).toEqual([[], [], 3]);
+  });
+
+  it('stamps rows in the fixed-width UTC form, milliseconds cut', async () => {
+    const user = await createUser(db);
+    const task = await newTask(user);
+    await db.admin.query(`update public.tasks set updated = '2026-03-01 08:09:10.123999+08' where id = $1`, [task.id]);
+    const snap = await snapshot(user);
+    expect(snap.tasks[0].updated).toBe('2026-03-01T00:09:10.123Z');
+  });
+
+  it.each([
+    // [label, what the account does, tasks expected in the total]
+    ['creates one by one', async (u: TestUser) => { await newTask(u); await newTask(u); }, 2],
+    ['creates in a batch and deletes one', async (u: TestUser) => {
+      const id = newId('t');
+      await batch(u, [{ kind: 'createTask', body: { id, title: 'a' } }, { kind: 'createTask', body: { id: newId('t'), title: 'b' } }]);
+      await mutate(db, u, 'tasks', 'delete', { id });
+    }, 1],
+    ['deletes and creates in one batch', async (u: TestUser) => {
+      const t = await newTask(u);
+      await batch(u, [{ kind: 'deleteTask', id: t.id }, { kind: 'createTask', body: { id: newId('t'), title: 'c' } }]);
+    }, 1],
+    ['creates in a transaction that fails', async (u: TestUser) => {
+      await newTask(u);
+      await failure(batch(u, [{ kind: 'createTask', body: { id: newId('t'), title: 'd' } }, { kind: 'patchTask', id: 'missing', rev: 1, patch: {} }]));
+    }, 1],
+  ])('keeps the totals without counting the account: %s', async (_label, act, expected) => {
+    const user = await createUser(db);
+    await act(user);
+    const { rows: [real] } = await db.admin.query(`select count(*)::int as n from public.tasks where owner = $1`, [user.id]);
+    expect(real.n).toBe(expected);
+    expect((await snapshot(user, '2999-01-01T00:00:00Z')).totalTasks).toBe(expected);
+    expect((await snapshot(user)).totalTasks).toBe(expected);
   });
 
   it('keeps plans of the last 30 days and open plans of any age', async () => {
