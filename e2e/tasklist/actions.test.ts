@@ -24,7 +24,7 @@ const stack = useAppStack();
 const menu = (page: Page) => page.getByRole('menu', { name: S.menu.taskActions });
 const menuItem = (page: Page, name: string) => menu(page).getByRole('menuitem', { name, exact: true });
 const menuGroup = (page: Page, group: string, name: string) =>
-  menu(page).getByRole('group', { name: group }).getByRole('menuitem', { name, exact: true });
+  menu(page).getByRole('group', { name: group }).getByRole('menuitemradio', { name, exact: true });
 const undo = (page: Page) => page.getByRole('button', { name: S.workspace.undo });
 const openMenu = (page: Page, title: string) =>
   row(page, title).click({ button: 'right', position: { x: 300, y: 12 } });
@@ -116,7 +116,9 @@ describe('task actions', () => {
       .poll(fieldOf(tasks, ['上周的报表', '前天的电话'], 'due'), { timeout: 15_000 })
       .toEqual([addDays(today, -6), addDays(today, -2)]);
 
-    // Rename: a click on the title edits it in place; Enter commits, and the same text sends nothing.
+    // Rename: a click selects the row, a second click on its title edits it in place; Enter
+    // commits, and the same text sends nothing.
+    await row(page, '昨天的邮件').locator('.k-row__title').click();
     await row(page, '昨天的邮件').locator('.k-row__title').click();
     const editor = page.locator('.k-row__editor');
     await editor.fill('  回复昨天的邮件 ');
@@ -144,7 +146,7 @@ describe('task actions', () => {
 
     // Due: 今天 is highlighted, 明天 moves the task.
     await openMenu(page, '整理书架');
-    expect(await menuGroup(page, S.menu.due, S.menu.dueToday).getAttribute('aria-pressed')).toBe('true');
+    expect(await menuGroup(page, S.menu.due, S.menu.dueToday).getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'context-menu-light');
     await menuGroup(page, S.menu.due, S.menu.dueTomorrow).click();
     expect(await menu(page).count()).toBe(0);
@@ -156,17 +158,18 @@ describe('task actions', () => {
     await expect.poll(() => field(tasks(), '备份照片', 'priority'), { timeout: 15_000 }).toBe('high');
     await openMenu(page, '备份照片');
     expect(
-      await menuGroup(page, S.menu.priority, S.menu.priorityLabels.high).getAttribute('aria-pressed'),
+      await menuGroup(page, S.menu.priority, S.menu.priorityLabels.high).getAttribute('aria-checked'),
     ).toBe('true');
     await menuItem(page, S.menu.pin).click();
     await expect.poll(() => page.locator('.k-section__label').first().textContent()).toBe(S.sections.pinned);
     await openMenu(page, '备份照片');
     expect(await menuItem(page, S.menu.unpin).count()).toBe(1);
 
-    // List: the drop-down starts at 收件箱 and moves the task.
-    const select = menu(page).getByRole('combobox');
-    expect(await select.inputValue()).toBe('Inbox');
-    await select.selectOption('家');
+    // List: a submenu whose checked item is 收件箱 moves the task.
+    await menu(page).getByRole('menuitem', { name: new RegExp(`^${S.menu.moveToList}`) }).click();
+    const lists = page.getByRole('menu', { name: S.a11y.moveToListMenu });
+    expect(await lists.getByRole('menuitemradio', { checked: true }).textContent()).toContain(S.lists.inbox);
+    await lists.getByRole('menuitemradio', { name: '家' }).click();
     expect(await menu(page).count()).toBe(0);
     await expect.poll(() => field(tasks(), '备份照片', 'list'), { timeout: 15_000 }).toBe('家');
 
@@ -276,7 +279,8 @@ describe('task actions', () => {
     await page.keyboard.press('ControlOrMeta+Backspace');
     await expect.poll(() => toast(page).textContent()).toBe('已删除 2 项');
     expect(asked).toBe('删除这 2 项？');
-    expect(await selectedTitles(page)).toEqual([]);
+    // The keyboard moves on: nothing follows 五号, so the row before the deleted ones is next.
+    await expect.poll(() => selectedTitles(page)).toEqual(['三号']);
     await expect.poll(async () => (await tasks()).size, { timeout: 15_000 }).toBe(3);
     await undo(page).click();
     await expect.poll(async () => (await tasks()).size, { timeout: 15_000 }).toBe(5);

@@ -76,6 +76,8 @@ describe('task list looks', () => {
     await page.keyboard.press('Escape');
 
     await row(page, '整理相册').locator('.k-row__title').click();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('End');
     await page.keyboard.type('和视频');
     await screenshot(page, `editing-${scheme}`);
     await page.keyboard.press('Escape');

@@ -115,9 +115,11 @@ describe('selection and keyboard', () => {
     // The batch panel's close button keeps the primary.
     await batchPanel(page).getByRole('button', { name: S.menu.batchClose }).click();
     expect(await selectedTitles(page)).toEqual(['任务三']);
-    // A plain click on the title starts editing it.
+    // A plain click on the title selects the row; a second one starts editing it.
     await row(page, '任务四').locator('.k-row__title').click();
     expect(await selectedTitles(page)).toEqual(['任务四']);
+    expect(await page.locator('.k-row__editor').count()).toBe(0);
+    await row(page, '任务四').locator('.k-row__title').click();
     await expect.poll(() => page.locator('.k-row__editor').count()).toBe(1);
     await page.keyboard.press('Escape');
     expect(await page.locator('.k-row__editor').count()).toBe(0);

@@ -33,7 +33,9 @@ describe('two devices on one account', () => {
     // A renames a task from B in place; B shows the new title.
     await quickAdd(b.page, '买牛奶');
     await row(a.page, '买牛奶').waitFor({ timeout: 15_000 });
+    // A click selects the row; F2 edits its title.
     await row(a.page, '买牛奶').locator('.k-row__title').click();
+    await a.page.keyboard.press('F2');
     const editor = a.page.locator('.k-row__editor');
     await editor.fill('买燕麦奶');
     await editor.press('Enter');

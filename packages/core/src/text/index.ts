@@ -25,6 +25,7 @@ import { taskRuns } from './taskRuns';
 import { host } from './host';
 import { lunar } from './lunar';
 import { sidebar } from './sidebar';
+import { a11y } from './a11y';
 
 export const S = {
   views,
@@ -53,4 +54,5 @@ export const S = {
   host,
   lunar,
   sidebar,
+  a11y,
 } as const;

@@ -32,8 +32,13 @@ export interface SelectionControls {
   clearMulti: () => void;
   /** Mod+A over the visible order. */
   selectAll: () => void;
-  /** The arrow keys: the id now selected, or null when nothing is shown. */
-  step: (delta: 1 | -1) => string | null;
+  /**
+   * The arrow keys: the id now selected, or null when nothing is shown. `from` is the row that
+   * has the focus, when one has; else the step starts at the primary.
+   */
+  step: (delta: 1 | -1, from?: string | null) => string | null;
+  /** Shift+arrow: the range from the primary grows or shrinks to the next row; that row's id. */
+  extend: (delta: 1 | -1, from?: string | null) => string | null;
   setRevealTarget: (id: string | null) => void;
   clearRevealTarget: () => void;
   /** Called by the task list whenever its rows change. */
@@ -64,9 +69,17 @@ export function useSelection(): SelectionControls {
   const clearMulti = useCallback(() => set(clearMultiOf(latest.current)), [set]);
   const selectAll = useCallback(() => set(selectAllOf(latest.current, order.current)), [set]);
   const step = useCallback(
-    (delta: 1 | -1) => {
-      const target = stepTarget(latest.current.primary, order.current, delta);
+    (delta: 1 | -1, from?: string | null) => {
+      const target = stepTarget(from ?? latest.current.primary, order.current, delta);
       if (target !== null) set(plainSelection(target));
+      return target;
+    },
+    [set],
+  );
+  const extend = useCallback(
+    (delta: 1 | -1, from?: string | null) => {
+      const target = stepTarget(from ?? latest.current.primary, order.current, delta);
+      if (target !== null) set(selectWith(latest.current, target, { shift: true }, order.current));
       return target;
     },
     [set],
@@ -94,6 +107,7 @@ export function useSelection(): SelectionControls {
     clearMulti,
     selectAll,
     step,
+    extend,
     setRevealTarget,
     clearRevealTarget,
     reportVisibleOrder,

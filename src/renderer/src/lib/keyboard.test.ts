@@ -49,6 +49,25 @@ describe('keyCommand', () => {
     // Alt combinations are not ours
     ['Mod+Alt+N', cmd('n', { altKey: true }), {}, null, false],
     ['plain letter', press('a'), {}, null, false],
+    // Shift+arrows grow the range; Mod+Space toggles the focused row
+    ['Shift+ArrowDown', press('ArrowDown', { shiftKey: true }), {}, 'extendDown', true],
+    ['Shift+ArrowUp', press('ArrowUp', { shiftKey: true }), {}, 'extendUp', true],
+    ['Mod+Space on a row', cmd(' '), { onRow: true }, 'toggleFocused', true],
+    ['Mod+Space off the rows', cmd(' '), { onRow: false }, null, false],
+    // ArrowRight from a row moves into the detail pane that shows it
+    ['ArrowRight on a row', press('ArrowRight'), { onRow: true, detailShown: true }, 'focusDetail', true],
+    ['ArrowRight without detail', press('ArrowRight'), { onRow: true, detailShown: false }, null, false],
+    ['ArrowRight elsewhere', press('ArrowRight'), { onRow: false, detailShown: true }, null, false],
+    // another pane on screen: the list's keys do nothing and the arrows scroll that pane
+    ['ArrowDown, list hidden', press('ArrowDown'), { listShown: false }, 'scrollDown', false],
+    ['ArrowUp, list hidden', press('ArrowUp'), { listShown: false, hasVisible: false }, 'scrollUp', false],
+    ['ArrowDown in field, list hidden', press('ArrowDown'), { listShown: false, inTextField: true }, null, false],
+    ['Mod+A, list hidden', cmd('a'), { listShown: false }, null, false],
+    ['Mod+Enter, list hidden', cmd('Enter'), { listShown: false }, null, false],
+    ['Mod+Backspace, list hidden', cmd('Backspace'), { listShown: false }, null, false],
+    ['Mod+Space, list hidden', cmd(' '), { listShown: false, onRow: true }, null, false],
+    // the global keys still work there
+    ['Mod+N, list hidden', cmd('n'), { listShown: false }, 'newTask', true],
   ] as const)('%s', (_name, p, ctx, command, prevent) => {
     const decision = keyCommand(p, { ...base, ...ctx });
     expect(decision?.command ?? null).toBe(command);

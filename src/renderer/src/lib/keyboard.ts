@@ -26,6 +26,15 @@ export interface KeyContext {
   menuOpen: boolean;
   /** The search box holds text. */
   hasSearch: boolean;
+  /**
+   * The task list is on screen (the task pane). Without it the list's shortcuts do nothing and
+   * the arrow keys scroll the pane that is shown. Absent counts as shown.
+   */
+  listShown?: boolean;
+  /** The focus is on a task row (not inside its editor). */
+  onRow?: boolean;
+  /** The detail pane shows one task. */
+  detailShown?: boolean;
 }
 
 export type KeyCommand =
@@ -40,7 +49,13 @@ export type KeyCommand =
   | 'clearSearch'
   | 'clearSelection'
   | 'moveDown'
-  | 'moveUp';
+  | 'moveUp'
+  | 'extendDown'
+  | 'extendUp'
+  | 'toggleFocused'
+  | 'focusDetail'
+  | 'scrollDown'
+  | 'scrollUp';
 
 export interface KeyDecision {
   command: KeyCommand;
@@ -64,6 +79,7 @@ export function keyCommand(press: KeyPress, ctx: KeyContext): KeyDecision | null
   const mod = press.metaKey || press.ctrlKey;
   const key = press.key.length === 1 ? press.key.toLowerCase() : press.key;
 
+  const list = ctx.listShown !== false;
   if (mod && !press.altKey) {
     switch (key) {
       case 'r':
@@ -73,11 +89,14 @@ export function keyCommand(press: KeyPress, ctx: KeyContext): KeyDecision | null
       case 'f':
         return act('focusSearch');
       case 'Enter':
-        return ctx.hasSelection && !ctx.inTextField ? act('completeSelection') : null;
+        return list && ctx.hasSelection && !ctx.inTextField ? act('completeSelection') : null;
       case 'Backspace':
-        return ctx.hasSelection && !ctx.inTextField ? act('deleteSelection') : null;
+        return list && ctx.hasSelection && !ctx.inTextField ? act('deleteSelection') : null;
       case 'a':
-        return ctx.hasVisible && !ctx.inTextField ? act('selectAll') : null;
+        return list && ctx.hasVisible && !ctx.inTextField ? act('selectAll') : null;
+      case ' ':
+        // Mod+Space adds the focused row to the multi-selection or takes it out.
+        return list && ctx.onRow && !press.shiftKey ? act('toggleFocused') : null;
       default:
         return null;
     }
@@ -88,9 +107,18 @@ export function keyCommand(press: KeyPress, ctx: KeyContext): KeyDecision | null
     case 'Escape':
       return escapeCommand(ctx);
     case 'ArrowDown':
-    case 'ArrowUp':
-      if (ctx.inTextField || ctx.inDropDown || !ctx.hasVisible) return null;
-      return act(key === 'ArrowDown' ? 'moveDown' : 'moveUp');
+    case 'ArrowUp': {
+      if (ctx.inTextField || ctx.inDropDown) return null;
+      const down = key === 'ArrowDown';
+      // Another pane is shown: the arrows scroll it, as they would a page.
+      if (!list) return act(down ? 'scrollDown' : 'scrollUp', false);
+      if (!ctx.hasVisible) return null;
+      if (press.shiftKey) return act(down ? 'extendDown' : 'extendUp');
+      return act(down ? 'moveDown' : 'moveUp');
+    }
+    case 'ArrowRight':
+      // From a row into the detail pane that shows it; Escape there comes back.
+      return list && ctx.onRow && ctx.detailShown && !press.shiftKey ? act('focusDetail') : null;
     default:
       return null;
   }

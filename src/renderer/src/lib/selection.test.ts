@@ -6,6 +6,7 @@ import {
   selectAll,
   selectionSet,
   stepTarget,
+  nextAfter,
   type Selection,
 } from './selection';
 
@@ -87,5 +88,21 @@ describe('stepTarget', () => {
 
   it('has nowhere to go in an empty list', () => {
     expect(stepTarget('a', [], 1)).toBeNull();
+  });
+});
+
+describe('nextAfter', () => {
+  it.each([
+    // the row after the last one that leaves
+    [['a', 'b', 'c', 'd'], ['b'], 'c'],
+    [['a', 'b', 'c', 'd'], ['a', 'c'], 'd'],
+    // the last row leaves: the nearest one before it
+    [['a', 'b', 'c'], ['c'], 'b'],
+    [['a', 'b', 'c'], ['b', 'c'], 'a'],
+    // nothing stays, or nothing of it was listed
+    [['a'], ['a'], null],
+    [['a', 'b'], ['x'], null],
+  ])('%j without %j → %s', (order, gone, next) => {
+    expect(nextAfter(order, gone)).toBe(next);
   });
 });

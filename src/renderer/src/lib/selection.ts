@@ -98,3 +98,19 @@ export function stepTarget(
   const next = Math.min(visibleOrder.length - 1, Math.max(0, at + delta));
   return visibleOrder[next];
 }
+
+/**
+ * Where the keyboard goes once `gone` leave the list (completed or deleted): the first row after
+ * the last of them that stays, else the nearest one before; null when none stays.
+ */
+export function nextAfter(visibleOrder: readonly string[], gone: readonly string[]): string | null {
+  const leaving = new Set(gone);
+  let last = -1;
+  visibleOrder.forEach((id, i) => {
+    if (leaving.has(id)) last = i;
+  });
+  if (last < 0) return null;
+  for (let i = last + 1; i < visibleOrder.length; i++) if (!leaving.has(visibleOrder[i])) return visibleOrder[i];
+  for (let i = last - 1; i >= 0; i--) if (!leaving.has(visibleOrder[i])) return visibleOrder[i];
+  return null;
+}

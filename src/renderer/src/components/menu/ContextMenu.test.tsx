@@ -50,7 +50,7 @@ function setup(over: Partial<ContextMenuProps> = {}) {
   return props;
 }
 
-const menu = () => within(screen.getByRole('menu', { name: '任务操作' }));
+const menu = () => within(screen.getByRole('menu', { name: /^任务操作/ }));
 afterEach(cleanup);
 
 describe('task context menu', () => {
@@ -70,6 +70,7 @@ describe('task context menu', () => {
   it('acts on the whole batch when the task belongs to it', () => {
     const props = setup({ selectionSet: ['a', 'b'], batch: true, task: task({ repeat_rule: 'daily' }) });
     expect(menu().getByText('已选 2 项')).toBeTruthy();
+    expect(screen.getByRole('menu', { name: '任务操作 · 已选 2 项' })).toBeTruthy();
     // several targets: no skip
     expect(menu().queryByRole('menuitem', { name: '跳过本次' })).toBeNull();
     fireEvent.click(menu().getByRole('menuitem', { name: '删除' }));
@@ -104,8 +105,9 @@ describe('task context menu', () => {
   it('patches due dates, highlighting the current one; 清除 only with a due date', () => {
     const props = setup({ task: task({ due: '2026-09-06' }) });
     const due = within(menu().getByRole('group', { name: '到期' }));
-    expect(due.getByRole('menuitem', { name: '明天' }).getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(due.getByRole('menuitem', { name: '下周一' }));
+    expect(due.getByRole('menuitemradio', { name: '明天' }).getAttribute('aria-checked')).toBe('true');
+    expect(due.getByRole('menuitemradio', { name: '今天' }).getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(due.getByRole('menuitemradio', { name: '下周一' }));
     expect(props.actions.patchFromMenu).toHaveBeenCalledWith('a', { due: '2026-09-07' });
     cleanup();
     setup();
@@ -117,8 +119,8 @@ describe('task context menu', () => {
   it('patches priority and pin', () => {
     const props = setup({ task: task({ priority: 'low' }) });
     const prio = within(menu().getByRole('group', { name: '优先级' }));
-    expect(prio.getByRole('menuitem', { name: '低' }).getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(prio.getByRole('menuitem', { name: '无' }));
+    expect(prio.getByRole('menuitemradio', { name: '低' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(prio.getByRole('menuitemradio', { name: '无' }));
     expect(props.actions.patchFromMenu).toHaveBeenCalledWith('a', { priority: '' });
     cleanup();
     const again = setup();
@@ -126,14 +128,48 @@ describe('task context menu', () => {
     expect(again.actions.patchFromMenu).toHaveBeenCalledWith('a', { pinned: true });
   });
 
-  it('moves to a list from the drop-down, which shows the task list and keeps an archived one', () => {
+  it('moves to a list from a submenu of radio items, which keeps an archived own list', () => {
     const props = setup({ task: task({ list: '旧项目' }) });
-    const select = menu().getByRole('combobox') as HTMLSelectElement;
-    expect([...select.options].map((o) => o.textContent)).toEqual(['收件箱', '工作', '家', '旧项目']);
-    expect(select.value).toBe('旧项目');
-    fireEvent.change(select, { target: { value: '家' } });
+    // no form controls inside the menu
+    expect(document.querySelector('[role="menu"] select, [role="menu"] input')).toBeNull();
+    const parent = menu().getByRole('menuitem', { name: /^移到清单/ });
+    expect(parent.getAttribute('aria-haspopup')).toBe('menu');
+    fireEvent.keyDown(parent, { key: 'ArrowRight' });
+    const sub = within(screen.getByRole('menu', { name: '移到清单' }));
+    const items = sub.getAllByRole('menuitemradio');
+    expect(items.map((i) => i.textContent?.replace('✓', ''))).toEqual(['收件箱', '工作', '家', '旧项目']);
+    expect(items.map((i) => i.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false', 'true']);
+    // the checked list takes the focus; ArrowLeft goes back to the parent item
+    expect(document.activeElement).toBe(items[3]);
+    fireEvent.keyDown(items[3], { key: 'ArrowLeft' });
+    expect(screen.queryByRole('menu', { name: '移到清单' })).toBeNull();
+    fireEvent.click(parent);
+    fireEvent.click(within(screen.getByRole('menu', { name: '移到清单' })).getByRole('menuitemradio', { name: '家' }));
     expect(props.actions.patchFromMenu).toHaveBeenCalledWith('a', { list: '家' });
     expect(props.onClose).toHaveBeenCalled();
+  });
+
+  it('takes the keyboard: the first item focused, arrows wrap, Home and End, Escape and Tab close', () => {
+    const props = setup();
+    const items = [...document.querySelectorAll<HTMLElement>('[role^="menuitem"]')];
+    expect(document.activeElement).toBe(items[0]);
+    fireEvent.keyDown(items[0], { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(items[items.length - 1]);
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Home' });
+    expect(document.activeElement).toBe(items[0]);
+    fireEvent.keyDown(items[0], { key: 'End' });
+    expect(document.activeElement?.textContent).toBe('删除');
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(items[0]);
+    // Escape goes to this menu only: the window's own handlers never see it
+    const windowKeys = vi.fn();
+    window.addEventListener('keydown', windowKeys);
+    fireEvent.keyDown(items[0], { key: 'Escape' });
+    window.removeEventListener('keydown', windowKeys);
+    expect(windowKeys).not.toHaveBeenCalled();
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(items[0], { key: 'Tab' });
+    expect(props.onClose).toHaveBeenCalledTimes(2);
   });
 
   it('closes on a click or right-click on the layer', () => {

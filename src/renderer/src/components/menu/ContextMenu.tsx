@@ -1,12 +1,17 @@
-// The task context menu of a right-click on a row: complete or reopen, skip, pin, due date,
-// priority, list and delete, for the task or for the whole selection when the task is part of
-// a batch. Placed at the pointer and kept inside the window; a transparent layer closes it.
+// The task context menu of a right-click on a row (or Shift+F10 and the context-menu key on the
+// focused row): complete or reopen, skip, pin, due date, priority, list and delete, for the task
+// or for the whole selection when the task is part of a batch. Placed at the pointer and kept
+// inside the window; a transparent layer closes it, and so do Escape and Tab. Due date and
+// priority are rows of radio items; the list is a submenu of radio items.
 import { INBOX, listDisplayName, parseRepeatRule, S, type Priority, type Task } from '@korvella/core';
-import { useEffect, useRef } from 'react';
+import { useRef, useState } from 'react';
+import { useLayer } from '../../hooks/useLayer';
+import { useMenuKeys } from '../../hooks/useMenuKeys';
 import { useClampedMenu } from '../../hooks/useClampedMenu';
 import { dueChoices } from '../../lib/dueChoices';
 import { menuTargets, type TaskActions } from '../../lib/undo';
 import { Icon } from '../icons';
+import { ListSubmenu } from './ListSubmenu';
 import { MenuLayer } from './MenuLayer';
 import './menu.css';
 
@@ -71,12 +76,12 @@ function ContextMenuBody({
   const count = batch && selectionSet.includes(task.id) ? selectionSet.length : 1;
   const closed = task.status === 'done' || task.status === 'dropped';
   const canSkip = count === 1 && !closed && parseRepeatRule(task.repeat_rule) !== null;
+  const [listsOpen, setListsOpen] = useState(false);
   const menu = useClampedMenu<HTMLDivElement>(anchor.x, anchor.y, [task.due !== '', count, canSkip]);
   const box = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    box.current?.focus({ preventScroll: true });
-  }, []);
+  const listItem = useRef<HTMLButtonElement | null>(null);
+  useLayer(onClose, box);
+  const onKeyDown = useMenuKeys(box, { onClose });
 
   const act = (run: () => unknown) => () => {
     onClose();
@@ -85,6 +90,7 @@ function ContextMenuBody({
   const patch = (p: Parameters<TaskActions['patchFromMenu']>[1]) =>
     act(() => actions.patchFromMenu(task.id, p));
   const own = task.list === '' ? INBOX : task.list;
+  const label = count > 1 ? `${T.taskActions} · ${T.selectedCount(count)}` : T.taskActions;
 
   return (
     <>
@@ -96,15 +102,21 @@ function ContextMenuBody({
         }}
         className="k-menu k-task-menu"
         role="menu"
-        aria-label={T.taskActions}
+        aria-label={label}
         tabIndex={-1}
         style={menu.style}
+        onKeyDown={onKeyDown}
         onContextMenu={(e) => e.preventDefault()}
       >
-        {count > 1 && <div className="k-menu-heading">{T.selectedCount(count)}</div>}
+        {count > 1 && (
+          <div className="k-menu-heading" aria-hidden="true">
+            {T.selectedCount(count)}
+          </div>
+        )}
         <button
           type="button"
           role="menuitem"
+          tabIndex={-1}
           className="k-list-button k-menu-item"
           onClick={act(() => actions.completeSelection(targets))}
         >
@@ -115,6 +127,7 @@ function ContextMenuBody({
           <button
             type="button"
             role="menuitem"
+            tabIndex={-1}
             className="k-list-button k-menu-item"
             onClick={act(() => actions.skip(task.id))}
           >
@@ -125,6 +138,7 @@ function ContextMenuBody({
         <button
           type="button"
           role="menuitem"
+          tabIndex={-1}
           className="k-list-button k-menu-item"
           onClick={patch({ pinned: !task.pinned })}
         >
@@ -132,36 +146,42 @@ function ContextMenuBody({
           {task.pinned ? T.unpin : T.pin}
         </button>
         <hr className="k-menu-sep" />
-        <div className="k-menu-row">
-          <span className="k-menu-row__label">{T.due}</span>
-          <div className="k-segmented" role="group" aria-label={T.due}>
+        <div className="k-menu-row" role="group" aria-label={T.due}>
+          <span className="k-menu-row__label" aria-hidden="true">
+            {T.due}
+          </span>
+          <div className="k-segmented">
             {dueChoices(today).map((c) => (
               <button
                 key={c.key}
                 type="button"
-                role="menuitem"
-                aria-pressed={task.due === c.date}
+                role="menuitemradio"
+                tabIndex={-1}
+                aria-checked={task.due === c.date}
                 onClick={patch({ due: c.date })}
               >
                 {DUE_LABELS[c.key]}
               </button>
             ))}
             {task.due !== '' && (
-              <button type="button" role="menuitem" aria-pressed={false} onClick={patch({ due: '' })}>
+              <button type="button" role="menuitem" tabIndex={-1} onClick={patch({ due: '' })}>
                 {T.dueClear}
               </button>
             )}
           </div>
         </div>
-        <div className="k-menu-row">
-          <span className="k-menu-row__label">{T.priority}</span>
-          <div className="k-segmented" role="group" aria-label={T.priority}>
+        <div className="k-menu-row" role="group" aria-label={T.priority}>
+          <span className="k-menu-row__label" aria-hidden="true">
+            {T.priority}
+          </span>
+          <div className="k-segmented">
             {PRIORITY_CHOICES.map((p) => (
               <button
                 key={p.value || 'none'}
                 type="button"
-                role="menuitem"
-                aria-pressed={task.priority === p.value}
+                role="menuitemradio"
+                tabIndex={-1}
+                aria-checked={task.priority === p.value}
                 onClick={patch({ priority: p.value })}
               >
                 {p.label}
@@ -170,23 +190,36 @@ function ContextMenuBody({
           </div>
         </div>
         <hr className="k-menu-sep" />
-        <label className="k-menu-row">
-          <span className="k-menu-row__label">{T.moveToList}</span>
-          <span className="k-select">
-            <select value={own} onChange={(e) => patch({ list: e.target.value })()}>
-              {menuListOptions(pickableLists, task.list).map((name) => (
-                <option key={name} value={name}>
-                  {listDisplayName(name, S.lists.inbox)}
-                </option>
-              ))}
-            </select>
-            <Icon name="chevron-down" size={12} className="k-select__chevron" />
-          </span>
-        </label>
+        <button
+          ref={listItem}
+          type="button"
+          role="menuitem"
+          tabIndex={-1}
+          aria-haspopup="menu"
+          aria-expanded={listsOpen}
+          className="k-list-button k-menu-item k-menu-item--sub"
+          onClick={() => setListsOpen((o) => !o)}
+        >
+          <Icon name="list" size={15} />
+          <span className="k-menu-item__label">{T.moveToList}</span>
+          <span className="k-menu-item__value">{listDisplayName(own, S.lists.inbox)}</span>
+          <Icon name="chevron" size={12} />
+        </button>
+        {listsOpen && (
+          <ListSubmenu
+            lists={menuListOptions(pickableLists, task.list)}
+            current={own}
+            parent={listItem}
+            onPick={(name) => patch({ list: name })()}
+            onClose={() => setListsOpen(false)}
+            onCloseAll={onClose}
+          />
+        )}
         <hr className="k-menu-sep" />
         <button
           type="button"
           role="menuitem"
+          tabIndex={-1}
           className="k-list-button k-menu-item k-menu-item--danger"
           onClick={act(() => actions.deleteSelection(targets))}
         >

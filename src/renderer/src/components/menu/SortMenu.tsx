@@ -11,6 +11,7 @@ import {
   type ViewPrefs,
 } from '@korvella/core';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useLayer } from '../../hooks/useLayer';
 import { Icon } from '../icons';
 import './menu.css';
 
@@ -38,21 +39,11 @@ export function SortMenu({ view, prefs, onChange }: SortMenuProps) {
       if (target && (popover.current?.contains(target) || button.current?.contains(target))) return;
       setOpen(false);
     };
-    // Taken before any other handler and stopped here: the workspace never sees this Escape.
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.isComposing) return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      setOpen(false);
-      button.current?.focus();
-    };
     const onBlur = () => setOpen(false);
     document.addEventListener('pointerdown', onPointerDown, true);
-    window.addEventListener('keydown', onKeyDown, true);
     window.addEventListener('blur', onBlur);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown, true);
-      window.removeEventListener('keydown', onKeyDown, true);
       window.removeEventListener('blur', onBlur);
     };
   }, [open]);
@@ -74,7 +65,27 @@ export function SortMenu({ view, prefs, onChange }: SortMenuProps) {
         <Icon name="sort" size={16} />
       </button>
       {open && (
-        <div ref={popover} id={id} className="k-sortpop" role="dialog" aria-label={T.menu}>
+        <SortLayer
+          onClose={() => {
+            // Escape: taken before any other handler, and the focus goes back to the button.
+            setOpen(false);
+            button.current?.focus();
+          }}
+        />
+      )}
+      {open && (
+        <div
+          ref={popover}
+          id={id}
+          className="k-sortpop"
+          role="dialog"
+          aria-label={T.menu}
+          onBlur={(e) => {
+            // The focus leaving the popover (Tab past its last button) closes it.
+            const next = e.relatedTarget as Node | null;
+            if (next && !popover.current?.contains(next) && !button.current?.contains(next)) setOpen(false);
+          }}
+        >
           <SegmentRow
             label={T.groupBy}
             values={GROUP_BYS}
@@ -114,6 +125,12 @@ export function SortMenu({ view, prefs, onChange }: SortMenuProps) {
       )}
     </div>
   );
+}
+
+/** The open popover as a layer of the window: Escape closes the innermost layer only. */
+function SortLayer({ onClose }: { onClose: () => void }) {
+  useLayer(onClose);
+  return null;
 }
 
 interface SegmentRowProps<V extends string> {

@@ -2,7 +2,7 @@
 // archived) and the tags in a scrolling middle part, and the assistant, planning and settings
 // entries fixed at the bottom. Lists are created, renamed, archived and deleted from here.
 import { S, splitLists, type BuiltinView, type ListEntry, type TagEntry } from '@korvella/core';
-import { useState, type MouseEvent } from 'react';
+import { useState } from 'react';
 import type { IconName } from '../icons';
 import { GroupHeading } from './GroupHeading';
 import { ListMenu } from './ListMenu';
@@ -65,9 +65,8 @@ export function Sidebar(props: SidebarProps) {
   const [active, archived] = splitLists(listEntries);
   const current = (key: string) => pane === 'tasks' && view === key;
 
-  const openMenu = (entry: ListEntry) => (event: MouseEvent<HTMLButtonElement>) => {
-    event.preventDefault();
-    setMenu({ name: entry.name, archived: entry.archived, x: event.clientX, y: event.clientY });
+  const openMenu = (entry: ListEntry) => (x: number, y: number) => {
+    setMenu({ name: entry.name, archived: entry.archived, x, y });
   };
 
   const renderList = (entry: ListEntry) =>
@@ -90,7 +89,7 @@ export function Sidebar(props: SidebarProps) {
         count={entry.count > 0 ? entry.count : undefined}
         active={current('list:' + entry.name)}
         onSelect={() => props.onChooseView('list:' + entry.name)}
-        onContextMenu={openMenu(entry)}
+        onOpenMenu={openMenu(entry)}
       />
     );
 

@@ -6,6 +6,8 @@ import { memo, type MouseEvent } from 'react';
 export interface CheckCircleProps {
   status: Task['status'];
   priority: Task['priority'];
+  /** The task's title, which the button's name carries: 完成「title」. */
+  title?: string;
   fading: boolean;
   onClick: (event: MouseEvent<HTMLButtonElement>) => void;
 }
@@ -13,6 +15,7 @@ export interface CheckCircleProps {
 export const CheckCircle = memo(function CheckCircle({
   status,
   priority,
+  title,
   fading,
   onClick,
 }: CheckCircleProps) {
@@ -24,8 +27,10 @@ export const CheckCircle = memo(function CheckCircle({
     <button
       type="button"
       className={`k-check${tone} k-check--${mark}`}
-      aria-label={closed ? S.menu.reopen : S.menu.complete}
+      aria-label={title === undefined ? (closed ? S.menu.reopen : S.menu.complete) : closed ? S.a11y.reopenTask(title) : S.a11y.completeTask(title)}
       title={closed ? S.menu.reopen : S.menu.complete}
+      // Inside the list's grid the row is the tab stop; the keyboard completes with Mod+Enter.
+      tabIndex={-1}
       onClick={onClick}
       onMouseDown={(e) => e.preventDefault()}
     >

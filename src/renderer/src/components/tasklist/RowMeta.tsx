@@ -32,7 +32,7 @@ export const RowMeta = memo(function RowMeta({ task, today, inPinned, inOwnList 
   const ticked = task.subtasks.filter((s) => s.done).length;
   const showList = task.list !== '' && task.list !== INBOX && !inOwnList;
   return (
-    <span className="k-row__meta">
+    <span role="gridcell" className="k-row__meta">
       {task.task_number !== null && (
         <span className="k-meta k-meta--number k-tabular" title={T.taskNumber}>
           #{task.task_number}

@@ -257,7 +257,7 @@ describe('rows', () => {
     expect(meta.getByText('家务')).toBeTruthy();
     expect(meta.getByText('今天 09:30').classList.contains('is-today')).toBe(true);
     expect(row.querySelector('.k-check--high')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^完成「/ })).toBeTruthy();
   });
 
   it('shows the pin icon outside the pinned section (search results)', () => {
@@ -280,7 +280,7 @@ describe('rows', () => {
     setup({ view: 'all', searching: true, visibleTasks: [done, open] });
     const [doneRow, openRow] = [...document.querySelectorAll('.k-row')];
     expect(doneRow.classList.contains('is-closed')).toBe(true);
-    expect(within(doneRow as HTMLElement).getByRole('button', { name: '重新打开' })).toBeTruthy();
+    expect(within(doneRow as HTMLElement).getByRole('button', { name: /^重新打开「/ })).toBeTruthy();
     expect(doneRow.querySelector('.k-meta--due')?.classList.contains('is-overdue')).toBe(false);
     expect(openRow.querySelector('.k-meta--due')?.classList.contains('is-overdue')).toBe(true);
   });
@@ -298,12 +298,46 @@ describe('rows', () => {
   });
 });
 
+describe('grid and keyboard', () => {
+  it('is a grid of rows with aria-selected, sections as named row groups and one tab stop', () => {
+    const a = task({ title: '甲', due: '2026-09-01' });
+    const b = task({ title: '乙', due: TODAY });
+    const c = task({ title: '丙', due: TODAY });
+    setup({ visibleTasks: [a, b, c], selectionSet: new Set([b.id]), primary: b.id });
+    const grid = screen.getByRole('grid', { name: '任务列表' });
+    expect(grid.getAttribute('aria-multiselectable')).toBe('true');
+    const groups = within(grid).getAllByRole('rowgroup');
+    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(['已逾期', '今天']);
+    const rows = within(grid).getAllByRole('row').filter((r) => r.dataset.taskId);
+    const byTitle = (attr: (r: HTMLElement) => unknown) =>
+      Object.fromEntries(rows.map((r) => [r.querySelector('.k-row__title')?.textContent, attr(r)]));
+    expect(byTitle((r) => r.getAttribute('aria-selected'))).toEqual({ 甲: 'false', 乙: 'true', 丙: 'false' });
+    // the primary is the tab stop until another row has had the focus
+    expect(byTitle((r) => r.tabIndex)).toEqual({ 甲: -1, 乙: 0, 丙: -1 });
+    act(() => rows.find((r) => r.dataset.taskId === c.id)?.focus());
+    expect(byTitle((r) => r.tabIndex)).toEqual({ 甲: -1, 乙: -1, 丙: 0 });
+    // the check circles name their task and are no tab stops of their own
+    const check = within(rows[0]).getByRole('button', { name: '完成「甲」' });
+    expect(check.tabIndex).toBe(-1);
+  });
+
+  it.each([
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+    ['the context-menu key', { key: 'ContextMenu' }],
+  ])('%s on a row opens its menu', (_name, key) => {
+    const t = task({ due: TODAY });
+    const { props } = setup({ visibleTasks: [t] });
+    fireEvent.keyDown(screen.getAllByRole('row').find((r) => r.dataset.taskId) as HTMLElement, key);
+    expect(props.onOpenContextMenu).toHaveBeenCalledWith(t.id, expect.any(Number), expect.any(Number));
+  });
+});
+
 describe('completion fade', () => {
   it('completes 320 ms after the click, and a second click meanwhile does nothing', () => {
     vi.useFakeTimers();
     const t = task({ due: TODAY });
     const { props } = setup({ visibleTasks: [t] });
-    const check = screen.getByRole('button', { name: '完成' });
+    const check = screen.getByRole('button', { name: /^完成「/ });
     fireEvent.click(check);
     expect(document.querySelector('.k-row')?.classList.contains('is-fading')).toBe(true);
     expect(document.querySelector('.k-check__tick')).toBeTruthy();
@@ -326,7 +360,7 @@ describe('completion fade', () => {
     vi.useFakeTimers();
     const t = task({ due: TODAY });
     const r = setup({ visibleTasks: [t] });
-    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    fireEvent.click(screen.getByRole('button', { name: /^完成「/ }));
     act(() => leave(r));
     expect(r.props.onCompleteAfterFade).toHaveBeenCalledWith(t.id);
   });
@@ -334,7 +368,7 @@ describe('completion fade', () => {
   it('toggles a done task at once, without fading', () => {
     const t = task({ status: 'done' });
     const { props } = setup({ view: 'done', prefs: defaultViewPrefs('done'), visibleTasks: [t] });
-    fireEvent.click(screen.getByRole('button', { name: '重新打开' }));
+    fireEvent.click(screen.getByRole('button', { name: /^重新打开「/ }));
     expect(props.onToggle).toHaveBeenCalledWith(t.id);
     expect(props.onCompleteAfterFade).not.toHaveBeenCalled();
   });
@@ -344,6 +378,8 @@ describe('title editing', () => {
   const edit = (props: Partial<TaskListProps>) => {
     const t = task({ title: '原来的标题', due: TODAY });
     const r = setup({ visibleTasks: [t], selectionSet: new Set([t.id]), ...props });
+    // A second click: the row is already the one selected.
+    fireEvent.mouseDown(screen.getByText('原来的标题'));
     fireEvent.click(screen.getByText('原来的标题'));
     const input = document.querySelector('.k-row__editor') as HTMLInputElement;
     return { ...r, t, input };
@@ -385,6 +421,51 @@ describe('title editing', () => {
     fireEvent.compositionStart(input);
     fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
     expect(document.querySelector('.k-row__editor')).toBe(input);
+  });
+
+  it.each([
+    // the first click on a row only selects it: no caret
+    ['a click on a row not yet selected', () => {
+      const t = task({ title: '原来的标题', due: TODAY });
+      const r = setup({ visibleTasks: [t] });
+      fireEvent.mouseDown(screen.getByText('原来的标题'));
+      fireEvent.click(screen.getByText('原来的标题'));
+      expect(r.props.onSelect).toHaveBeenCalledWith(t.id, { shift: false, toggle: false });
+      return false;
+    }],
+    // a row of a batch is not edited by a click either
+    ['a click on a row of a batch', () => {
+      const t = task({ title: '原来的标题', due: TODAY });
+      setup({ visibleTasks: [t, task({ due: TODAY })], selectionSet: new Set([t.id, 'other']) });
+      fireEvent.mouseDown(screen.getByText('原来的标题'));
+      fireEvent.click(screen.getByText('原来的标题'));
+      return false;
+    }],
+    ['Enter on the focused row', () => {
+      const t = task({ title: '原来的标题', due: TODAY });
+      setup({ visibleTasks: [t], selectionSet: new Set([t.id]) });
+      fireEvent.keyDown(screen.getByRole('row', { selected: true }), { key: 'Enter' });
+      return true;
+    }],
+    ['F2 on the focused row', () => {
+      const t = task({ title: '原来的标题', due: TODAY });
+      setup({ visibleTasks: [t], selectionSet: new Set([t.id]) });
+      fireEvent.keyDown(screen.getByRole('row', { selected: true }), { key: 'F2' });
+      return true;
+    }],
+  ])('%s: editing starts %s', (_name, run) => {
+    const expected = run();
+    expect(document.querySelector('.k-row__editor') !== null).toBe(expected);
+  });
+
+  it('ArrowDown in the editor commits and hands the focus to the row for the window to move on', () => {
+    const { input, props, t } = edit({});
+    expect(input.getAttribute('aria-label')).toBe('任务标题');
+    fireEvent.change(input, { target: { value: '新的' } });
+    fireEvent.keyDown(input, { key: 'ArrowDown' });
+    const row = document.querySelector('.k-row') as HTMLElement;
+    expect(document.activeElement).toBe(row);
+    expect(props.onRename).toHaveBeenCalledWith(t.id, '新的');
   });
 
   it('ends when the row stops being selected', () => {

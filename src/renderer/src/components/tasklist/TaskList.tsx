@@ -13,6 +13,8 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -38,6 +40,10 @@ import './tasklist.css';
 export interface TaskListHandle {
   /** Scrolls a row into view by the least distance. */
   scrollToTask: (id: string) => void;
+  /** Scrolls a row into view and gives it the focus once it is drawn. */
+  focusTask: (id: string) => void;
+  /** Gives the focus back to the list's tab stop (the row last focused, else the primary). */
+  focusList: () => void;
 }
 
 export interface TaskListProps {
@@ -49,6 +55,8 @@ export interface TaskListProps {
   tailGroup: TaskGroup | null;
   today: string;
   selectionSet: ReadonlySet<string>;
+  /** The primary selection: the list's tab stop when no row has had the focus. */
+  primary?: string | null;
   searching: boolean;
   /** Store status "idle" or "loading". */
   loading: boolean;
@@ -89,6 +97,7 @@ export function TaskList(props: TaskListProps) {
     storage,
     ref,
   } = props;
+  const primary = props.primary ?? null;
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -135,6 +144,46 @@ export function TaskList(props: TaskListProps) {
     overscan: 10,
   });
 
+  // Roving focus: one row is the tab stop, the one last focused while it is listed, else the
+  // primary, else the first row.
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  const [pendingFocus, setPendingFocus] = useState<string | null>(null);
+  const tabStop =
+    focusedId !== null && flat.indexOf.has(focusedId)
+      ? focusedId
+      : primary !== null && flat.indexOf.has(primary)
+        ? primary
+        : (flat.order[0] ?? null);
+  const tabStopRef = useRef(tabStop);
+  tabStopRef.current = tabStop;
+
+  // A row asked for the focus is focused as soon as the virtual list draws it.
+  const drawnFrom = virtualizer.range?.startIndex ?? -1;
+  const drawnTo = virtualizer.range?.endIndex ?? -1;
+  useEffect(() => {
+    if (pendingFocus === null) return;
+    if (!flat.indexOf.has(pendingFocus)) {
+      setPendingFocus(null);
+      return;
+    }
+    const rows = scroller.current?.querySelectorAll<HTMLElement>('[role="row"][data-task-id]') ?? [];
+    const el = [...rows].find((r) => r.dataset.taskId === pendingFocus);
+    if (!el) return;
+    el.focus({ preventScroll: true });
+    setPendingFocus(null);
+  }, [pendingFocus, flat.indexOf, drawnFrom, drawnTo]);
+
+  const focusTask = useCallback(
+    (id: string) => {
+      const index = flat.indexOf.get(id);
+      if (index === undefined) return;
+      virtualizer.scrollToIndex(index, { align: 'auto' });
+      setFocusedId(id);
+      setPendingFocus(id);
+    },
+    [flat, virtualizer],
+  );
+
   useImperativeHandle(
     ref,
     () => ({
@@ -142,9 +191,30 @@ export function TaskList(props: TaskListProps) {
         const index = flat.indexOf.get(id);
         if (index !== undefined) virtualizer.scrollToIndex(index, { align: 'auto' });
       },
+      focusTask,
+      focusList: () => {
+        const id = tabStopRef.current;
+        if (id !== null) focusTask(id);
+      },
     }),
-    [flat, virtualizer],
+    [flat, virtualizer, focusTask],
   );
+
+  const onRowFocus = useCallback((e: FocusEvent<HTMLDivElement>) => {
+    const target = e.target;
+    if (target.getAttribute('role') === 'row' && target.dataset.taskId) setFocusedId(target.dataset.taskId);
+  }, []);
+
+  // ArrowLeft on a row reaches its section's heading (which Tab skips: the rows are the tab stop).
+  const onGridKeyDown = useCallback((e: KeyboardEvent<HTMLDivElement>) => {
+    const target = e.target as HTMLElement;
+    if (e.key !== 'ArrowLeft' || e.metaKey || e.ctrlKey || e.altKey || e.shiftKey) return;
+    if (target.getAttribute('role') !== 'row') return;
+    const heading = target.closest('[role="rowgroup"]')?.querySelector<HTMLElement>('.k-section__toggle');
+    if (!heading) return;
+    e.preventDefault();
+    heading.focus();
+  }, []);
 
   const animate = useCallback((key: string, kind: RowsMotion) => {
     if (prefersReducedMotion()) return;
@@ -230,8 +300,8 @@ export function TaskList(props: TaskListProps) {
     switch (item.kind) {
       case 'note':
         return (
-          <div key={item.key} ref={virtualizer.measureElement} data-index={v.index} className="k-list-note">
-            {S.views.archiveNote}
+          <div key={item.key} ref={virtualizer.measureElement} data-index={v.index} className="k-list-note" role="row">
+            <span role="gridcell">{S.views.archiveNote}</span>
           </div>
         );
       case 'heading':
@@ -253,6 +323,8 @@ export function TaskList(props: TaskListProps) {
             index={v.index}
             task={item.task}
             selected={selectionSet.has(item.task.id)}
+            sole={selectionSet.size === 1 && selectionSet.has(item.task.id)}
+            tabStop={tabStop === item.task.id}
             fading={fades.fading.has(item.task.id)}
             today={today}
             inPinned={item.inPinned}
@@ -268,10 +340,22 @@ export function TaskList(props: TaskListProps) {
   };
 
   const virtualItems = virtualizer.getVirtualItems();
-  const children: ReactNode[] = [];
+  // Each section's drawn items sit in one row group named by the section's label.
+  const groups: { key: string; label: string; children: ReactNode[] }[] = [];
+  const sectionKeyOf = (item: ListItem | undefined) =>
+    item?.kind === 'row' ? item.section : item?.kind === 'heading' ? item.section.key : 'note';
+  let children: ReactNode[] = [];
+  const enter = (item: ListItem | undefined) => {
+    const key = sectionKeyOf(item);
+    if (groups.at(-1)?.key === key) return;
+    const label = built.sections.find((sec) => sec.key === key)?.label ?? '';
+    groups.push({ key, label, children: [] });
+    children = groups[groups.length - 1].children;
+  };
   for (let i = 0; i < virtualItems.length;) {
     const v = virtualItems[i];
     const item = flat.items[v.index];
+    enter(item);
     if (item?.kind !== 'row' || !item.motion) {
       children.push(renderItem(v));
       i++;
@@ -300,13 +384,25 @@ export function TaskList(props: TaskListProps) {
   }
 
   return (
-    <div ref={scroller} className="k-tasklist" role="list" aria-label={S.workspace.regions.main}>
+    <div
+      ref={scroller}
+      className="k-tasklist"
+      role="grid"
+      aria-label={S.a11y.taskList}
+      aria-multiselectable="true"
+      onFocus={onRowFocus}
+      onKeyDown={onGridKeyDown}
+    >
       <div className="k-tasklist__space" style={{ height: virtualizer.getTotalSize() }}>
         <div
           className="k-tasklist__window"
           style={{ transform: `translateY(${virtualItems[0]?.start ?? 0}px)` }}
         >
-          {children}
+          {groups.map((g) => (
+            <div key={g.key} role="rowgroup" aria-label={g.label || undefined}>
+              {g.children}
+            </div>
+          ))}
         </div>
       </div>
     </div>

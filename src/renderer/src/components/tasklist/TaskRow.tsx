@@ -1,5 +1,8 @@
 // One task row: check circle, title (edited in place), chips, metadata. Memoised: a row renders
-// again only when its task object, its selection or its fade changes.
+// again only when its task object, its selection, its fade or its tab stop changes.
+// A click selects the row and gives it the focus, so the list's keys work after any click; the
+// title is edited after a second click on the title of the row that is already the one selected,
+// or with Enter or F2 on the focused row.
 import { S, type Task } from '@korvella/core';
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { SelectModifiers } from '../../lib/selection';
@@ -10,6 +13,10 @@ export interface TaskRowProps {
   task: Task;
   index: number;
   selected: boolean;
+  /** The only selected row: a click on its title starts editing. */
+  sole?: boolean;
+  /** The list's one tab stop. */
+  tabStop?: boolean;
   fading: boolean;
   today: string;
   inPinned: boolean;
@@ -54,6 +61,8 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
     task,
     index,
     selected,
+    sole = false,
+    tabStop = false,
     fading,
     today,
     inPinned,
@@ -67,6 +76,9 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
   const [editing, setEditing] = useState<{ caret: number } | null>(null);
   const [draft, setDraft] = useState(task.title);
   const input = useRef<HTMLInputElement>(null);
+  const rowEl = useRef<HTMLDivElement | null>(null);
+  // A plain press on the title of the row that was already the sole selection.
+  const armed = useRef(false);
   const composing = useRef(false);
   const cancelled = useRef(false);
   const closed = task.status === 'done' || task.status === 'dropped';
@@ -99,34 +111,57 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
     else setDraft(task.title);
   }, [draft, task.id, task.title, onRename]);
 
-  const onRowClick = (e: MouseEvent) => onSelect(task.id, modsOf(e));
+  const onRowClick = (e: MouseEvent) => {
+    if (editing) return;
+    onSelect(task.id, modsOf(e));
+  };
 
-  const onTitleAreaClick = (e: MouseEvent) => {
-    e.stopPropagation();
-    const mods = modsOf(e);
-    onSelect(task.id, mods);
-    if (plain(mods) && !editing) setEditing({ caret: task.title.length });
+  const onTitleMouseDown = (e: MouseEvent) => {
+    armed.current = e.button === 0 && sole && plain(modsOf(e)) && !editing;
   };
 
   const onTitleClick = (e: MouseEvent<HTMLSpanElement>) => {
     e.stopPropagation();
     const mods = modsOf(e);
+    const second = armed.current && plain(mods);
+    armed.current = false;
     onSelect(task.id, mods);
-    if (!plain(mods) || editing) return;
+    if (!second || editing) return;
     const offset = caretOffsetAt(e.currentTarget, e.clientX, e.clientY);
     setEditing({ caret: offset ?? task.title.length });
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter' && !e.nativeEvent.isComposing && !composing.current) {
+  const onRowKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget || e.nativeEvent.isComposing) return;
+    const bare = !e.metaKey && !e.ctrlKey && !e.altKey;
+    if (bare && !e.shiftKey && (e.key === 'Enter' || e.key === 'F2')) {
       e.preventDefault();
-      input.current?.blur();
+      if (!selected) onSelect(task.id, {});
+      setEditing({ caret: task.title.length });
+    } else if (e.key === 'ContextMenu' || (bare && e.shiftKey && e.key === 'F10')) {
+      // The row's menu from the keyboard, under the start of the row.
+      e.preventDefault();
+      const box = e.currentTarget.getBoundingClientRect();
+      onContextMenu(task.id, Math.round(box.left + 32), Math.round(box.bottom));
+    }
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.nativeEvent.isComposing || composing.current) return;
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      e.stopPropagation();
+      rowEl.current?.focus({ preventScroll: true });
     } else if (e.key === 'Escape') {
       // Restores the title; the workspace's Escape handling never sees this press.
       e.preventDefault();
       e.stopPropagation();
       cancelled.current = true;
-      input.current?.blur();
+      rowEl.current?.focus({ preventScroll: true });
+    } else if ((e.key === 'ArrowUp' || e.key === 'ArrowDown') && !e.metaKey && !e.ctrlKey && !e.altKey) {
+      // Leaves the editor (which commits) with the focus on the row, so the window's handler
+      // sees a press on a row and moves the selection.
+      rowEl.current?.focus({ preventScroll: true });
     }
   };
 
@@ -135,31 +170,41 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
 
   return (
     <div
-      ref={measure}
+      ref={(el) => {
+        rowEl.current = el;
+        measure?.(el);
+      }}
       data-index={index}
       data-task-id={task.id}
       className={className}
-      role="listitem"
+      role="row"
+      aria-selected={selected}
+      tabIndex={tabStop ? 0 : -1}
       onClick={onRowClick}
+      onKeyDown={onRowKeyDown}
       onContextMenu={(e) => {
         e.preventDefault();
         onContextMenu(task.id, e.clientX, e.clientY);
       }}
     >
-      <CheckCircle
-        status={task.status}
-        priority={task.priority}
-        fading={fading}
-        onClick={(e) => {
-          e.stopPropagation();
-          onCheck(task.id);
-        }}
-      />
-      <span className="k-row__main" onClick={onTitleAreaClick}>
+      <span role="gridcell" className="k-row__checkcell">
+        <CheckCircle
+          status={task.status}
+          priority={task.priority}
+          title={task.title}
+          fading={fading}
+          onClick={(e) => {
+            e.stopPropagation();
+            onCheck(task.id);
+          }}
+        />
+      </span>
+      <span role="gridcell" className="k-row__main">
         {editing ? (
           <input
             ref={input}
             className="k-row__editor"
+            aria-label={S.a11y.titleEditor}
             value={draft}
             size={Math.max(4, [...draft].length + 2)}
             spellCheck={false}
@@ -171,7 +216,7 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
             onBlur={commit}
           />
         ) : (
-          <span className="k-row__title" title={task.title} onClick={onTitleClick}>
+          <span className="k-row__title" title={task.title} onMouseDown={onTitleMouseDown} onClick={onTitleClick}>
             {task.title}
           </span>
         )}

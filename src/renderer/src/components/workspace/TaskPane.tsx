@@ -51,6 +51,7 @@ export function TaskPane(props: TaskPaneProps) {
         tailGroup={tailGroup}
         today={today}
         selectionSet={selection.selectedIds}
+        primary={selection.primary}
         searching={searching}
         loading={status === 'idle' || status === 'loading'}
         offline={status === 'offline' && taskCount === 0}

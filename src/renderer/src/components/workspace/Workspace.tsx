@@ -2,7 +2,7 @@
 // several screens share (view, preferences, search, pane, selection, menu, toast, today), and
 // lays out the sidebar, the main column with its title bar, bars and pane, and the right column.
 import { dateCaption, S, viewTitle, type Settings, type SupabaseConnection } from '@korvella/core';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { getBridge } from '../../../../bridge';
 import { loadLLMSettings } from '../../lib/modelSettings';
 import { useAccountDeletion } from '../../hooks/useAccountDeletion';
@@ -11,6 +11,8 @@ import { useAuthLoss } from '../../hooks/useAuthLoss';
 import { useDueReminders } from '../../hooks/useDueReminders';
 import { useRunNotices } from '../../hooks/useRunNotices';
 import { useKeyboard } from '../../hooks/useKeyboard';
+import { useListFocus } from '../../hooks/useListFocus';
+import { scrollPaneBy } from '../../lib/paneScroll';
 import { useLayout } from '../../hooks/useLayout';
 import { useListActions } from '../../hooks/useListActions';
 import { useManualSync } from '../../hooks/useManualSync';
@@ -172,7 +174,42 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const accountDeleted = useAccountDeletion({ store, userId, bridge, storage, cache: deps?.cache ?? pageSnapshotCache(), onAccountDeleted });
   const changeSettings = useCallback((patch: Partial<Settings>) => guard(() => store.updateSettings(patch)), [store]);
 
+  const selectedNow = !selection.batch && selection.primary !== null ? store.get(selection.primary) : null;
+  const listFocus = useListFocus(
+    taskList,
+    selection,
+    (ids) => ids.every((id) => {
+      const t = store.get(id);
+      return t === null || t.status === 'done' || t.status === 'dropped';
+    }),
+    selection.batch || selectedNow !== null,
+  );
+  const paneEl = useRef<HTMLElement>(null);
+  // The menu's completion and deletion move the keyboard on to the next row, as the keys do.
+  const { advance } = listFocus;
+  const menuActions = useMemo(
+    () => ({
+      ...actions,
+      completeSelection: (ids: readonly string[]) => {
+        const work = actions.completeSelection(ids);
+        advance(ids, work);
+        return work;
+      },
+      deleteSelection: (ids: readonly string[]) => {
+        const work = actions.deleteSelection(ids);
+        advance(ids, work);
+        return work;
+      },
+    }),
+    [actions, advance],
+  );
   useKeyboard({
+    listShown: pane === 'tasks',
+    detailShown: selectedNow !== null,
+    focusTask: listFocus.focusTask,
+    focusDetail: listFocus.focusDetail,
+    advance: listFocus.advance,
+    scrollPane: (dy) => scrollPaneBy(paneEl.current, dy),
     selection,
     menuOpen: menu.anchor !== null,
     closeMenu: menu.close,
@@ -181,8 +218,8 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
     sync: runSync,
     newTask: focusQuickAdd,
     focusSearch: () => searchInput.current?.focus(),
-    completeSelection: (ids) => void actions.completeSelection(ids),
-    deleteSelection: (ids) => void actions.deleteSelection(ids),
+    completeSelection: (ids) => actions.completeSelection(ids),
+    deleteSelection: (ids) => actions.deleteSelection(ids),
     scrollToTask: (id) => taskList.current?.scrollToTask(id),
   });
 
@@ -233,7 +270,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
           onRetry={() => guard(() => store.start())}
           onDismiss={() => store.clearError()}
         />
-        <section className="k-pane">
+        <section className="k-pane" ref={paneEl}>
           {pane === 'tasks' && (
             <TaskPane
               store={store}
@@ -314,7 +351,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
           batch={selection.batch}
           today={today}
           pickableLists={data.pickable}
-          actions={actions}
+          actions={menuActions}
           onClose={menu.close}
         />
       )}
