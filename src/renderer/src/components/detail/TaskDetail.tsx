@@ -199,7 +199,7 @@ export function TaskDetail(props: TaskDetailProps) {
       </div>
       <DetailFooter task={task} onDelete={() => props.onDelete(id)} />
       {picker?.kind === 'date' && (
-        <DatePicker value={due.draft} todayStr={today} anchor={picker.anchor} storage={props.lunarStorage} onChange={pickDue} onClose={() => setPicker(null)} />
+        <DatePicker value={due.draft} todayStr={today} anchor={picker.anchor} storage={props.lunarStorage} onChange={pickDue} onTime={(t) => void pickTime(t)} onClose={() => setPicker(null)} />
       )}
       {picker?.kind === 'time' && <TimePicker value={task.due_time} anchor={picker.anchor} onChange={(t) => void pickTime(t)} onClose={() => setPicker(null)} />}
     </div>

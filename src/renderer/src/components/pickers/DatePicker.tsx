@@ -1,6 +1,6 @@
 // The due-date popover: a Monday-first month grid with optional lunar labels, month stepping,
 // and the shortcuts "清除" and "今天". A choice reports first and then closes.
-import { addDays, lunarCellLabel, S } from '@korvella/core';
+import { addDays, dateLabel, lunarCellLabel, readDateText, S } from '@korvella/core';
 import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Point } from '../../hooks/useClampedMenu';
 import { Icon } from '../icons';
@@ -16,6 +16,8 @@ export interface DatePickerProps {
   todayStr: string;
   anchor: Point;
   onChange: (date: string) => void;
+  /** A typed phrase that also named a time (明天下午3点) reports it here, after the date. */
+  onTime?: (time: string) => void;
   onClose: () => void;
   /** Where the lunar switch is kept; the page's local storage by default. */
   storage?: SettingStorage | null;
@@ -23,7 +25,12 @@ export interface DatePickerProps {
 
 const ARROW_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
 
-export function DatePicker({ value, todayStr, anchor, onChange, onClose, storage }: DatePickerProps) {
+export function DatePicker({ value, todayStr, anchor, onChange, onTime, onClose, storage }: DatePickerProps) {
+  const [text, setText] = useState('');
+  const [refused, setRefused] = useState(false);
+  const typed = text.trim() === '' ? null : readDateText(text, todayStr);
+  const typedLabel = typed ? dateLabel(typed.due, todayStr) + (typed.due_time ? ` ${typed.due_time}` : '') : '';
+  const note = refused ? T.dateUnknown : typedLabel ? T.reads(typedLabel) : '';
   const store = useMemo(() => (storage === undefined ? pageStorage() : storage), [storage]);
   const [month, setMonth] = useState<Month>(() => initialMonth(value, todayStr));
   const [lunar, setLunar] = useState(() => readLunar(store));
@@ -58,6 +65,18 @@ export function DatePicker({ value, todayStr, anchor, onChange, onClose, storage
     writeLunar(store, next);
   };
 
+  const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    if (!typed) {
+      setRefused(text.trim() !== '');
+      return;
+    }
+    onChange(typed.due);
+    if (typed.due_time !== undefined) onTime?.(typed.due_time);
+    onClose();
+  };
+
   const onGridKey = (event: KeyboardEvent<HTMLButtonElement>, date: string) => {
     const step = ARROW_STEPS[event.key];
     if (step === undefined) return;
@@ -68,7 +87,27 @@ export function DatePicker({ value, todayStr, anchor, onChange, onClose, storage
   };
 
   return (
-    <Popover anchor={anchor} label={T.date} onClose={onClose} sizeDeps={[lunar, month.year, month.month]} className="k-datepicker">
+    <Popover anchor={anchor} label={T.date} onClose={onClose} sizeDeps={[lunar, month.year, month.month, note]} className="k-datepicker">
+      <div className="k-datepicker__field">
+        <input
+          className="k-field k-datepicker__input"
+          value={text}
+          placeholder={T.datePlaceholder}
+          aria-label={T.dateField}
+          aria-invalid={refused || undefined}
+          aria-describedby={note ? 'k-datepicker-note' : undefined}
+          onChange={(e) => {
+            setText(e.target.value);
+            setRefused(false);
+          }}
+          onKeyDown={onFieldKey}
+        />
+        {note && (
+          <p id="k-datepicker-note" className={refused ? 'k-picker-note is-error' : 'k-picker-note'} role={refused ? 'alert' : undefined}>
+            {note}
+          </p>
+        )}
+      </div>
       <div className="k-datepicker__head">
         <span className="k-datepicker__title k-tabular">{T.monthTitle(month.year, month.month)}</span>
         <button type="button" className="k-datepicker__lunar" aria-pressed={lunar} onClick={toggleLunar}>

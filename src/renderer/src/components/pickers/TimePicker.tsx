@@ -1,6 +1,6 @@
 // The time popover: a field for a typed time above the 48 half-hour slots, filtered by what is
 // typed; "不设时间" clears a set time. A choice reports first and then closes.
-import { S } from '@korvella/core';
+import { readTimeText, S } from '@korvella/core';
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Point } from '../../hooks/useClampedMenu';
 import { Popover } from './Popover';
@@ -18,6 +18,10 @@ export interface TimePickerProps {
 
 export function TimePicker({ value, anchor, onChange, onClose }: TimePickerProps) {
   const [text, setText] = useState('');
+  const [refused, setRefused] = useState(false);
+  // The numeric form first, then any time phrase quick add reads (下午4点, 晚8点).
+  const typed = normalizeTime(text) || readTimeText(text) || '';
+  const note = refused ? T.timeUnknown : typed && typed !== text.trim() ? T.reads(typed) : '';
   const list = useRef<HTMLDivElement>(null);
   const slots = visibleSlots(text);
 
@@ -39,8 +43,8 @@ export function TimePicker({ value, anchor, onChange, onClose }: TimePickerProps
     if (event.nativeEvent.isComposing) return;
     if (event.key === 'Enter') {
       event.preventDefault();
-      const time = normalizeTime(text);
-      if (time) choose(time);
+      if (typed) choose(typed);
+      else setRefused(text.trim() !== '');
     } else if (event.key === 'ArrowDown') {
       event.preventDefault();
       list.current?.querySelector<HTMLElement>('.k-timepicker__slot')?.focus();
@@ -65,10 +69,19 @@ export function TimePicker({ value, anchor, onChange, onClose }: TimePickerProps
           placeholder={T.timePlaceholder}
           aria-label={T.time}
           autoFocus
-          inputMode="numeric"
-          onChange={(e) => setText(e.target.value)}
+          aria-invalid={refused || undefined}
+          aria-describedby={note ? 'k-timepicker-note' : undefined}
+          onChange={(e) => {
+            setText(e.target.value);
+            setRefused(false);
+          }}
           onKeyDown={onInputKey}
         />
+        {note && (
+          <p id="k-timepicker-note" className={refused ? 'k-picker-note is-error' : 'k-picker-note'} role={refused ? 'alert' : undefined}>
+            {note}
+          </p>
+        )}
       </div>
       <div ref={list} className="k-timepicker__list" onKeyDown={onListKey}>
         {slots.map((slot) => (

@@ -123,6 +123,44 @@ describe('date picker', () => {
   });
 });
 
+describe('date picker: a typed date', () => {
+  function open(today = '2026-09-05') {
+    const cb = calls();
+    const onTime = vi.fn((t: string) => cb.log.push(`time:${t}`));
+    render(<DatePicker value="" todayStr={today} anchor={anchor} storage={memoryStorage()} onChange={cb.onChange} onTime={onTime} onClose={cb.onClose} />);
+    const dialog = within(screen.getByRole('dialog', { name: '到期' }));
+    const input = dialog.getByRole('textbox', { name: '输入日期' });
+    const type = (text: string) => {
+      fireEvent.change(input, { target: { value: text } });
+      fireEvent.keyDown(input, { key: 'Enter' });
+    };
+    return { ...cb, dialog, input, type };
+  }
+
+  it.each<[string, string[]]>([
+    ['周五前', ['change:2026-09-11', 'close']],
+    ['农历八月十五', ['change:2026-09-25', 'close']],
+    ['2027-01-08', ['change:2027-01-08', 'close']],
+    // a time typed with the date is reported after it
+    ['明天下午3点', ['change:2026-09-06', 'time:15:00', 'close']],
+    // not a date: nothing is chosen and the picker stays
+    ['明天开会', []],
+    ['下午3点', []],
+  ])('Enter on %j reports %j', (text, log) => {
+    const picker = open();
+    picker.type(text);
+    expect(picker.log).toEqual(log);
+  });
+
+  it('shows what the phrase reads as while typing, and the refusal beside the field', () => {
+    const { dialog, input, type } = open();
+    fireEvent.change(input, { target: { value: '月底前' } });
+    expect(dialog.getByText('即 9月30日 周三')).toBeTruthy();
+    type('下下周');
+    expect(dialog.getByRole('alert').textContent).toBe('看不懂这个日期，可写 明天、周五前 或 1月8日');
+  });
+});
+
 describe('time picker', () => {
   function open(value: string) {
     const cb = calls();
@@ -136,7 +174,7 @@ describe('time picker', () => {
   it('focuses the field and lists every slot', () => {
     const { input, slots } = open('');
     expect(document.activeElement).toBe(input);
-    expect(input.getAttribute('placeholder')).toBe('如 9:30');
+    expect(input.getAttribute('placeholder')).toBe('如 9:30、下午4点');
     expect(slots()).toHaveLength(48);
   });
 
@@ -158,6 +196,12 @@ describe('time picker', () => {
     // a typed time that is not on the grid
     ['0915', '09:15'],
     ['0930', '09:30'],
+    // the phrases quick add reads
+    ['下午4点', '16:00'],
+    ['晚8点半', '20:30'],
+    ['3点', '15:00'],
+    ['今晚8点', '20:00'],
+    ['下午', null],
   ])('Enter on %j chooses %j', (typed, time) => {
     const { input, log, onClose } = open('');
     fireEvent.change(input, { target: { value: typed } });
@@ -168,6 +212,19 @@ describe('time picker', () => {
     } else {
       expect(log).toEqual([`change:${time}`, 'close']);
     }
+  });
+
+  it('says what a phrase reads as, and why Enter refused one', () => {
+    const { input, dialog } = open('');
+    fireEvent.change(input, { target: { value: '下午4点' } });
+    expect(dialog.getByText('即 16:00')).toBeTruthy();
+    fireEvent.change(input, { target: { value: '下午' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(dialog.getByRole('alert').textContent).toBe('看不懂这个时间，可写 9:30 或 下午4点');
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    // typing again takes the refusal away
+    fireEvent.change(input, { target: { value: '下午5' } });
+    expect(dialog.queryByRole('alert')).toBeNull();
   });
 
   it('Enter during an input-method composition does nothing', () => {
