@@ -1,7 +1,9 @@
 // Quick add in a real browser: chips while typing, the task created in the view's context
-// (today, a list, a tag, ideas), the view left when the task would not show there, and the new
-// task selected and scrolled to, even inside a collapsed section.
+// (today, a list, a tag, ideas), the view kept when the task would not show there (a toast says
+// where it went and leads there), and the new task selected and scrolled to, even inside a
+// collapsed section.
 import { addDays } from '@korvella/core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useAppStack } from '../support';
 import {
@@ -20,6 +22,8 @@ import {
 } from './helpers';
 
 const stack = useAppStack();
+
+const toastText = (page: Page) => page.locator('.k-toast').textContent();
 
 describe('quick add', () => {
   it('adds in today, a list, a tag and ideas, with chips, selecting each new task', async () => {
@@ -40,13 +44,26 @@ describe('quick add', () => {
     expect(await quickAddBox(page).inputValue()).toBe('');
     expect(await title(page).textContent()).toBe('今天');
 
-    // A date beyond today leaves "today" for "all", where the task is selected.
+    // A date beyond today keeps "today": the toast says where the task went.
     await quickAddBox(page).fill('明天 9点 交电费 #家 !高');
     expect((await chips(page)).slice(1)).toEqual(['09:00', '#家', '!高']);
     expect((await chips(page))[0]).toMatch(/^明天 /);
     await quickAddBox(page).press('Enter');
-    await expect.poll(() => title(page).textContent()).toBe('全部');
-    await expect.poll(() => selectedTitles(page)).toEqual(['交电费']);
+    await expect.poll(() => toastText(page)).toBe('已添加到 明天·查看');
+    expect(await title(page).textContent()).toBe('今天');
+    expect(await selectedTitles(page)).toEqual(['写日报']);
+    await screenshot(page, 'quickadd-added-elsewhere-light');
+    // The next line is still read in "today": a dateless repeat gets today's date and shows here.
+    await quickAddBox(page).fill('每3天 换水');
+    await quickAddBox(page).press('Enter');
+    await expect.poll(() => selectedTitles(page)).toEqual(['换水']);
+    // The toast leads to a view that lists the task, and selects it there.
+    await quickAddBox(page).fill('明天 拿快递');
+    await quickAddBox(page).press('Enter');
+    await expect.poll(() => toastText(page)).toBe('已添加到 明天·查看');
+    await page.locator('.k-toast').getByRole('button', { name: '查看' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('近 7 天');
+    await expect.poll(() => selectedTitles(page)).toEqual(['拿快递']);
 
     // A list view files the line there, unless it names another list.
     await sideEntry(page, '工作').click();
@@ -56,7 +73,10 @@ describe('quick add', () => {
     await expect.poll(() => selectedTitles(page)).toEqual(['写周报']);
     await quickAddBox(page).fill('买菜 ~家务');
     await quickAddBox(page).press('Enter');
-    await expect.poll(() => title(page).textContent()).toBe('全部');
+    await expect.poll(() => toastText(page)).toBe('已添加到 家务·查看');
+    expect(await title(page).textContent()).toBe('工作');
+    await page.locator('.k-toast').getByRole('button', { name: '查看' }).click();
+    await expect.poll(() => title(page).textContent()).toBe('家务');
     await expect.poll(() => selectedTitles(page)).toEqual(['买菜']);
 
     // A tag view adds its tag, once.
@@ -79,11 +99,12 @@ describe('quick add', () => {
       .poll(
         async () => {
           const t = await serverTasks(stack.backend, s.account);
-          return ['写日报', '交电费', '写周报', '买菜', '修水管', '明天开会'].map((k) => {
+          return ['写日报', '交电费', '换水', '写周报', '买菜', '修水管', '明天开会'].map((k) => {
             const r = t.get(k);
             return (
               r && {
                 due: r.due,
+                repeat_rule: r.repeat_rule,
                 list: r.list,
                 tags: r.tags,
                 status: r.status,
@@ -96,19 +117,21 @@ describe('quick add', () => {
         { timeout: 15_000 },
       )
       .toEqual([
-        { due: today, list: 'Inbox', tags: ['工作日志'], status: 'active', priority: 'medium', due_time: '' },
+        { due: today, repeat_rule: '', list: 'Inbox', tags: ['工作日志'], status: 'active', priority: 'medium', due_time: '' },
         {
           due: addDays(today, 1),
+          repeat_rule: '',
           list: 'Inbox',
           tags: ['家'],
           status: 'active',
           priority: 'high',
           due_time: '09:00',
         },
-        { due: '', list: '工作', tags: [], status: 'active', priority: '', due_time: '' },
-        { due: '', list: '家务', tags: [], status: 'active', priority: '', due_time: '' },
-        { due: '', list: 'Inbox', tags: ['家'], status: 'active', priority: '', due_time: '' },
-        { due: '', list: 'Inbox', tags: ['团队'], status: 'idea', priority: '', due_time: '' },
+        { due: today, repeat_rule: 'every:3d', list: 'Inbox', tags: [], status: 'active', priority: '', due_time: '' },
+        { due: '', repeat_rule: '', list: '工作', tags: [], status: 'active', priority: '', due_time: '' },
+        { due: '', repeat_rule: '', list: '家务', tags: [], status: 'active', priority: '', due_time: '' },
+        { due: '', repeat_rule: '', list: 'Inbox', tags: ['家'], status: 'active', priority: '', due_time: '' },
+        { due: '', repeat_rule: '', list: 'Inbox', tags: ['团队'], status: 'idea', priority: '', due_time: '' },
       ]);
     expect(s.errors).toEqual([]);
     await s.close();

@@ -78,6 +78,9 @@ export const menu = {
   deleteConfirm: (n: number) => `删除这 ${n} 项？`,
   // Quick-add box.
   quickAddPlaceholder: '添加任务，回车保存',
+  /** A quick-added task the current view does not show: where it went, and the way there. */
+  addedTo: (place: string) => `已添加到 ${place}`,
+  addedShow: '查看',
   ideaPlaceholder: '记一个想法，回车保存',
   // Column splitters.
   resizeSidebar: '调整侧栏宽度',

@@ -8,11 +8,15 @@ export interface Toast {
   id: number;
   message: string;
   undo?: () => Promise<unknown> | void;
+  /** The button's label when it does something other than undo ("查看"). */
+  actionLabel?: string;
 }
 
 export interface ToastControls {
   toast: Toast | null;
   showToast: (message: string, undo?: Toast['undo']) => void;
+  /** A toast whose one button runs `run` under `actionLabel`. */
+  showNotice: (message: string, actionLabel: string, run: () => void) => void;
   hideToast: () => void;
   /** Hides the toast, then runs its undo; a failing undo is already reported by the store. */
   undoToast: () => void;
@@ -35,9 +39,9 @@ export function useToast(): ToastControls {
     setToast(null);
   }, []);
 
-  const showToast = useCallback((message: string, undo?: Toast['undo']) => {
+  const show = useCallback((message: string, undo?: Toast['undo'], actionLabel?: string) => {
     clearTimer();
-    const next: Toast = { id: ++seq.current, message, undo };
+    const next: Toast = { id: ++seq.current, message, undo, actionLabel };
     current.current = next;
     setToast(next);
     timer.current = setTimeout(() => {
@@ -48,6 +52,8 @@ export function useToast(): ToastControls {
       }
     }, TOAST_SHOWN_MS);
   }, []);
+  const showToast = useCallback((message: string, undo?: Toast['undo']) => show(message, undo), [show]);
+  const showNotice = useCallback((message: string, actionLabel: string, run: () => void) => show(message, run, actionLabel), [show]);
 
   const undoToast = useCallback(() => {
     const shown = current.current;
@@ -62,5 +68,5 @@ export function useToast(): ToastControls {
 
   useEffect(() => clearTimer, []);
 
-  return { toast, showToast, hideToast, undoToast };
+  return { toast, showToast, showNotice, hideToast, undoToast };
 }

@@ -24,6 +24,8 @@ export interface TaskPaneProps {
   onOpenContextMenu: (id: string, x: number, y: number) => void;
   onRename: (id: string, title: string) => void;
   quickAddRef: Ref<QuickAddHandle>;
+  /** A toast with one action: where a quick-added task went that this view does not list. */
+  showNotice: (message: string, actionLabel: string, run: () => void) => void;
   listRef: Ref<TaskListHandle>;
 }
 
@@ -36,6 +38,7 @@ export function TaskPane(props: TaskPaneProps) {
     setView,
     selectPlain: selection.selectPlain,
     setRevealTarget: selection.setRevealTarget,
+    showNotice: props.showNotice,
   });
   const { reschedule } = actions;
   const postponeOverdue = useCallback((ids: readonly string[]) => void reschedule(ids, today), [reschedule, today]);

@@ -15,9 +15,14 @@ export function Toast({ toast, onUndo, onClose }: ToastProps) {
       {toast && (
         <div className="k-toast" key={toast.id}>
           <span className="k-toast__message">{toast.message}</span>
+          {toast.undo && toast.actionLabel && (
+            <span className="k-toast__dot" aria-hidden="true">
+              ·
+            </span>
+          )}
           {toast.undo && (
             <button type="button" className="k-toast__undo" onClick={onUndo}>
-              {S.workspace.undo}
+              {toast.actionLabel ?? S.workspace.undo}
             </button>
           )}
           <button type="button" className="k-toast__close" aria-label={S.workspace.close} title={S.workspace.close} onClick={onClose}>

@@ -289,6 +289,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               onRename={rename}
               quickAddRef={quickAdd}
               listRef={taskList}
+              showNotice={toast.showNotice}
             />
           )}
           {pane === 'chat' && <ChatPane chat={ai.chat} store={store} onOpenTask={openFromChat} onError={logChatError} />}
