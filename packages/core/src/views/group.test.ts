@@ -29,8 +29,9 @@ describe('groupUnpinned by date', () => {
       ['yesterday', '昨天', 'overdue', ['yesterday']],
       ['today', '今天', 'default', ['today']],
       ['tomorrow', '明天', 'default', ['tomorrow']],
-      ['day:2026-09-08', '周二 9月8日', 'default', ['tue']],
-      ['day:2026-09-12', '周六 9月12日', 'default', ['sat']],
+      // day headings are written as dates are everywhere: by weekday within six days, else by date
+      ['day:2026-09-08', '周二', 'default', ['tue']],
+      ['day:2026-09-12', '9月12日', 'default', ['sat']],
       ['later', '以后', 'default', ['later']],
       ['nodate', '未排期', 'default', ['none']],
     ]);

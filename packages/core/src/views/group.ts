@@ -80,14 +80,14 @@ function orderedKeys(keys: string[], prefs: ViewPrefs): string[] {
   }
 }
 
-function labelOf(key: string, prefs: ViewPrefs): string {
+function labelOf(key: string, prefs: ViewPrefs, today: string): string {
   switch (prefs.groupBy) {
     case 'list':
       return listDisplayName(key.slice(LIST_KEY_PREFIX.length), S.lists.inbox);
     case 'priority':
       return PRIORITY_LABEL[key.slice(PRIORITY_KEY_PREFIX.length) as GroupPriority];
     default:
-      return sectionLabel(key);
+      return sectionLabel(key, today);
   }
 }
 
@@ -106,7 +106,7 @@ export function groupUnpinned(tasks: readonly Task[], prefs: ViewPrefs, today: s
   }
   return orderedKeys([...buckets.keys()], prefs).map((key) => ({
     key,
-    label: labelOf(key, prefs),
+    label: labelOf(key, prefs, today),
     items: buckets.get(key) ?? [],
     tone: prefs.groupBy === 'date' && (key === 'overdue' || key === 'yesterday') ? 'overdue' : 'default',
   }));

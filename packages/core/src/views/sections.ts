@@ -1,6 +1,6 @@
 // Date sections of a date-grouped view: overdue, yesterday, today, tomorrow, each of the next days
 // up to a week ahead, later, and no date.
-import { addDays } from '../dates';
+import { addDays, formatDue } from '../dates';
 import { isoWeekday } from '../repeat';
 import type { Task } from '../records';
 import { S } from '../text';
@@ -49,9 +49,14 @@ export function sectionOrder(keys: Iterable<string>): string[] {
   return [...new Set(keys)].sort((a, b) => sectionRank(a) - sectionRank(b) || (a < b ? -1 : a > b ? 1 : 0));
 }
 
-export function sectionLabel(key: string): string {
+/**
+ * A section's heading. With today given, a day section is written as dates are everywhere else
+ * ("周二", "9月12日"); without it, with weekday and date.
+ */
+export function sectionLabel(key: string, today?: string): string {
   if (key.startsWith(DAY_PREFIX)) {
     const date = key.slice(DAY_PREFIX.length);
+    if (today !== undefined) return formatDue(date, today);
     const weekday = S.sections.weekdays[isoWeekday(date) - 1] ?? '';
     return S.sections.day(weekday, Number(date.slice(5, 7)), Number(date.slice(8, 10)));
   }

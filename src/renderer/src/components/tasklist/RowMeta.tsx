@@ -18,6 +18,8 @@ export interface RowMetaProps {
   inPinned: boolean;
   /** The view is this task's list view, where the list name says nothing. */
   inOwnList: boolean;
+  /** The heading above says the date; the row then shows only the time. */
+  inDateSection?: boolean;
 }
 
 function dueTone(task: Task, today: string): string {
@@ -26,7 +28,7 @@ function dueTone(task: Task, today: string): string {
   return task.due < today ? ' is-overdue' : '';
 }
 
-export const RowMeta = memo(function RowMeta({ task, today, inPinned, inOwnList }: RowMetaProps) {
+export const RowMeta = memo(function RowMeta({ task, today, inPinned, inOwnList, inDateSection = false }: RowMetaProps) {
   const T = S.menu;
   const rule = task.repeat_rule ? parseRepeatRule(task.repeat_rule) : null;
   const ticked = task.subtasks.filter((s) => s.done).length;
@@ -68,10 +70,9 @@ export const RowMeta = memo(function RowMeta({ task, today, inPinned, inOwnList 
         </span>
       )}
       {showList && <span className="k-meta k-meta--list">{listDisplayName(task.list, S.lists.inbox)}</span>}
-      {task.due !== '' && (
+      {task.due !== '' && (!inDateSection || task.due_time !== '') && (
         <span className={`k-meta k-meta--due k-tabular${dueTone(task, today)}`}>
-          {formatDue(task.due, today)}
-          {task.due_time !== '' && ` ${task.due_time}`}
+          {inDateSection ? task.due_time : formatDue(task.due, today) + (task.due_time !== '' ? ` ${task.due_time}` : '')}
         </span>
       )}
     </span>

@@ -27,6 +27,7 @@ import {
   collapseKey,
   collapsible,
   flattenSections,
+  isDateSection,
   sameOrder,
   sectionOfTask,
   type ListItem,
@@ -329,6 +330,7 @@ export function TaskList(props: TaskListProps) {
             today={today}
             inPinned={item.inPinned}
             inOwnList={view === 'list:' + item.task.list}
+            inDateSection={isDateSection(item.section)}
             onSelect={onSelect}
             onCheck={onCheck}
             onContextMenu={onContextMenu}

@@ -21,6 +21,8 @@ export interface TaskRowProps {
   today: string;
   inPinned: boolean;
   inOwnList: boolean;
+  /** The row stands under a date heading (今天, 周二 …), which already says its date. */
+  inDateSection?: boolean;
   onSelect: (id: string, mods: SelectModifiers) => void;
   onCheck: (id: string) => void;
   onContextMenu: (id: string, x: number, y: number) => void;
@@ -67,6 +69,7 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
     today,
     inPinned,
     inOwnList,
+    inDateSection = false,
     onSelect,
     onCheck,
     onContextMenu,
@@ -226,7 +229,7 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
           </span>
         ))}
       </span>
-      <RowMeta task={task} today={today} inPinned={inPinned} inOwnList={inOwnList} />
+      <RowMeta task={task} today={today} inPinned={inPinned} inOwnList={inOwnList} inDateSection={inDateSection} />
     </div>
   );
 });

@@ -56,6 +56,10 @@ export function buildSections({
   return { sections, limited };
 }
 
+/** Date sections whose heading names one day, so their rows need not repeat it. */
+export const isDateSection = (sectionKey: string): boolean =>
+  sectionKey === 'today' || sectionKey === 'tomorrow' || sectionKey === 'yesterday' || sectionKey.startsWith('day:');
+
 /** Collapse key of a section: the view, ":" and the section key (today:overdue, list:工作:pinned). */
 export const collapseKey = (view: string, sectionKey: string) => `${view}:${sectionKey}`;
 
