@@ -229,7 +229,7 @@ describe('task detail: description', () => {
 describe('task detail: due date and time', () => {
   it('two quick picks write only the second, 600 ms after it', async () => {
     const t = await setup({ due: '2026-09-10' });
-    const chip = () => screen.getByRole('button', { name: '9月10日' });
+    const chip = () => screen.getByRole('button', { name: '周四' });
     fireEvent.click(chip());
     fireEvent.click(screen.getByRole('button', { name: '2026-09-12' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -246,9 +246,20 @@ describe('task detail: due date and time', () => {
     expect(t.patches().map((p) => p.due)).toEqual(['2026-09-14']);
   });
 
+  it('a date typed with a time writes the date, then the time', async () => {
+    const t = await setup({ due: '2026-09-10' });
+    fireEvent.click(screen.getByRole('button', { name: '周四' }));
+    const field = within(screen.getByRole('dialog', { name: '到期' })).getByRole('textbox', { name: '输入日期' });
+    fireEvent.change(field, { target: { value: '明天下午3点' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect([t.saved().due, t.saved().due_time]).toEqual(['2026-09-06', '15:00']));
+    expect(screen.getByRole('button', { name: '明天' })).toBeTruthy();
+  });
+
   it('清除 clears the date, and the store clears the time with it', async () => {
     const t = await setup({ due: '2026-09-10', due_time: '09:30' });
-    fireEvent.click(screen.getByRole('button', { name: '9月10日' }));
+    fireEvent.click(screen.getByRole('button', { name: '周四' }));
     fireEvent.click(screen.getByRole('button', { name: '清除' }));
     expect(screen.getByRole('button', { name: '到期' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '时间' })).toBeNull();
@@ -296,7 +307,7 @@ describe('task detail: due date and time', () => {
     const t = await setup({ due: '2026-09-10' });
     const outer = vi.fn();
     window.addEventListener('keydown', outer);
-    fireEvent.click(screen.getByRole('button', { name: '9月10日' }));
+    fireEvent.click(screen.getByRole('button', { name: '周四' }));
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     window.removeEventListener('keydown', outer);
     expect(screen.queryByRole('dialog')).toBeNull();
