@@ -50,6 +50,9 @@ export interface BridgeRequests {
   outboxLoad(userId: string): Promise<unknown>;
   /** Replaces the outbox file with this JSON text, atomically. */
   outboxSave(userId: string, json: string): Promise<void>;
+  /** As `outboxLoad`, for the waiting changes of synced tasks (a file of its own beside the outbox). */
+  changesLoad(userId: string): Promise<unknown>;
+  changesSave(userId: string, json: string): Promise<void>;
   /** As `outboxLoad`, for the attachment queue. */
   attQueueLoad(userId: string): Promise<unknown>;
   attQueueSave(userId: string, json: string): Promise<void>;

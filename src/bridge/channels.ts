@@ -16,6 +16,8 @@ export const REQUEST_NAMES = [
   'setBadge',
   'outboxLoad',
   'outboxSave',
+  'changesLoad',
+  'changesSave',
   'attQueueLoad',
   'attQueueSave',
   'attSpoolWrite',

@@ -38,6 +38,8 @@ export function makeHandlers(deps: HandlerDeps): BridgeHandlers {
     setBadge: (_caller, n) => setBadge(platform, n),
     outboxLoad: (_caller, userId) => loadUserFile(paths.userData, 'outbox', userId, load),
     outboxSave: (_caller, userId, json) => saveUserFile(paths.userData, 'outbox', userId, json),
+    changesLoad: (_caller, userId) => loadUserFile(paths.userData, 'changes', userId, load),
+    changesSave: (_caller, userId, json) => saveUserFile(paths.userData, 'changes', userId, json),
     attQueueLoad: (_caller, userId) => loadUserFile(paths.userData, 'attachment-queue', userId, load),
     attQueueSave: (_caller, userId, json) => saveUserFile(paths.userData, 'attachment-queue', userId, json),
     attSpoolWrite: (_caller, userId, fileName, bytes) => spool.write(userId, fileName, bytes),

@@ -32,6 +32,8 @@ const bridge = {
   setBadge: request('setBadge'),
   outboxLoad: request('outboxLoad'),
   outboxSave: request('outboxSave'),
+  changesLoad: request('changesLoad'),
+  changesSave: request('changesSave'),
   attQueueLoad: request('attQueueLoad'),
   attQueueSave: request('attQueueSave'),
   attSpoolWrite: request('attSpoolWrite'),

@@ -18,6 +18,7 @@ import { clearBudget } from './budget';
 import { sendDiag } from './diagnostics';
 import { applyEvent, heldCopyIsStale } from './liveEvents';
 import type { Task } from '../records';
+import { waitingRemovals } from './changes';
 import { fullLoad } from './startup';
 import type { TaskStore } from './taskStore';
 
@@ -95,6 +96,8 @@ export async function catchUpPass(store: TaskStore): Promise<void> {
 export function countsDiffer(store: TaskStore, snap: SnapshotResult): boolean {
   let waiting = 0;
   for (const id of store.outbox.keys()) if (store.tasks.has(id)) waiting++;
+  // Removals that wait are off the screen but still on the server.
+  waiting -= waitingRemovals(store);
   let pendingImages = 0;
   for (const entry of store.attQueue.values()) {
     if (store.attachments.has(entry.id)) continue;
@@ -131,13 +134,18 @@ export function reconcile(store: TaskStore): Promise<void> {
       CoreTable,
       Map<string, AnyRecord>
     >;
-    const protectedTasks = new Set<string>([...store.taskWrites.keys(), ...store.outbox.keys()]);
+    const protectedTasks = new Set<string>([
+      ...store.taskWrites.keys(),
+      ...store.outbox.keys(),
+      ...store.changes.keys(),
+    ]);
     const protectedAtts = new Set<string>(store.attQueue.keys());
 
     const snap = await store.withTimeout(store.adapter.loadAll(), FULL_LOAD_TIMEOUT_MS);
     if (gen !== store.lifeGen) throw new Error(SYNC_CANCELLED);
     for (const id of store.taskWrites.keys()) protectedTasks.add(id);
     for (const id of store.outbox.keys()) protectedTasks.add(id);
+    for (const id of store.changes.keys()) protectedTasks.add(id);
     for (const id of store.attQueue.keys()) protectedAtts.add(id);
 
     const current = maps();
@@ -232,6 +240,7 @@ export function toLive(store: TaskStore): void {
   }
   if (store.outbox.size > 0) void store.flush();
   if (store.attQueue.size > 0) void store.flushAttachments();
+  if (store.changes.size > 0) void store.flushChanges();
 }
 
 /** Heals a failed start or recovery without any outside trigger: 1, 2, 4, 8, 8 … s; 10 s once the notice is lit. */

@@ -9,10 +9,10 @@ import { ATTACHMENT_UPLOAD_TIMEOUT_MS, OUTBOX_RETRY_MS } from './constants';
 import { errorName, sendDiag } from './diagnostics';
 import { isPermanentFlushError } from './flush';
 import type { TaskStore } from './taskStore';
-import type { AttachmentQueueEntry, SpoolFile } from './types';
+import { DurableQueue, type Delivery } from './durableQueue';
+import type { AttachmentQueueEntry, AttachmentStorage, SpoolFile } from './types';
 import { errorMessage } from './writeErrors';
 
-type Delivery = 'done' | 'waiting' | 'blocked' | 'network';
 export type TaskGate = 'yes' | 'waiting' | 'blocked' | 'gone';
 
 /** Whether an image's task exists on the server, so its upload may go. */
@@ -25,64 +25,27 @@ export function taskConfirmed(store: TaskStore, taskId: string): TaskGate {
   return task.updated !== '' ? 'yes' : 'waiting';
 }
 
+/** The attachment queue on the durable queue: uploads and deletions in queue order. */
+export function createAttachmentQueue(
+  store: TaskStore,
+  storage: AttachmentStorage | undefined,
+): DurableQueue<AttachmentQueueEntry> {
+  return new DurableQueue<AttachmentQueueEntry>({
+    storage,
+    clock: store.clock,
+    retryMs: OUTBOX_RETRY_MS,
+    canRun: () => !store.authLost,
+    life: () => store.lifeGen,
+    deliver: (entry, gen) => deliver(store, entry, gen),
+  });
+}
+
 export function flushAttachments(store: TaskStore): Promise<void> {
-  if (!store.attachmentStorage || store.attQueue.size === 0 || store.authLost) return Promise.resolve();
-  if (store.attFlushInflight) {
-    store.attFlushQueued = true;
-    return store.attFlushInflight;
-  }
-  const gen = store.lifeGen;
-  const run = runFlush(store, gen)
-    .catch(() => {})
-    .finally(() => {
-      store.attFlushInflight = null;
-      if (gen !== store.lifeGen && store.attFlushQueued) {
-        store.attFlushQueued = false;
-        void store.flushAttachments();
-      }
-    });
-  store.attFlushInflight = run;
-  return run;
-}
-
-/** One retry timer at most; it starts a flush after 10 s. */
-export function scheduleAttachmentFlushRetry(store: TaskStore): void {
-  if (store.attFlushTimer !== null) return;
-  store.attFlushTimer = store.clock.setTimeout(() => {
-    store.attFlushTimer = null;
-    void store.flushAttachments();
-  }, OUTBOX_RETRY_MS);
-}
-
-async function runFlush(store: TaskStore, gen: number): Promise<void> {
-  let again = true;
-  while (again) {
-    store.attFlushQueued = false;
-    for (const id of [...store.attQueue.keys()]) {
-      const entry = store.attQueue.get(id);
-      if (!entry || entry.blocked) continue;
-      if (gen !== store.lifeGen) return;
-      let result: Delivery;
-      try {
-        result = await deliver(store, entry, gen);
-      } catch {
-        result = 'network';
-      }
-      if (gen !== store.lifeGen) return;
-      if (result === 'network') {
-        store.attFlushQueued = false;
-        scheduleAttachmentFlushRetry(store);
-        return;
-      }
-    }
-    again = store.attFlushQueued;
-  }
+  return store.attachmentQueue.flush();
 }
 
 function mark(store: TaskStore, entry: AttachmentQueueEntry, reason: string): Delivery {
-  entry.blocked = reason;
-  entry.version++;
-  persistAttachmentQueue(store).catch(() => {});
+  store.attachmentQueue.block(entry, reason);
   store.emit();
   return 'blocked';
 }
@@ -91,7 +54,7 @@ function mark(store: TaskStore, entry: AttachmentQueueEntry, reason: string): De
 function settle(store: TaskStore, entry: AttachmentQueueEntry, version: number, record: Attachment): void {
   if (store.attQueue.get(entry.id) !== entry) return;
   if (entry.version !== version) {
-    store.attFlushQueued = true;
+    store.attachmentQueue.queued = true;
     return;
   }
   settleQueuedAttachment(store, entry, record);

@@ -5,14 +5,9 @@ import { noteMark } from './liveEvents';
 import type { TaskStore } from './taskStore';
 import type { AttachmentQueueEntry } from './types';
 
-/** Saves the whole queue after every earlier save, in call order; the caller gets this save's outcome. */
+/** Saves the whole queue after every earlier save; the caller gets this save's outcome. */
 export function persistAttachmentQueue(store: TaskStore): Promise<void> {
-  const storage = store.attachmentStorage;
-  if (!storage) return Promise.resolve();
-  const copy = [...store.attQueue.values()].map((e) => structuredClone(e));
-  const save = store.attPersistChain.then(() => storage.save(copy));
-  store.attPersistChain = save.catch(() => {});
-  return save;
+  return store.attachmentQueue.persist();
 }
 
 /**

@@ -176,11 +176,8 @@ export async function removeAttachment(store: TaskStore, id: string): Promise<vo
 export async function retryAttachment(store: TaskStore, id: string): Promise<void> {
   const entry = store.attQueue.get(id);
   if (!entry?.blocked) return;
-  delete entry.blocked;
-  entry.version++;
-  persistAttachmentQueue(store).catch(() => {});
+  store.attachmentQueue.unblock(id);
   store.emit();
-  void store.flushAttachments();
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -224,21 +221,10 @@ export function parseAttachmentEntry(value: unknown): AttachmentQueueEntry | nul
 /** Puts the saved queue back, once, and reconciles it with the files left in the spool. */
 export async function restoreAttachmentQueue(store: TaskStore): Promise<void> {
   const storage = store.attachmentStorage;
-  if (store.attQueueLoaded || !storage) return;
-  store.attQueueLoaded = true;
-  let saved: unknown;
-  try {
-    saved = await storage.load();
-  } catch {
-    return;
-  }
-  let restored = 0;
-  for (const raw of Array.isArray(saved) ? saved : []) {
-    const entry = parseAttachmentEntry(raw);
-    if (!entry) continue;
-    store.attQueue.set(entry.id, entry);
-    restored++;
-  }
+  if (store.attachmentQueue.loaded || !storage) return;
+  const loaded = await store.attachmentQueue.restore(parseAttachmentEntry);
+  if (loaded === null) return;
+  const restored = loaded.length;
   try {
     const files = new Set(await storage.listFiles());
     const referenced = new Set<string>();

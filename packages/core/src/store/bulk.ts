@@ -6,7 +6,8 @@ import { nowIso } from '../dates';
 import { isOpen, type Task } from '../records';
 import { S } from '../text';
 import { chunks, putBack, reloadAfterFailure, sendBatch } from './batches';
-import { assertReady } from './create';
+import { assertCanChange, canKeepChanges, keepChanges, keepsChanges } from './changes';
+import { permanentReason } from './failures';
 import { storeSaved } from './liveEvents';
 import { beginOptimistic, endOptimistic } from './optimistic';
 import type { TaskStore } from './taskStore';
@@ -50,6 +51,17 @@ export async function batchPatch(
     return folded.size + (await batchPatch(store, rest, patchOf, prefix, attempt));
   }
   if (targets.length === 0) return 0;
+  const keep = keepsChanges(store);
+  const kept = targets.filter((t) => keep || store.changes.has(t.id));
+  if (kept.length > 0) {
+    keepChanges(
+      store,
+      kept.map((t) => [store.changes.get(t.id)?.base ?? t, patchOf(t)] as const),
+    );
+    const keptIds = new Set(kept.map((t) => t.id));
+    const rest = targets.filter((t) => !keptIds.has(t.id));
+    return kept.length + (await batchPatch(store, rest, patchOf, prefix, attempt));
+  }
 
   const gen = store.lifeGen;
   const pairs = targets.map((before): [Task, Task, TaskPatch] => {
@@ -91,6 +103,18 @@ async function sendPatches(
       done += parts[i].length;
     } catch (error) {
       const unconfirmed = parts.slice(i).flat();
+      if (isUnanswered(store, error)) {
+        // No answer: the rest waits on this device, each on the copy it was made on.
+        putBack(
+          store,
+          unconfirmed.map(([shown, before]) => [shown, before] as const),
+        );
+        keepChanges(
+          store,
+          unconfirmed.map(([, before, patch]) => [before, patch] as const),
+        );
+        return pairs.length;
+      }
       // Earlier chunks stay applied on the server; the others must not keep their optimistic copies.
       putBack(
         store,
@@ -117,6 +141,16 @@ async function sendPatches(
   return pairs.length;
 }
 
+/** A failure with no answer from the server, when the change can wait on this device. */
+function isUnanswered(store: TaskStore, error: unknown): boolean {
+  return (
+    canKeepChanges(store) &&
+    !(error instanceof ConflictError) &&
+    !(error instanceof UniqueViolationError) &&
+    permanentReason(error) === null
+  );
+}
+
 function stamp(store: TaskStore): string {
   return nowIso(store.clock.now());
 }
@@ -127,7 +161,7 @@ export async function updateMany(
   ids: readonly string[],
   patch: TaskPatch,
 ): Promise<number> {
-  assertReady(store);
+  assertCanChange(store);
   const now = stamp(store);
   return batchPatch(
     store,
@@ -142,7 +176,7 @@ export async function updateMany(
  * and none of a series that already has an occurrence on that date.
  */
 export async function rescheduleAll(store: TaskStore, ids: readonly string[], due: string): Promise<number> {
-  assertReady(store);
+  assertCanChange(store);
   const takenSeries = new Set<string>();
   for (const t of store.tasks.values())
     if (t.series_id && t.occurrence_date === due) takenSeries.add(t.series_id);
@@ -175,7 +209,7 @@ export async function revertFields(
   snapshots: readonly Task[],
   fields: readonly (keyof Task)[],
 ): Promise<number> {
-  assertReady(store);
+  assertCanChange(store);
   const byId = new Map(snapshots.map((t) => [t.id, t]));
   const now = stamp(store);
   return batchPatch(
@@ -197,7 +231,7 @@ export async function revertFields(
  * ids of the next occurrences created (the undo removes them).
  */
 export async function completeMany(store: TaskStore, ids: readonly string[]): Promise<CompleteManyResult> {
-  assertReady(store);
+  assertCanChange(store);
   const open = presentTasks(store, ids).filter(isOpen);
   const plain = open.filter((t) => !t.repeat_rule && !store.outbox.has(t.id));
   const plainIds = new Set(plain.map((t) => t.id));

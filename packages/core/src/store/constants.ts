@@ -26,6 +26,8 @@ export const RETRY_FIRST_MS = 1_000;
 export const RETRY_MAX_MS = 8_000;
 /** Retry of an outbox delivery that met a network failure. */
 export const OUTBOX_RETRY_MS = 10_000;
+/** Waiting changes are written to this device at most this often; a burst goes in one save. */
+export const CHANGE_SAVE_DELAY_MS = 250;
 /** A light alignment (focus, timer) runs at most this often. */
 export const LIGHT_RESYNC_EVERY_MS = 10_000;
 /** Bulk writes go out in batches of this many steps, one transaction each. */

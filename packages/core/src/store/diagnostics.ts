@@ -21,7 +21,11 @@ export type DiagEventName =
   | 'attachments.size_mismatch'
   | 'attachments.net_error'
   | 'cache.repaired'
-  | 'cache.save_failed';
+  | 'cache.save_failed'
+  | 'changes.delivered'
+  | 'changes.blocked'
+  | 'changes.dropped_deleted'
+  | 'changes.body_offered';
 
 export type DiagFields = Record<string, string | number | boolean>;
 

@@ -7,29 +7,31 @@ import { OUTBOX_RETRY_MS } from './constants';
 import { sendDiag } from './diagnostics';
 import { storeSaved } from './liveEvents';
 import type { TaskStore } from './taskStore';
-import type { OutboxEntry } from './types';
+import { DurableQueue, type Delivery } from './durableQueue';
+import type { OutboxEntry, OutboxStorage } from './types';
 
-type Delivery = 'done' | 'blocked' | 'network';
+/** The outbox of creates on the durable queue: deliveries in outbox order, tombstones read once per pass. */
+export function createOutboxQueue(store: TaskStore, storage: OutboxStorage | undefined): DurableQueue<OutboxEntry> {
+  let removed: () => Promise<Set<string>> = () => Promise.resolve(new Set());
+  return new DurableQueue<OutboxEntry>({
+    storage,
+    clock: store.clock,
+    retryMs: OUTBOX_RETRY_MS,
+    canRun: () => !store.authLost,
+    life: () => store.lifeGen,
+    beginPass: () => {
+      removed = removedSinceSent(store);
+    },
+    deliver: (entry, gen) => flushOne(store, entry, gen, removed),
+    afterRun: () => {
+      if (store.attQueue.size > 0) void store.flushAttachments();
+      if (store.changes.size > 0) void store.flushChanges();
+    },
+  });
+}
 
 export function flush(store: TaskStore): Promise<void> {
-  if (!store.outboxStorage || store.outbox.size === 0 || store.authLost) return Promise.resolve();
-  if (store.flushInflight) {
-    store.flushQueued = true;
-    return store.flushInflight;
-  }
-  const gen = store.lifeGen;
-  const run = runFlush(store, gen)
-    .catch(() => {})
-    .finally(() => {
-      store.flushInflight = null;
-      // A request that arrived after a stop belongs to the new life: serve it now.
-      if (gen !== store.lifeGen && store.flushQueued) {
-        store.flushQueued = false;
-        void store.flush();
-      }
-    });
-  store.flushInflight = run;
-  return run;
+  return store.outboxQueue.flush();
 }
 
 /** Lower bound of every server time when no sync mark was known at the first send. */
@@ -53,42 +55,6 @@ function removedSinceSent(store: TaskStore): () => Promise<Set<string>> {
     }
     return read;
   };
-}
-
-async function runFlush(store: TaskStore, gen: number): Promise<void> {
-  let again = true;
-  passes: while (again) {
-    store.flushQueued = false;
-    const removed = removedSinceSent(store);
-    for (const id of [...store.outbox.keys()]) {
-      const entry = store.outbox.get(id);
-      if (!entry || entry.blocked) continue;
-      if (gen !== store.lifeGen) return;
-      let result: Delivery;
-      try {
-        result = await flushOne(store, entry, gen, removed);
-      } catch {
-        result = 'network';
-      }
-      if (gen !== store.lifeGen) return;
-      if (result === 'network') {
-        store.flushQueued = false;
-        scheduleFlushRetry(store);
-        break passes;
-      }
-    }
-    again = store.flushQueued;
-  }
-  if (gen === store.lifeGen && store.attQueue.size > 0) void store.flushAttachments();
-}
-
-/** One retry timer at most; it starts a flush after 10 s. */
-export function scheduleFlushRetry(store: TaskStore): void {
-  if (store.flushTimer !== null) return;
-  store.flushTimer = store.clock.setTimeout(() => {
-    store.flushTimer = null;
-    void store.flush();
-  }, OUTBOX_RETRY_MS);
 }
 
 function dropEntry(store: TaskStore, entry: OutboxEntry): void {
@@ -144,7 +110,7 @@ async function flushOne(
     return 'done';
   }
 
-  if (resend) {
+  if (resend && !entry.recreate) {
     // An earlier send may have reached the server, and another device may have deleted the task
     // since (its tombstone goes once the id is created again): sending it again would bring it back.
     let removed: Set<string>;
@@ -209,7 +175,7 @@ async function flushOne(
   if (gen !== store.lifeGen) return 'done';
   if (store.outbox.get(id) !== entry) return 'done';
   if (entry.version !== version) {
-    store.flushQueued = true;
+    store.outboxQueue.queued = true;
     return 'done';
   }
   store.outbox.delete(id);
@@ -250,9 +216,7 @@ export function isPermanentFlushError(error: unknown): boolean {
 function classifyFlushError(store: TaskStore, entry: OutboxEntry, error: unknown): Delivery {
   if (!isPermanentFlushError(error)) return 'network';
   const reason = error instanceof UniqueViolationError ? S.store.seriesDuplicate : S.store.serverValidation;
-  entry.blocked = reason;
-  entry.version++;
-  store.persistOutbox().catch(() => {});
+  store.outboxQueue.block(entry, reason);
   const title = store.tasks.get(entry.id)?.title ?? entry.create.title ?? '';
   store.setError(S.store.cannotSync(title, reason));
   sendDiag(store.diag, 'outbox.blocked', { id: entry.id, error: reason });

@@ -7,6 +7,7 @@ import {
   persistAttachmentQueue,
   settleQueuedAttachment,
 } from './attachmentQueue';
+import { dropDeletedElsewhere, overlay } from './changes';
 import type { TaskStore } from './taskStore';
 
 /** The handler given to the adapter's subscription. */
@@ -93,6 +94,22 @@ function applyTaskEvent(store: TaskStore, ev: TaskEvent): void {
       if (entry.sentMark === undefined) entry.sentMark = ev.record.updated;
       void store.flush();
     }
+    return;
+  }
+  const change = store.changes.get(id);
+  if (change) {
+    if (ev.action === 'delete') dropDeletedElsewhere(store, change);
+    else {
+      if (!change.del) store.tasks.set(id, overlay(ev.record, change));
+      noteMark(store, ev.record.updated);
+    }
+    return;
+  }
+  if (store.removedIds.has(id)) {
+    if (ev.action === 'delete') {
+      store.removedIds.delete(id);
+      store.tasks.delete(id);
+    } else noteMark(store, ev.record.updated);
     return;
   }
   if (store.taskWrites.has(id)) {

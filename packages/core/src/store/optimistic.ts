@@ -24,5 +24,9 @@ export function cacheSafeMark(store: TaskStore): string {
   for (const { updated } of store.optimistic.values()) {
     if (updated && updated < mark) mark = updated;
   }
+  // A waiting change is shown over its copy too: should its entry be lost, the copy is read again.
+  for (const { base } of store.changes.values()) {
+    if (base.updated && base.updated < mark) mark = base.updated;
+  }
   return mark;
 }

@@ -4,6 +4,7 @@ import type { TaskPatch } from '../backend';
 import { NotFoundError } from '../backend';
 import { emptyTaskFields, type Task } from '../records';
 import type { TaskStore } from './taskStore';
+import { restoreChanges } from './changes';
 import type { OutboxCreate, OutboxEntry } from './types';
 
 /** The task that stands for an entry: rev 1, no task number, no server time. */
@@ -47,46 +48,28 @@ export function parseOutboxEntry(value: unknown): OutboxEntry | null {
   };
   if (typeof value.blocked === 'string' && value.blocked !== '') entry.blocked = value.blocked;
   if (typeof value.sentMark === 'string') entry.sentMark = value.sentMark;
+  if (value.recreate === true) entry.recreate = true;
   return entry;
 }
 
 /** Puts the saved outbox back into memory; once per store. A failing load leaves it empty. */
 export async function restoreOutbox(store: TaskStore): Promise<void> {
-  const storage = store.outboxStorage;
-  if (store.outboxLoaded || !storage) return;
-  store.outboxLoaded = true;
-  let saved: unknown;
-  try {
-    saved = await storage.load();
-  } catch {
-    return;
-  }
-  if (!Array.isArray(saved)) return;
-  let restored = 0;
-  for (const raw of saved) {
-    const entry = parseOutboxEntry(raw);
-    if (!entry) continue;
-    store.outbox.set(entry.id, entry);
-    if (!entry.del) store.tasks.set(entry.id, projectEntry(entry));
-    restored++;
-  }
-  if (restored > 0) {
+  const restored = (await store.outboxQueue.restore(parseOutboxEntry)) ?? [];
+  for (const entry of restored) if (!entry.del) store.tasks.set(entry.id, projectEntry(entry));
+  const changes = await restoreChanges(store);
+  if (restored.length > 0 || changes > 0) {
     store.hydrated = true;
     store.emit();
   }
 }
 
 /**
- * Saves the whole outbox as it is now, after every earlier save, so saves land in call order
- * and an older state never overwrites a newer one. The caller receives this save's outcome.
+ * Saves the whole outbox after every earlier save, so saves land in call order and an older
+ * state never overwrites a newer one. The caller receives the outcome of a save that holds
+ * every change made before the call.
  */
 export function persistOutbox(store: TaskStore): Promise<void> {
-  const storage = store.outboxStorage;
-  if (!storage) return Promise.resolve();
-  const copy = [...store.outbox.values()].map((entry) => structuredClone(entry));
-  const save = store.persistChain.then(() => storage.save(copy));
-  store.persistChain = save.catch(() => {});
-  return save;
+  return store.outboxQueue.persist();
 }
 
 /**

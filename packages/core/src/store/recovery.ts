@@ -133,6 +133,7 @@ export async function resync(store: TaskStore, reason: RecoveryReason): Promise<
   if (reason === 'manual') return syncNow(store);
   if (store.outbox.size > 0) void store.flush();
   if (store.attQueue.size > 0) void store.flushAttachments();
+  if (store.changes.size > 0) void store.flushChanges();
   if (!store.everStarted && store.status === 'idle') return;
   if (store.status !== 'ready') return store.start();
 

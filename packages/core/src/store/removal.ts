@@ -6,6 +6,8 @@ import { S } from '../text';
 import { cancelQueuedAttachmentsFor } from './attachmentQueue';
 import { chunks, putBack, reloadAfterFailure, sendBatch } from './batches';
 import { assertReady } from './create';
+import { canKeepChanges, keepRemoval, keepRemovals, keepsChanges, takeBackRemoval } from './changes';
+import { permanentReason } from './failures';
 import { storeSaved } from './liveEvents';
 import { projectEntry } from './outbox';
 import type { TaskStore } from './taskStore';
@@ -21,6 +23,7 @@ export function withdrawEntry(store: TaskStore, entry: OutboxEntry): void {
   if (!entry.sent) store.outbox.delete(entry.id);
   else {
     entry.del = true;
+    delete entry.recreate;
     entry.version++;
     delete entry.blocked;
   }
@@ -41,15 +44,24 @@ export function remove(store: TaskStore, id: string): Promise<void> {
   return store.writingTask(id, async () => {
     const entry = store.outbox.get(id);
     if (entry) return removePending(store, entry);
-    assertReady(store);
+    const change = store.changes.get(id);
+    const keep = change !== undefined || keepsChanges(store);
+    if (!keep) assertReady(store);
     const task = store.tasks.get(id);
     if (!task) return;
+    if (keep) return keepRemoval(store, change?.base ?? task);
     store.tasks.delete(id);
+    store.removedIds.add(id);
     store.emit();
     try {
       await store.withTimeout(store.adapter.deleteTask(id, task.rev));
     } catch (error) {
       if (error instanceof NotFoundError) return; // gone anyway
+      if (!(error instanceof ConflictError) && canKeepChanges(store) && permanentReason(error) === null) {
+        // No answer: the removal waits and is sent again on the same copy.
+        return keepRemoval(store, task);
+      }
+      store.removedIds.delete(id);
       if (error instanceof ConflictError) {
         try {
           const server = await store.withTimeout(store.adapter.getTask(id));
@@ -85,28 +97,42 @@ export async function removeMany(store: TaskStore, ids: readonly string[]): Prom
   }
   const others = [...new Set(ids)].filter((id) => !rememberedIds.has(id));
   if (others.length === 0) return remembered;
-  assertReady(store);
+  const keep = keepsChanges(store);
+  if (!keep) assertReady(store);
   const targets = others
     .map((id) => store.tasks.get(id))
     .filter((t): t is Task => t !== undefined && !store.outbox.has(t.id));
   if (targets.length === 0) return remembered;
+  const kept = targets.filter((t) => keep || store.changes.has(t.id));
+  keepRemovals(
+    store,
+    kept.map((t) => store.changes.get(t.id)?.base ?? t),
+  );
+  const online = targets.filter((t) => !kept.includes(t));
+  if (online.length === 0) return [...remembered, ...targets];
 
   const gen = store.lifeGen;
-  for (const t of targets) store.tasks.delete(t.id);
+  for (const t of online) {
+    store.tasks.delete(t.id);
+    store.removedIds.add(t.id);
+  }
   store.emit();
-  const parts = chunks(targets);
+  const parts = chunks(online);
   for (let i = 0; i < parts.length; i++) {
     const steps: BatchStep[] = parts[i].map((t) => ({ kind: 'deleteTask', id: t.id, rev: t.rev }));
     try {
       await sendBatch(store, steps);
     } catch (error) {
+      const rest = parts.slice(i).flat();
+      if (!(error instanceof ConflictError) && canKeepChanges(store) && permanentReason(error) === null) {
+        keepRemovals(store, rest);
+        return [...remembered, ...targets];
+      }
+      for (const t of rest) store.removedIds.delete(t.id);
       // The chunks not deleted come back on screen even when the full load fails too.
       putBack(
         store,
-        parts
-          .slice(i)
-          .flat()
-          .map((t) => [null, t]),
+        rest.map((t) => [null, t]),
       );
       await reloadAfterFailure(store, gen);
       const text = describeWriteError(error);
@@ -124,26 +150,62 @@ function recreateBody(task: Task): TaskBody {
   return body;
 }
 
-/** Undo of a removal: the same ids come back; the server gives back their task numbers. */
+/** Puts removed tasks into the outbox as creates under their ids; they go when the server answers. */
+async function recreateLater(store: TaskStore, tasks: readonly Task[]): Promise<void> {
+  for (const task of tasks) {
+    const entry: OutboxEntry = {
+      id: task.id,
+      create: { ...recreateBody(task), id: task.id },
+      patch: null,
+      del: false,
+      // The removal may have reached the server: the create goes whatever tombstone it left.
+      sent: true,
+      recreate: true,
+      version: 1,
+    };
+    store.outbox.set(task.id, entry);
+    store.tasks.set(task.id, projectEntry(entry));
+  }
+  try {
+    await store.persistOutbox();
+  } finally {
+    store.emit();
+  }
+  void store.flush();
+}
+
+/**
+ * Undo of a removal: the same ids come back; the server gives back their task numbers. Every
+ * task comes back, or the failure names those that did not.
+ */
 export async function restoreTasks(store: TaskStore, tasks: readonly Task[]): Promise<number> {
-  assertReady(store);
+  if (!canKeepChanges(store)) assertReady(store);
   const unique = tasks.filter((t, i) => tasks.findIndex((o) => o.id === t.id) === i);
   // A deletion being sent right now cannot be called back: let it land, then re-create the task.
-  if (store.flushInflight && unique.some((t) => store.outbox.get(t.id)?.del)) await store.flushInflight;
-  const missing = unique.filter((t) => !store.tasks.has(t.id));
+  const outboxFlight = store.outboxQueue.inflight;
+  if (outboxFlight && unique.some((t) => store.outbox.get(t.id)?.del)) await outboxFlight;
+  const changeFlight = store.changeQueue.inflight;
+  if (changeFlight && unique.some((t) => store.changes.get(t.id)?.del)) await changeFlight;
+  // A task this device removed is missing even when a late event of the server's copy put it
+  // back on screen: that copy goes with the deletion's own event.
+  const missing = unique.filter((t) => !store.tasks.has(t.id) || store.removedIds.has(t.id));
   if (missing.length === 0) return 0;
 
   // A waiting deletion has not reached the server: taking it back is enough.
   let revived = 0;
   const online: Task[] = [];
   for (const task of missing) {
+    store.removedIds.delete(task.id);
     const entry = store.outbox.get(task.id);
     if (entry?.del) {
       entry.del = false;
+      // Its deletion may have reached the server unseen: a tombstone is no reason to drop it now.
+      if (entry.sent) entry.recreate = true;
       entry.version++;
       store.tasks.set(task.id, projectEntry(entry));
       revived++;
-    } else online.push(task);
+    } else if (takeBackRemoval(store, task.id)) revived++;
+    else online.push(task);
   }
   if (revived > 0) {
     try {
@@ -154,6 +216,10 @@ export async function restoreTasks(store: TaskStore, tasks: readonly Task[]): Pr
     void store.flush();
   }
   if (online.length === 0) return revived;
+  if (keepsChanges(store)) {
+    await recreateLater(store, online);
+    return revived + online.length;
+  }
 
   const gen = store.lifeGen;
   const shown = online.map((t): [Task, null] => {
@@ -170,10 +236,19 @@ export async function restoreTasks(store: TaskStore, tasks: readonly Task[]): Pr
       for (const r of results) if (r.kind === 'createTask') storeSaved(store, r.task);
       store.emit();
     } catch (error) {
-      putBack(store, parts.slice(i).flat());
+      const rest = parts.slice(i).flat();
+      if (canKeepChanges(store) && permanentReason(error) === null && !(error instanceof ConflictError)) {
+        await recreateLater(
+          store,
+          rest.map(([t]) => t),
+        );
+        return revived + online.length;
+      }
+      putBack(store, rest);
       await reloadAfterFailure(store, gen);
+      const lost = rest.filter(([t]) => !store.tasks.has(t.id)).map(([t]) => t.title);
       const text = describeWriteError(error);
-      store.noteError(S.store.restoreFailed(text.msg), text.kind);
+      store.noteError(lost.length > 0 ? S.store.restorePartial(lost) : S.store.restoreFailed(text.msg), text.kind);
       store.emit();
       throw error;
     }

@@ -15,6 +15,8 @@ import { S } from '../text';
 import { SKIP_MAX_STEPS } from './constants';
 import { assertReady } from './create';
 import { storeSaved } from './liveEvents';
+import { canKeepChanges, keepChange, keepRemoval, keepsChanges } from './changes';
+import { permanentReason } from './failures';
 import { projectEntry } from './outbox';
 import { beginOptimistic, endOptimistic } from './optimistic';
 import { withdrawEntry } from './removal';
@@ -69,11 +71,13 @@ export function complete(store: TaskStore, id: string): Promise<CompleteResult> 
 async function completeTask(store: TaskStore, id: string): Promise<CompleteResult> {
   const entry = store.outbox.get(id);
   if (entry && !entry.del) return completePending(store, entry);
-  assertReady(store);
+  const keep = store.changes.has(id) || keepsChanges(store);
+  if (!keep) assertReady(store);
   const task = mustHave(store, id);
   const rule = parseRepeatRule(task.repeat_rule);
   // Without a valid rule this is a plain status change.
   if (!rule) return { task: await store.update(id, { status: 'done' }), created: null };
+  if (keep) return completeKept(store, task, rule);
 
   const now = store.clock.now();
   const stamp = nowIso(now);
@@ -103,6 +107,11 @@ async function completeTask(store: TaskStore, id: string): Promise<CompleteResul
       if (server) store.tasks.set(id, server);
       else store.tasks.delete(id);
       store.noteError(S.store.completedElsewhere);
+    } else if (canKeepChanges(store) && permanentReason(error) === null) {
+      // No answer: keep the completion and its next occurrence; the occurrence's unique date
+      // stops a second one should the lost batch have landed.
+      store.tasks.set(id, before);
+      return completeKept(store, before, rule, next);
     } else {
       store.tasks.set(id, before);
       const text = describeWriteError(error);
@@ -113,6 +122,42 @@ async function completeTask(store: TaskStore, id: string): Promise<CompleteResul
   } finally {
     endOptimistic(store, id);
   }
+}
+
+/**
+ * Completion of a synced repeating task that cannot be sent now: the status change waits, and
+ * the next occurrence waits in the outbox under an id chosen here. Should another device have
+ * completed this occurrence meanwhile, the server refuses the second occurrence of that date and
+ * the waiting one is dropped; the status change finds the task done already.
+ */
+async function completeKept(
+  store: TaskStore,
+  task: Task,
+  rule: RepeatRule,
+  prepared?: TaskFields,
+): Promise<CompleteResult> {
+  const now = store.clock.now();
+  const stamp = nowIso(now);
+  const fields = prepared ?? nextOccurrence(task, rule, stamp, today(now));
+  const created = newRecordId();
+  const next: OutboxEntry = {
+    id: created,
+    create: { ...fields, id: created },
+    patch: null,
+    del: false,
+    sent: false,
+    version: 1,
+  };
+  store.outbox.set(created, next);
+  store.tasks.set(created, projectEntry(next));
+  const done = keepChange(store, task, { status: 'done', updated_at: stamp });
+  try {
+    await store.persistOutbox();
+  } finally {
+    store.emit();
+  }
+  void store.flush();
+  return { task: done, created };
 }
 
 /** Completion of a task the server does not have yet: its entry and, for a series, a new waiting occurrence. */
@@ -168,15 +213,18 @@ function untouchedNext(store: TaskStore, task: Task): Task | null {
   const entry = store.outbox.get(next.id);
   // A waiting occurrence is untouched while no edit was folded into it; a delivered one while its rev is 1.
   if (entry) return entry.del || entry.patch ? null : next;
+  if (store.changes.has(next.id)) return null;
   return next.rev === 1 ? next : null;
 }
 
 async function reopenTask(store: TaskStore, id: string): Promise<Task> {
   const entry = store.outbox.get(id);
   if (entry && !entry.del) return reopenPending(store, entry);
-  assertReady(store);
+  const keep = store.changes.has(id) || keepsChanges(store);
+  if (!keep) assertReady(store);
   const task = mustHave(store, id);
   const occurrence = untouchedNext(store, task);
+  if (keep) return reopenKept(store, task, occurrence);
   // An occurrence that still waits in the outbox is taken back there: the server does not know it.
   const waiting = occurrence ? store.outbox.get(occurrence.id) : undefined;
 
@@ -218,6 +266,21 @@ async function reopenTask(store: TaskStore, id: string): Promise<Task> {
   }
 }
 
+/** Reopening a synced task that cannot be sent now: the next occurrence, if untouched, goes with it. */
+async function reopenKept(store: TaskStore, task: Task, occurrence: Task | null): Promise<Task> {
+  const stamp = nowIso(store.clock.now());
+  if (occurrence) {
+    const waiting = store.outbox.get(occurrence.id);
+    if (waiting) {
+      withdrawEntry(store, waiting);
+      store.persistOutbox().catch(() => {});
+    } else {
+      keepRemoval(store, store.changes.get(occurrence.id)?.base ?? occurrence);
+    }
+  }
+  return keepChange(store, task, { status: 'active', updated_at: stamp });
+}
+
 /** Reopening a waiting task: at most one untouched waiting occurrence of its series is taken back. */
 async function reopenPending(store: TaskStore, entry: OutboxEntry): Promise<Task> {
   const stamp = nowIso(store.clock.now());
@@ -246,7 +309,7 @@ async function reopenPending(store: TaskStore, entry: OutboxEntry): Promise<Task
 
 export function skip(store: TaskStore, id: string): Promise<Task> {
   return store.writingTask(id, async () => {
-    assertReady(store);
+    if (!store.outbox.has(id) && !store.changes.has(id) && !keepsChanges(store)) assertReady(store);
     const task = mustHave(store, id);
     const rule = parseRepeatRule(task.repeat_rule);
     if (!rule) throw new Error(S.store.notRepeating);

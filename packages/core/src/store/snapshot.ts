@@ -1,4 +1,5 @@
 // The immutable snapshot the screens render, built at most once per change.
+import { overlay, pendingCount } from './changes';
 import { cacheSafeMark } from './optimistic';
 import type { TaskStore } from './taskStore';
 import type { StoreSnapshot } from './types';
@@ -6,6 +7,14 @@ import type { StoreSnapshot } from './types';
 export function buildSnapshot(store: TaskStore): StoreSnapshot {
   const pendingIds: string[] = [];
   for (const id of store.outbox.keys()) if (store.tasks.has(id)) pendingIds.push(id);
+  const bodyOffers: Record<string, string> = {};
+  const blockedChanges: { id: string; title: string; reason: string }[] = [];
+  for (const entry of store.changes.values()) {
+    if (entry.patch && store.tasks.has(entry.id)) pendingIds.push(entry.id);
+    if (entry.offer !== undefined) bodyOffers[entry.id] = entry.offer;
+    if (entry.blocked)
+      blockedChanges.push({ id: entry.id, title: overlay(entry.base, entry).title, reason: entry.blocked });
+  }
   return Object.freeze({
     status: store.status,
     tasks: Object.freeze([...store.tasks.values()]),
@@ -20,5 +29,8 @@ export function buildSnapshot(store: TaskStore): StoreSnapshot {
     settings: store.settings(),
     viewPrefs: store.viewPrefs(),
     pendingIds: Object.freeze(pendingIds),
+    pendingCount: pendingCount(store),
+    bodyOffers: Object.freeze(bodyOffers),
+    blockedChanges: Object.freeze(blockedChanges),
   });
 }

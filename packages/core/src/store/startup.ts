@@ -20,6 +20,7 @@ import { errorName, sendDiag } from './diagnostics';
 import { applyEvent } from './liveEvents';
 import { clearBudget } from './budget';
 import { settleQueuedAttachment } from './attachmentQueue';
+import { overlayChanges } from './changes';
 import { projectEntry } from './outbox';
 import type { TaskStore } from './taskStore';
 
@@ -185,6 +186,12 @@ export async function fullLoad(store: TaskStore): Promise<void> {
     if (entry.del) store.tasks.delete(entry.id);
     else if (entry.patch || !store.tasks.has(entry.id)) store.tasks.set(entry.id, projectEntry(entry));
   }
+  overlayChanges(store);
+  for (const id of [...store.removedIds]) {
+    // Still being removed here: the copy read stays off screen until the deletion's event.
+    if (store.tasks.has(id) && store.taskWrites.has(id)) store.tasks.delete(id);
+    else store.removedIds.delete(id);
+  }
   store.applySettings();
 
   store.syncMark = '';
@@ -205,12 +212,9 @@ export function stop(store: TaskStore): void {
   store.retryTimer = null;
   store.retryDelayMs = RETRY_FIRST_MS;
   store.alignQueued = false;
-  store.flushQueued = false;
-  if (store.flushTimer !== null) clock.clearTimeout(store.flushTimer);
-  store.flushTimer = null;
-  store.attFlushQueued = false;
-  if (store.attFlushTimer !== null) clock.clearTimeout(store.attFlushTimer);
-  store.attFlushTimer = null;
+  store.outboxQueue.stop();
+  store.attachmentQueue.stop();
+  store.changeQueue.stop();
   store.recoverGen++;
   store.recoverInflight = null;
   store.phase = 'live';

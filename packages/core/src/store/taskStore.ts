@@ -19,7 +19,7 @@ import { systemClock, type Clock, type TimerHandle } from './clock';
 import { NETWORK_TIMEOUT_MS, RETRY_FIRST_MS } from './constants';
 import { assertReady, assertWritable, create } from './create';
 import type { DiagSink } from './diagnostics';
-import { flushAttachments } from './attachmentFlush';
+import { createAttachmentQueue, flushAttachments } from './attachmentFlush';
 import {
   addAttachment,
   attachmentsFor,
@@ -30,7 +30,10 @@ import {
   type AttachmentInput,
   type AttachmentRow,
 } from './attachments';
-import { flush } from './flush';
+import { createOutboxQueue, flush } from './flush';
+import { createChangeQueue, flushChanges } from './changeFlush';
+import { discardChange, discardOfflineBody, restoreOfflineBody, retryChange } from './offers';
+import type { DurableQueue } from './durableQueue';
 import { acceptSaved, applyEvent, noteMark, onEvent, writingTask, type TaskEvent } from './liveEvents';
 import { foldPending, persistOutbox, projectEntry, restoreOutbox } from './outbox';
 import {
@@ -54,7 +57,7 @@ import {
 } from './lists';
 import { batchApplyPlan, createPlan, fetchPlan, findPlanByDate, getPlan, patchPlan } from './plans';
 import { notifyResume, notifySuspend, onConnection, recover, resync, syncNow } from './recovery';
-import { refreshTask } from './refresh';
+import { checkBody, refreshTask } from './refresh';
 import { remove, removeMany, restoreTasks } from './removal';
 import { complete, reopen, skip } from './series';
 import { buildSnapshot } from './snapshot';
@@ -63,6 +66,8 @@ import { withTimeout } from './timeouts';
 import type {
   AttachmentQueueEntry,
   AttachmentStorage,
+  ChangeEntry,
+  ChangeStorage,
   CompleteManyResult,
   CompleteResult,
   ErrorKind,
@@ -89,6 +94,12 @@ export class TaskStore {
   readonly diag: DiagSink | undefined;
   readonly outboxStorage: OutboxStorage | undefined;
   readonly attachmentStorage: AttachmentStorage | undefined;
+  /** New tasks the server has not confirmed. */
+  readonly outboxQueue: DurableQueue<OutboxEntry>;
+  /** Image uploads and deletions. */
+  readonly attachmentQueue: DurableQueue<AttachmentQueueEntry>;
+  /** Changes and deletions of synced tasks. */
+  readonly changeQueue: DurableQueue<ChangeEntry>;
 
   // The account's records.
   tasks = new Map<string, Task>();
@@ -114,26 +125,27 @@ export class TaskStore {
   optimistic = new Map<string, { updated: string; count: number }>();
   taskWrites = new Map<string, number>();
   deferredTaskEvents = new Map<string, TaskEvent>();
+  /** Tasks this device removed whose deletion the feed has not shown yet: late copies stay off screen. */
+  removedIds = new Set<string>();
   listeners = new Set<() => void>();
   snapshot: StoreSnapshot | null = null;
   lifeGen = 0;
   viewPrefsCache: { key: string; map: ViewPrefsMap } | null = null;
 
-  // Outbox.
-  outbox = new Map<string, OutboxEntry>();
-  outboxLoaded = false;
-  persistChain: Promise<void> = Promise.resolve();
-  flushInflight: Promise<void> | null = null;
-  flushQueued = false;
-  flushTimer: TimerHandle | null = null;
+  /** The one-line notice of changes dropped because their tasks were deleted elsewhere. */
+  droppedNotice: { text: string; titles: string[] } | null = null;
 
-  // Attachment queue.
-  attQueue = new Map<string, AttachmentQueueEntry>();
-  attQueueLoaded = false;
-  attPersistChain: Promise<void> = Promise.resolve();
-  attFlushInflight: Promise<void> | null = null;
-  attFlushQueued = false;
-  attFlushTimer: TimerHandle | null = null;
+  get outbox(): Map<string, OutboxEntry> {
+    return this.outboxQueue.entries;
+  }
+
+  get attQueue(): Map<string, AttachmentQueueEntry> {
+    return this.attachmentQueue.entries;
+  }
+
+  get changes(): Map<string, ChangeEntry> {
+    return this.changeQueue.entries;
+  }
 
   // Recovery.
   phase: RecoveryPhase = 'live';
@@ -159,6 +171,7 @@ export class TaskStore {
     diag?: DiagSink,
     outboxStorage?: OutboxStorage,
     attachmentStorage?: AttachmentStorage,
+    changeStorage?: ChangeStorage,
   ) {
     this.adapter = adapter;
     this.clock = clock;
@@ -166,6 +179,10 @@ export class TaskStore {
     this.diag = diag;
     this.outboxStorage = outboxStorage;
     this.attachmentStorage = attachmentStorage;
+    this.outboxQueue = createOutboxQueue(this, outboxStorage);
+    this.attachmentQueue = createAttachmentQueue(this, attachmentStorage);
+    // Waiting changes are kept only where new tasks are: without an outbox the store is online-only.
+    this.changeQueue = createChangeQueue(this, outboxStorage ? changeStorage : undefined);
   }
 
   // ---- change notification and the snapshot ----
@@ -414,6 +431,28 @@ export class TaskStore {
     return flush(this);
   }
 
+  flushChanges(): Promise<void> {
+    return flushChanges(this);
+  }
+
+  /** Writes the offline body the server's change set aside; the user has now seen both. */
+  restoreOfflineBody(id: string): Promise<Task> {
+    return restoreOfflineBody(this, id);
+  }
+
+  discardOfflineBody(id: string): void {
+    discardOfflineBody(this, id);
+  }
+
+  /** Sends a blocked change again, or drops it (the server's copy comes back on screen). */
+  retryChange(id: string): void {
+    retryChange(this, id);
+  }
+
+  discardChange(id: string): Promise<void> {
+    return discardChange(this, id);
+  }
+
   // ---- task operations ----
 
   complete(id: string): Promise<CompleteResult> {
@@ -458,6 +497,11 @@ export class TaskStore {
 
   refreshTask(id: string): Promise<Task | null> {
     return refreshTask(this, id);
+  }
+
+  /** Resolves when the task's body may be edited (see refresh.ts). */
+  checkBody(id: string): Promise<Task | null> {
+    return checkBody(this, id);
   }
 
   // ---- lists ----

@@ -41,11 +41,41 @@ export interface OutboxEntry {
    * task elsewhere leaves a tombstone at or after it. Absent in entries written before it existed.
    */
   sentMark?: string;
+  /**
+   * The undo of a removal brought it back: it is sent again even if a tombstone of that removal
+   * (which may have reached the server unseen) is on the server.
+   */
+  recreate?: boolean;
 }
 
 export interface OutboxStorage {
   load(): Promise<unknown>;
   save(entries: OutboxEntry[]): Promise<void>;
+}
+
+/**
+ * Changes of one task the server holds, made while they could not be sent (offline, loading,
+ * recovering, or a write whose answer never came): delivered later, guarded by the rev of the
+ * copy they were made on.
+ */
+export interface ChangeEntry {
+  /** The task's id. */
+  id: string;
+  /** The server copy the changes were made on: its rev guards the write, its body is the one the user saw. */
+  base: Task;
+  /** The changed fields, merged member by member; null when none wait. */
+  patch: TaskPatch | null;
+  /** The entry stands for deleting the task. */
+  del: boolean;
+  version: number;
+  blocked?: string;
+  /** The user's offline body, kept because the server's body changed meanwhile; the detail pane offers it. */
+  offer?: string;
+}
+
+export interface ChangeStorage {
+  load(): Promise<unknown>;
+  save(entries: ChangeEntry[]): Promise<void>;
 }
 
 /** One waiting image upload or deletion. */
@@ -102,7 +132,14 @@ export interface StoreSnapshot {
   readonly stale: boolean;
   readonly settings: Settings;
   readonly viewPrefs: ViewPrefsMap;
+  /** Tasks with something this device has not delivered: new tasks and waiting changes. */
   readonly pendingIds: readonly string[];
+  /** How many task changes wait for delivery (creates, changes and deletions). */
+  readonly pendingCount: number;
+  /** Tasks whose offline body was kept aside because the server's body changed meanwhile. */
+  readonly bodyOffers: Readonly<Record<string, string>>;
+  /** Waiting changes a permanent refusal has stopped: task id and the reason. */
+  readonly blockedChanges: readonly { id: string; title: string; reason: string }[];
 }
 
 /** Result of a completion: the completed task and the id of its next occurrence. */

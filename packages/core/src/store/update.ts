@@ -8,6 +8,8 @@ import { parseRepeatRule } from '../repeat';
 import { S } from '../text';
 import { BODY_CHANGED, INVALID_REPEAT_RULE } from './constants';
 import { assertReady } from './create';
+import { canKeepChanges, keepChange, keepsChanges } from './changes';
+import { permanentReason } from './failures';
 import { foldPending } from './outbox';
 import { beginOptimistic, endOptimistic } from './optimistic';
 import type { TaskStore } from './taskStore';
@@ -45,19 +47,26 @@ export function update(store: TaskStore, id: string, patch: TaskPatch): Promise<
 
 async function updateTask(store: TaskStore, id: string, patch: TaskPatch): Promise<Task> {
   const entry = store.outbox.get(id);
-  if (!entry || entry.del) assertReady(store);
+  const change = store.changes.get(id);
+  let keep = !entry && (change !== undefined || keepsChanges(store));
+  if ((!entry || entry.del) && !keep) assertReady(store);
   let task = store.tasks.get(id);
   if (!task) throw new NotFoundError('tasks', id);
   const writesBody = 'body' in patch;
 
-  if (writesBody && !entry) {
+  if (writesBody && !entry && !keep) {
     // Never write an edit of the body over a body the user has not seen.
     let server: Task;
     try {
       server = await store.withTimeout(store.adapter.getTask(id));
     } catch (error) {
-      store.setError(S.store.bodyCheckFailed, 'net');
-      throw error;
+      if (!canKeepChanges(store) || permanentReason(error) !== null) {
+        store.setError(S.store.bodyCheckFailed, 'net');
+        throw error;
+      }
+      // No answer: the change waits, and the rev guard makes the same check when it is sent.
+      server = task;
+      keep = true;
     }
     if (server.body !== task.body) {
       store.acceptSaved(server);
@@ -78,13 +87,15 @@ async function updateTask(store: TaskStore, id: string, patch: TaskPatch): Promi
   const now = store.clock.now();
   const full = preparePatch(task, patch, nowIso(now), today(now));
   if (entry && !entry.del) return foldPending(store, entry, full);
+  // The rev guard of the kept change does the body check when it is delivered.
+  if (keep) return keepChange(store, task, full);
 
   const before = task;
   beginOptimistic(store, before);
   store.tasks.set(id, { ...before, ...(full as Partial<Task>), rev: before.rev + 1 });
   store.emit();
   try {
-    const saved = await store.adapter.patchTask(id, before.rev, full);
+    const saved = await store.withTimeout(store.adapter.patchTask(id, before.rev, full));
     store.acceptSaved(saved);
     return saved;
   } catch (error) {
@@ -94,6 +105,12 @@ async function updateTask(store: TaskStore, id: string, patch: TaskPatch): Promi
       store.noteError(S.store.taskDeleted);
       store.emit();
       throw error;
+    }
+    if (canKeepChanges(store) && permanentReason(error) === null) {
+      // No answer: the write may or may not have landed. Kept on the copy it was made on, the
+      // change is sent again; its rev guard tells the two cases apart.
+      store.tasks.set(id, before);
+      return keepChange(store, before, full);
     }
     store.tasks.set(id, before);
     const text = describeWriteError(error);
@@ -125,7 +142,7 @@ async function replayOnConflict(
       store.noteError(S.store.changedElsewhere);
       throw conflict;
     }
-    const saved = await store.adapter.patchTask(id, server.rev, full);
+    const saved = await store.withTimeout(store.adapter.patchTask(id, server.rev, full));
     store.acceptSaved(saved);
     return saved;
   } catch (failure) {

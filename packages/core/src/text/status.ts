@@ -19,6 +19,9 @@ export const status = {
   // Bars.
   retry: '重试',
   offline: '无法连接后端',
+  /** The status bar while offline: the count of waiting changes follows. */
+  offlineWorking: '离线中，修改将在联网后同步',
+  pendingChanges: (n: number) => `${n} 项修改待同步`,
   dismiss: '知道了',
   stale: '连接已断开，正在重连…',
 } as const;

@@ -13,6 +13,24 @@ export const store = {
   seriesDuplicate: '同一重复任务在那天已经有一期了',
   networkUnstable: '网络不稳，修改未保存，请重试',
   serverValidation: '内容未通过服务端校验',
+  refusedValue: '内容格式不被服务器接受',
+  refusedMissingRecord: '关联的记录已不存在',
+  refusedByServer: '服务器拒绝了这项修改',
+  refusedTooLarge: '文件太大，服务器不接受',
+  refusedType: '服务器不接受这种文件类型',
+  /** A waiting change refused for good: the task's title and the reason. */
+  changeBlocked: (title: string, reason: string) => `「${title}」的修改无法同步：${reason}`,
+  changesNotSaved: '离线修改暂未写入本机存储，将自动重试；请勿退出应用',
+  /** Waiting changes of tasks that another device deleted meanwhile, in one line. */
+  offlineEditsDropped: (titles: readonly string[]) =>
+    titles.length === 1
+      ? `「${titles[0]}」已在其他设备删除，离线时的修改已丢弃`
+      : `${titles.length} 项任务已在其他设备删除，离线时的修改已丢弃`,
+  /** Undo of a removal that could not bring every task back. */
+  restorePartial: (titles: readonly string[]) =>
+    `${titles.length} 项任务未能恢复：${titles.slice(0, 3).map((t) => `「${t}」`).join('、')}${titles.length > 3 ? ' 等' : ''}`,
+  /** A manual sync that left changes stuck. */
+  syncLeftStuck: (n: number) => `同步已完成，但仍有 ${n} 项修改无法送达`,
   /** An outbox entry that the server refuses for good. */
   cannotSync: (title: string, reason: string) => `「${title}」无法同步：${reason}。编辑或删除该任务可重试`,
 

@@ -29,7 +29,7 @@ describe('removeMany', () => {
   it('250 removals go in batches of 100, 100 and 50; when the second fails the first 100 stay deleted and the full load shows the rest', async () => {
     const server = new FakeServer();
     const all = seedMany(server, 250);
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     failBatchNumber(d, 2, NET());
     const loads = d.adapter.count('loadAll');
     await expect(d.store.removeMany(all.map((t) => t.id))).rejects.toThrow('fetch failed');
@@ -44,7 +44,7 @@ describe('removeMany', () => {
   it('the tasks not deleted come back on screen even when the full load fails as well', async () => {
     const server = new FakeServer();
     const all = seedMany(server, 3);
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     d.adapter.failNext('batch', NET());
     d.adapter.failNext('loadAll', NET());
     await expect(d.store.removeMany(all.map((t) => t.id))).rejects.toThrow();
@@ -158,7 +158,7 @@ describe('remove', () => {
   it('a network failure puts the task back', async () => {
     const server = new FakeServer();
     const t = seedTask(server, { title: '留着' });
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     d.adapter.failNext('deleteTask', NET());
     await expect(d.store.remove(t.id)).rejects.toThrow();
     expect(d.store.get(t.id)).toEqual(server.task(t.id));
@@ -197,7 +197,7 @@ describe('bulk changes', () => {
   ])('%s', async (_label, error, message, attempts) => {
     const server = new FakeServer();
     const [a] = seedMany(server, 1);
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     d.adapter.failNext('batch', error(), 2);
     await expect(d.store.updateMany([a.id], { priority: 'low' })).rejects.toThrow();
     expect(d.adapter.count('batch')).toBe(attempts);
@@ -208,7 +208,7 @@ describe('bulk changes', () => {
   it('a failed chunk whose full load fails too does not leave its optimistic values on screen', async () => {
     const server = new FakeServer();
     const [a] = seedMany(server, 1);
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     d.adapter.failNext('batch', NET());
     d.adapter.failNext('loadAll', NET());
     await expect(d.store.updateMany([a.id], { priority: 'high' })).rejects.toThrow();
@@ -310,7 +310,7 @@ describe('bulk changes', () => {
       due: '2026-03-02',
       occurrence_date: '2026-03-02',
     });
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     d.adapter.failNext('batch', new Error('boom'));
     await expect(d.store.completeMany([p.id, rep.id])).rejects.toThrow('boom');
     expect(d.adapter.count('batch')).toBe(1);
@@ -320,7 +320,7 @@ describe('bulk changes', () => {
 
   it('every bulk operation needs a ready store', async () => {
     const server = new FakeServer();
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     d.store.stop();
     for (const run of [
       () => d.store.updateMany([], {}),

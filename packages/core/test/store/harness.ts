@@ -5,7 +5,7 @@ import { emptyTaskFields, type Task } from '../../src/records';
 import { TaskStore, type Clock, type DiagEventName, type DiagFields } from '../../src/store';
 import { FakeAdapter, type FakeAdapterOptions } from './fakes/fakeAdapter';
 import { FakeServer } from './fakes/fakeServer';
-import { MemoryAttachmentStorage, MemoryOutboxStorage } from './fakes/storage';
+import { MemoryAttachmentStorage, MemoryChangeStorage, MemoryOutboxStorage } from './fakes/storage';
 
 const realSetImmediate = globalThis.setImmediate;
 
@@ -42,6 +42,7 @@ export interface Device {
   adapter: FakeAdapter;
   store: TaskStore;
   outbox: MemoryOutboxStorage | undefined;
+  changes: MemoryChangeStorage | undefined;
   attachments: MemoryAttachmentStorage | undefined;
   diag: { name: DiagEventName; fields: DiagFields }[];
   diagNames(): DiagEventName[];
@@ -51,6 +52,8 @@ export interface Device {
 
 export interface DeviceOptions extends FakeAdapterOptions {
   outbox?: MemoryOutboxStorage | false;
+  /** Where waiting changes of synced tasks are kept; false: such changes are not kept (online only). */
+  changes?: MemoryChangeStorage | false;
   attachments?: MemoryAttachmentStorage;
   foreground?: () => boolean;
 }
@@ -58,6 +61,8 @@ export interface DeviceOptions extends FakeAdapterOptions {
 export function device(server: FakeServer, options: DeviceOptions = {}): Device {
   const adapter = new FakeAdapter(server, options);
   const outbox = options.outbox === false ? undefined : (options.outbox ?? new MemoryOutboxStorage());
+  const changes =
+    options.changes === false || !outbox ? undefined : (options.changes ?? new MemoryChangeStorage());
   const diag: Device['diag'] = [];
   const times: { name: DiagEventName; at: number }[] = [];
   const store = new TaskStore(
@@ -70,12 +75,14 @@ export function device(server: FakeServer, options: DeviceOptions = {}): Device 
     },
     outbox,
     options.attachments,
+    changes,
   );
   return {
     server,
     adapter,
     store,
     outbox,
+    changes,
     attachments: options.attachments,
     diag,
     diagNames: () => diag.map((d) => d.name),
@@ -111,4 +118,4 @@ export function seedTask(server: FakeServer, fields: Partial<Task> & { title: st
   return server.insert('tasks', { ...fields }) as unknown as Task;
 }
 
-export { FakeServer, FakeAdapter, MemoryOutboxStorage, MemoryAttachmentStorage };
+export { FakeServer, FakeAdapter, MemoryOutboxStorage, MemoryAttachmentStorage, MemoryChangeStorage };

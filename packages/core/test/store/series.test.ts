@@ -107,7 +107,7 @@ describe('complete', () => {
   it('a network failure puts the task back as it was and says so', async () => {
     const server = new FakeServer();
     const t = daily(server);
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     d.adapter.failNext('batch', NET());
     await expect(d.store.complete(t.id)).rejects.toThrow('fetch failed');
     expect(d.store.get(t.id)).toEqual(server.task(t.id));

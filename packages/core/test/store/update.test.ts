@@ -76,7 +76,7 @@ describe('the body check', () => {
   it('a failing read writes nothing and says the check failed (a connection problem)', async () => {
     const server = new FakeServer();
     const t = seedTask(server, { title: '笔记', body: '旧' });
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     d.adapter.failNext('getTask', new TypeError('fetch failed'));
     await expect(d.store.update(t.id, { body: '新' })).rejects.toThrow('fetch failed');
     expect(d.store.lastErrorKind).toBe('net');
@@ -186,7 +186,7 @@ describe('other outcomes of a write', () => {
   it('a network failure puts the task back and says the change was not saved', async () => {
     const server = new FakeServer();
     const t = seedTask(server, { title: '原样' });
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     d.adapter.failNext('patchTask', new TypeError('fetch failed'));
     const seen: string[] = [];
     d.store.subscribe(() => seen.push(d.store.getSnapshot().tasks[0]?.title ?? ''));
@@ -200,7 +200,7 @@ describe('other outcomes of a write', () => {
   it('needs "ready" for a task the server holds, but a waiting task can be edited offline', async () => {
     const server = new FakeServer();
     const t = seedTask(server, { title: '服务器上的' });
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { changes: false });
     d.store.stop();
     await expect(d.store.update(t.id, { title: 'x' })).rejects.toThrow('store not ready');
     d.adapter.offline = true;

@@ -253,7 +253,9 @@ describe('skip', () => {
 describe('guarded', () => {
   it('a failing store call shows no toast and does not reach the caller', async () => {
     const r = await rig([{ title: '甲' }, { title: '乙' }]);
+    // A lost sign-in: no write can even wait on this device.
     r.device.store.stop();
+    r.device.store.authLost = true;
     await expect(r.actions.toggle(r.ids[0])).resolves.toBeUndefined();
     await expect(r.actions.completeSelection(r.ids)).resolves.toBeUndefined();
     await expect(r.actions.reschedule(r.ids, TODAY)).resolves.toBeUndefined();

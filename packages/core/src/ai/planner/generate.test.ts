@@ -141,7 +141,7 @@ describe('generatePlan', () => {
   it('an automatic operation whose write fails is marked conflict; the others go on', async () => {
     const { server, a, b } = await account();
     const d = await readyDevice(server);
-    d.adapter.failMatching('patchTask', (args) => args[0] === a.id, new Error('permission denied'));
+    d.adapter.failMatching('patchTask', (args) => args[0] === a.id, new Error('permission denied', { cause: { code: '42501', message: 'permission denied' } }));
     const draft = { summary: 's', ops: [{ op: 'set_list', id: a.id, value: '工作' }, { op: 'set_list', id: b.id, value: '工作' }] };
     const result = await generatePlan({ store: d.store, llm: new ScriptedLLM(answer(draft)), sourceDevice: 'mac' });
     const plan = (result as { plan: Plan }).plan;

@@ -15,16 +15,21 @@ const byId = <T extends { id: string }>(rows: readonly T[]) =>
 
 /** Tasks whose outbox entry is blocked for good: they stay on the device only, by design. */
 export function blockedIds(store: TaskStore): Set<string> {
-  return new Set([...store.outbox.values()].filter((e) => e.blocked).map((e) => e.id));
+  return new Set(
+    [...store.outbox.values(), ...store.changes.values()].filter((e) => e.blocked).map((e) => e.id),
+  );
 }
 
 /** Why this device is not yet at rest, or null. */
 export function unsettled(store: TaskStore): string | null {
   if (store.status !== 'ready') return `status ${store.status}`;
   if (store.phase !== 'live') return `phase ${store.phase}`;
-  if (store.recoverInflight || store.alignInflight || store.flushInflight) return 'work in flight';
+  if (store.recoverInflight || store.alignInflight || store.outboxQueue.inflight || store.changeQueue.inflight)
+    return 'work in flight';
   const waiting = [...store.outbox.values()].filter((e) => !e.blocked);
   if (waiting.length > 0) return `${waiting.length} outbox entries waiting`;
+  const changes = [...store.changes.values()].filter((e) => !e.blocked && (e.del || e.patch));
+  if (changes.length > 0) return `${changes.length} changes waiting`;
   return null;
 }
 

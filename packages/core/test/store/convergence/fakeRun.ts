@@ -6,7 +6,7 @@ import type { List, Pref, Task } from '../../../src/records';
 import { cacheDataOf } from '../../../src/store';
 import { advance, device, settle, type Device } from '../harness';
 import { FakeServer } from '../fakes/fakeServer';
-import { MemoryOutboxStorage } from '../fakes/storage';
+import { MemoryChangeStorage, MemoryOutboxStorage } from '../fakes/storage';
 import { blockedIds, differences, lostCreates, unsettled, type ServerRows } from './check';
 import { newTracker, randomOp, Rng, type Tracker, type UndoMemory } from './ops';
 
@@ -30,6 +30,7 @@ interface Slot {
   name: string;
   d: Device;
   storage: MemoryOutboxStorage;
+  changes: MemoryChangeStorage;
   cache: unknown;
   offline: boolean;
   asleep: boolean;
@@ -58,13 +59,14 @@ function boot(
   rng: Rng,
   name: string,
   storage: MemoryOutboxStorage,
+  changes: MemoryChangeStorage,
   cache: unknown,
   trace: string[],
 ): Slot {
-  const d = device(server, { outbox: storage, autoLive: false });
+  const d = device(server, { outbox: storage, changes, autoLive: false });
   d.adapter.onCall = (op, args, fault) =>
     trace.push(`${name} ${op}${fault ? `[${fault}]` : ''} ${describeArgs(op, args)}`);
-  const slot: Slot = { name, d, storage, cache, offline: false, asleep: false, undo: { removed: [] } };
+  const slot: Slot = { name, d, storage, changes, cache, offline: false, asleep: false, undo: { removed: [] } };
   arm(slot, rng);
   d.store.hydrate(cache ?? []);
   void d.store.restoreOutbox().then(() => d.store.start());
@@ -81,8 +83,10 @@ function restart(server: FakeServer, rng: Rng, slot: Slot, trace: string[]): Slo
   slot.d.store.stop();
   slot.d.adapter.kill();
   slot.storage.crash();
+  slot.changes.crash();
   const storage = new MemoryOutboxStorage(slot.storage.entries);
-  return boot(server, rng, slot.name, storage, slot.cache, trace);
+  const changes = new MemoryChangeStorage(slot.changes.entries);
+  return boot(server, rng, slot.name, storage, changes, slot.cache, trace);
 }
 
 function serverRows(server: FakeServer): ServerRows {
@@ -105,7 +109,7 @@ export async function fakeConvergenceRun({ seed, devices = 3, steps = 150 }: Run
     );
   });
   let slots = Array.from({ length: devices }, (_, i) =>
-    boot(server, rng, `d${i}`, new MemoryOutboxStorage(), null, trace),
+    boot(server, rng, `d${i}`, new MemoryOutboxStorage(), new MemoryChangeStorage(), null, trace),
   );
   const pending: Promise<unknown>[] = [];
   const note = (line: string) => {

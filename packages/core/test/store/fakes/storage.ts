@@ -3,6 +3,8 @@
 import type {
   AttachmentQueueEntry,
   AttachmentStorage,
+  ChangeEntry,
+  ChangeStorage,
   OutboxEntry,
   OutboxStorage,
   SpoolFile,
@@ -97,5 +99,46 @@ export class MemoryAttachmentStorage implements AttachmentStorage {
 
   async listFiles(): Promise<string[]> {
     return [...this.files.keys()];
+  }
+}
+
+export class MemoryChangeStorage implements ChangeStorage {
+  text: string | null = null;
+  saves = 0;
+  private failures: unknown[] = [];
+
+  constructor(initial?: ChangeEntry[]) {
+    if (initial) this.text = JSON.stringify(initial);
+  }
+
+  get entries(): ChangeEntry[] {
+    return this.text === null ? [] : (JSON.parse(this.text) as ChangeEntry[]);
+  }
+
+  failNextSave(error: unknown = new Error('disk full')): void {
+    this.failures.push(error);
+  }
+
+  async load(): Promise<unknown> {
+    await Promise.resolve();
+    return this.text === null ? [] : JSON.parse(this.text);
+  }
+
+  private dead = false;
+
+  /** The process died: later saves never reach the file. */
+  crash(): void {
+    this.dead = true;
+  }
+
+  async save(entries: ChangeEntry[]): Promise<void> {
+    if (this.dead) return;
+    const text = JSON.stringify(entries);
+    const failure = this.failures.shift();
+    await Promise.resolve();
+    if (failure) throw failure;
+    if (this.dead) return;
+    this.text = text;
+    this.saves++;
   }
 }

@@ -29,7 +29,7 @@ const noToast = () => undefined;
 export function DetailSlot({ task, store, tasks, today, pickableLists, actions, onClose, ai, userId = 'anon', showToast = noToast }: DetailSlotProps) {
   const images = useTaskImages(store, task.id, userId, showToast);
   const tagNames = useMemo(() => availableTags(tasks), [tasks]);
-  const verifyBody = useCallback((id: string) => store.refreshTask(id), [store]);
+  const verifyBody = useCallback((id: string) => store.checkBody(id), [store]);
   const patchField = useCallback((id: string, patch: Parameters<TaskStore['update']>[1]) => store.update(id, patch), [store]);
   const patch = useCallback(
     (id: string, change: Parameters<TaskStore['update']>[1]) => {

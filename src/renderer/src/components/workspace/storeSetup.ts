@@ -2,12 +2,14 @@
 // page-visibility foreground test, diagnostics to the host, the outbox kept by the host (or in
 // the page's storage without one), and the cached account on screen before the first paint.
 import { SupabaseAdapter, type Adapter, type SupabaseConnection } from '@korvella/core';
-import { TaskStore, type AttachmentStorage, type Clock, type DiagSink, type KeyValueStorage, type OutboxStorage, type SnapshotCache } from '@korvella/core';
+import { TaskStore, type AttachmentStorage, type ChangeStorage, type Clock, type DiagSink, type KeyValueStorage, type OutboxStorage, type SnapshotCache } from '@korvella/core';
 import type { BridgeApi } from '../../../../bridge';
 import { readKey } from './pageStorage';
 
 /** Local key of the outbox when no host keeps it. */
 export const OUTBOX_KEY_PREFIX = 'korvella.outbox.';
+/** Local key of the waiting changes of synced tasks when no host keeps them (beside the outbox's). */
+export const CHANGES_KEY_PREFIX = 'korvella.changes.';
 
 export function workspaceUserId(connection: Pick<SupabaseConnection, 'user'>): string {
   const id = connection.user?.id;
@@ -22,7 +24,22 @@ export function outboxStorageFor(userId: string, bridge: BridgeApi | undefined, 
       save: (entries) => bridge.outboxSave(userId, JSON.stringify(entries)),
     };
   }
-  const key = OUTBOX_KEY_PREFIX + userId;
+  return pageArrayStorage(storage, OUTBOX_KEY_PREFIX + userId);
+}
+
+/** Where the waiting changes live: a per-user file of their own, or their own page key. */
+export function changeStorageFor(userId: string, bridge: BridgeApi | undefined, storage: KeyValueStorage): ChangeStorage {
+  if (bridge) {
+    return {
+      load: () => bridge.changesLoad(userId),
+      save: (entries) => bridge.changesSave(userId, JSON.stringify(entries)),
+    };
+  }
+  return pageArrayStorage(storage, CHANGES_KEY_PREFIX + userId);
+}
+
+/** An array kept as JSON text under one page key. */
+function pageArrayStorage<E>(storage: KeyValueStorage, key: string): { load(): Promise<unknown>; save(entries: E[]): Promise<void> } {
   return {
     async load() {
       const text = readKey(storage, key);
@@ -34,7 +51,7 @@ export function outboxStorageFor(userId: string, bridge: BridgeApi | undefined, 
         return [];
       }
     },
-    async save(entries) {
+    async save(entries: E[]) {
       // A refused write must fail: the store counts a create as done only once it is saved.
       storage.setItem(key, JSON.stringify(entries));
     },
@@ -78,6 +95,7 @@ export function buildWorkspaceStore(connection: SupabaseConnection, deps: StoreS
     diagSinkFor(deps.bridge),
     outboxStorageFor(userId, deps.bridge, deps.storage),
     deps.attachmentStorage?.(userId),
+    changeStorageFor(userId, deps.bridge, deps.storage),
   );
   store.hydrate(deps.cache.loadSnapshot());
   return { store, userId };
