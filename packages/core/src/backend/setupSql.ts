@@ -2,6 +2,7 @@ import { ACCOUNT_SQL } from './sql/account';
 import { AI_UPGRADE_SQL } from './sql/aiUpgrade';
 import { BATCH_SQL } from './sql/batch';
 import { CONVERSATION_SQL } from './sql/conversation';
+import { FEED_SQL } from './sql/feed';
 import { GUARD_SQL } from './sql/guard';
 import { MUTATE_SQL } from './sql/mutate';
 import { ACCOUNT_TABLES } from './sql/names';
@@ -29,6 +30,8 @@ export const SETUP_STEPS: readonly string[] = [
   AI_UPGRADE_SQL + CONVERSATION_SQL,
   // 5. Task numbers.
   TASK_NUMBERS_SQL,
+  // 6. Delete events of the account tables that carry no ids.
+  FEED_SQL,
 ];
 
 /** The whole setup script, as the setup screen copies it and the local backend applies it. */

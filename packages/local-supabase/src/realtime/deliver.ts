@@ -25,6 +25,8 @@ interface TableMeta {
   pk: Array<{ name: string; type: string }>;
   rls: boolean;
   replident: string;
+  /** Columns of the replica identity index (replica identity "using index"). */
+  identIndex: string[];
 }
 
 /** Values bigger than this (as JSON text) count as TOASTed when unchanged columns are omitted. */
@@ -33,7 +35,7 @@ const TOAST_BYTES = 2000;
 const MAX_RECORD_BYTES = 1024 * 1024;
 
 async function loadMeta(ctx: ServiceContext, tables: Array<[string, string]>, roles: string[]): Promise<Map<string, TableMeta>> {
-  const { rows } = await ctx.db.admin.query<{ schema: string; name: string; rls: boolean; replident: string; cols: string; pk: string }>(
+  const { rows } = await ctx.db.admin.query<{ schema: string; name: string; rls: boolean; replident: string; cols: string; pk: string; ident: string }>(
     `select n.nspname::text as schema, c.relname::text as name, c.relrowsecurity as rls, c.relreplident::text as replident,
             coalesce((select json_agg(json_build_object(
                       'name', a.attname, 'type', t.typname,
@@ -45,7 +47,10 @@ async function loadMeta(ctx: ServiceContext, tables: Array<[string, string]>, ro
             coalesce((select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod))
                               order by array_position(i.indkey::int2[], a.attnum))
                  from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-                where i.indrelid = c.oid and i.indisprimary), '[]')::text as pk
+                where i.indrelid = c.oid and i.indisprimary), '[]')::text as pk,
+            coalesce((select json_agg(a.attname::text)
+                 from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+                where i.indrelid = c.oid and i.indisreplident), '[]')::text as ident
        from pg_class c join pg_namespace n on n.oid = c.relnamespace
       where (n.nspname, c.relname) in (select * from unnest($1::text[], $2::text[]))`,
     [tables.map((t) => t[0]), tables.map((t) => t[1]), roles],
@@ -59,6 +64,7 @@ async function loadMeta(ctx: ServiceContext, tables: Array<[string, string]>, ro
       pk: JSON.parse(r.pk) as TableMeta['pk'],
       rls: r.rls,
       replident: r.replident,
+      identIndex: JSON.parse(r.ident) as string[],
     });
   }
   return out;
@@ -72,13 +78,18 @@ function bindingMatches(b: Binding, change: Change, meta: TableMeta | undefined)
   return rowMatches(b.filter, row, meta?.types ?? new Map());
 }
 
-/** The old values a hosted project has for a change: the replica identity's columns. */
+/**
+ * The old values a hosted project has for a change: the replica identity's columns (primary key,
+ * a chosen unique index, or all of them). With row security on, a delete's old record is further
+ * reduced to the primary-key columns among them (`pkOnly`).
+ */
 function identityOf(old: Record<string, unknown> | null, meta: TableMeta | undefined, pkOnly: boolean) {
   if (!old || !meta) return old;
-  if (meta.replident === 'f' && !pkOnly) return old;
   if (meta.replident === 'n') return {};
+  const identity = meta.replident === 'f' ? Object.keys(old) : meta.replident === 'i' ? meta.identIndex : meta.pk.map((k) => k.name);
+  const pk = new Set(meta.pk.map((k) => k.name));
   const out: Record<string, unknown> = {};
-  for (const k of meta.pk) if (k.name in old) out[k.name] = old[k.name];
+  for (const name of identity) if (name in old && (!pkOnly || pk.has(name))) out[name] = old[name];
   return out;
 }
 

@@ -12,9 +12,10 @@ export const TASK_COLUMNS: readonly (readonly [string, string])[] = [
   ['repeat_rule', 'text'], ['series_id', 'text'], ['occurrence_date', 'text'], ['body', 'text'], ['pinned', 'boolean'],
   ['subtasks', 'jsonb'], ['legacy_id', 'text'], ['created_at', 'text'], ['updated_at', 'text'],
   ['created', 'timestamp with time zone'], ['updated', 'timestamp with time zone'], ['task_number', 'integer'],
+  ['feed_key', 'uuid'],
 ];
 
-const SERVER_MANAGED = ['id', 'owner', 'rev', 'created', 'updated'];
+const SERVER_MANAGED = ['id', 'owner', 'rev', 'created', 'updated', 'feed_key'];
 
 /** `col = case when the body names col then its value else the stored one end`, for every client column. */
 const TASK_SET = TASK_COLUMNS.filter(([c]) => !SERVER_MANAGED.includes(c))

@@ -176,7 +176,8 @@ describe('upgrading an install made by an older version', () => {
       const was = old.find((o) => o.id === row.id);
       expect(row.rev).toBe(was.rev + 1);
       expect(row.updated.getTime()).toBeGreaterThan(was.updated.getTime());
-      expect({ ...row, rev: 0, updated: 0, task_number: 0 }).toEqual({ ...was, rev: 0, updated: 0, task_number: 0 });
+      // The replica identity key is new with the upgrade (a random value of its own).
+      expect({ ...row, rev: 0, updated: 0, task_number: 0, feed_key: 0 }).toEqual({ ...was, rev: 0, updated: 0, task_number: 0, feed_key: 0 });
     }
     const { rows: runs } = await db.admin.query(`select interactive, generation, lease_owner, lease_until from public.ai_runs`);
     expect(runs).toEqual([{ interactive: false, generation: 0, lease_owner: '', lease_until: null }]);
