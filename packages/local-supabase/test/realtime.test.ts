@@ -3,6 +3,7 @@ import { SignJWT } from 'jose';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { MAX_CHANNELS_PER_CONNECTION } from '../src/realtime/server';
 import { createTestClient, startTestBackend, type LocalSupabase } from '../src/testing';
 import { SETUP_SQL, newUser, until, type TestUser } from './fixtures';
 
@@ -129,6 +130,33 @@ describe('postgres_changes', () => {
     await until(() => errors.length > 0, 'refusal');
     expect(errors[0]).toMatch(/^InvalidJWTToken: Token has expired \d+ seconds ago$/);
     await client.removeAllChannels();
+  });
+});
+
+describe('channels per connection', () => {
+  it(`a socket holds at most ${MAX_CHANNELS_PER_CONNECTION} channels; the next join is refused as a hosted project refuses it`, async () => {
+    const client = createTestClient(backend);
+    try {
+      const statuses: string[] = [];
+      for (let i = 0; i < MAX_CHANNELS_PER_CONNECTION; i++) {
+        client.channel(`cap-${i}`).subscribe((status) => statuses.push(status));
+      }
+      await until(() => statuses.filter((s) => s === 'SUBSCRIBED').length === MAX_CHANNELS_PER_CONNECTION, 'every channel joined');
+      let refusal = '';
+      client.channel('cap-one-too-many').subscribe((status, err) => {
+        if (status === 'CHANNEL_ERROR') refusal = err?.message ?? status;
+      });
+      await until(() => refusal !== '', 'the refusal');
+      expect(refusal).toContain('ChannelRateLimitReached: Too many channels');
+      // Leaving one makes room again.
+      await client.removeChannel(client.getChannels().find((c) => c.topic === 'realtime:cap-0')!);
+      const again: string[] = [];
+      await client.removeChannel(client.getChannels().find((c) => c.topic === 'realtime:cap-one-too-many')!);
+      client.channel('cap-after').subscribe((status) => again.push(status));
+      await until(() => again.includes('SUBSCRIBED'), 'a join once there is room');
+    } finally {
+      await client.removeAllChannels();
+    }
   });
 });
 

@@ -10,6 +10,9 @@ import { FilterParseError, parseFilter } from './filters';
 
 type Frame = { joinRef: string | null; ref: string | null; topic: string; event: string; payload: any };
 
+/** Channels one socket may join at a time, as a hosted project's default (`max_channels_per_client`). */
+export const MAX_CHANNELS_PER_CONNECTION = 100;
+
 /** Phoenix closes a socket that has been silent this long (clients beat every 25 s). */
 const IDLE_MS = 60_000;
 
@@ -264,6 +267,10 @@ export class RealtimeServer {
         continue;
       }
       ch.bindings.push({ id, event, schema, table, filter });
+    }
+    // Checked with the registration itself, so joins arriving together cannot all slip under the cap.
+    if (!conn.channels.has(f.topic) && conn.channels.size >= MAX_CHANNELS_PER_CONNECTION) {
+      return conn.reply(f, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
     }
     // Registered before the reply, so every change committed after SUBSCRIBED reaches the client.
     conn.channels.set(f.topic, ch);
