@@ -96,8 +96,10 @@ describe('sending and replies', () => {
     expect(store.getSnapshot().busy).toBe(true);
 
     await w.answerPending();
-    await until('reply', () => !store.getSnapshot().busy);
+    // Not "until not busy": between the worker taking the message and creating its reply, nothing is pending.
+    await until('reply', () => texts(store).includes('assistant:done:收到：今天有什么？'));
     expect(texts(store)).toEqual(['user:done:今天有什么？', 'assistant:done:收到：今天有什么？']);
+    expect(store.getSnapshot().busy).toBe(false);
     store.stop();
   });
 
@@ -221,7 +223,8 @@ describe('threads and the feed', () => {
     const w = await worker(account);
     await store.send('新对话');
     await w.answerPending();
-    await until('reply in the new thread', () => !store.getSnapshot().busy);
+    // Not "until not busy": between the worker taking the message and creating its reply, nothing is pending.
+    await until('reply in the new thread', () => texts(store).includes('assistant:done:收到：新对话'));
     expect(store.getSnapshot().threadId).toBe(current);
     expect(store.getSnapshot().messages.every((m) => m.thread === current)).toBe(true);
     expect(texts(store)).toEqual(['user:done:新对话', 'assistant:done:收到：新对话']);

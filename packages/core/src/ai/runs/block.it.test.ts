@@ -8,6 +8,7 @@ import { ChatApi } from '../chat/chatApi';
 import { chatBackend, cuttableFetch, device, newAccount, until, type LocalSupabase } from '../chat/testing/backend';
 import { ConversationBlock, CONVERSATION_RELOAD_MS, newNonce, type BlockTimers, type ConversationAccess } from './block';
 import type { ConversationState } from './conversations';
+import type { AiRun } from './records';
 import { TestTaskWorker } from './testing/worker';
 
 let backend: LocalSupabase;
@@ -178,6 +179,39 @@ describe('loading', () => {
     gates[4](state(true));
     await recovered;
     expect(block.getSnapshot().error).toBe('');
+    block.stop();
+  });
+
+  it.each([['pause'], ['send']] as const)('%s settles only once a read begun after its command has answered, even when the feed asks for a newer one', async (action) => {
+    // Every read is held; the test answers them in the order that broke it: the action's own read
+    // first (overtaken, so not shown), the feed's newer read a turn later.
+    const reads: { answer: (s: ConversationState) => void }[] = [];
+    let feed: () => void = () => undefined;
+    const run = (status: AiRun['status']): AiRun => ({ id: 'r1', task: 't1', status } as AiRun);
+    const access: ConversationAccess = {
+      command: () => Promise.resolve(null),
+      load: () => new Promise((resolve) => reads.push({ answer: resolve })),
+      subscribe: (_task, changed) => {
+        feed = changed;
+        return Promise.resolve(() => undefined);
+      },
+    };
+    const block = new ConversationBlock(access, 't1', {}, new HandTimers());
+    block.start();
+    await until('both start-up reads', () => reads.length === 2);
+    for (const read of reads.splice(0)) read.answer({ run: run('waiting_user'), messages: [], workerOnline: true });
+    await until('the question', () => block.getSnapshot().run?.status === 'waiting_user');
+
+    const acting = action === 'pause' ? block.pause() : block.send('周五');
+    const seen = acting.then(() => block.getSnapshot().run?.status);
+    await until("the action's own read", () => reads.length === 1);
+    feed();
+    expect(reads).toHaveLength(2);
+    const after = { run: run(action === 'pause' ? 'paused' : 'queued'), messages: [], workerOnline: true };
+    reads[0]!.answer(after);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    reads[1]!.answer(after);
+    expect(await seen).toBe(after.run.status);
     block.stop();
   });
 });

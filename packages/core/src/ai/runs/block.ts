@@ -55,6 +55,8 @@ export class ConversationBlock {
   private readonly listeners = new Set<() => void>();
   private pending: { nonce: string; content: string } | null = null;
   private requested = 0;
+  /** The newest read; an overtaken one waits for it. */
+  private newest: Promise<void> = Promise.resolve();
   private loadError = false;
   private timer: unknown = null;
   private release: (() => void) | null = null;
@@ -120,17 +122,27 @@ export class ConversationBlock {
     }, CONVERSATION_RELOAD_MS);
   }
 
-  /** Reads the conversation; only the answer to the newest request is shown. */
-  async load(): Promise<void> {
+  /**
+   * Reads the conversation; only the answer to the newest request is shown. A read overtaken by a
+   * newer one settles with that one, so a caller that awaits its read (send, pause) sees an answer
+   * given after its own command, not the state before it.
+   */
+  load(): Promise<void> {
     const mine = ++this.requested;
+    const reading = this.read(mine);
+    this.newest = reading;
+    return reading;
+  }
+
+  private async read(mine: number): Promise<void> {
     try {
       const state = await this.api.load(this.task);
-      if (mine !== this.requested) return;
+      if (mine !== this.requested) return this.newest;
       const clearError = this.loadError ? { error: '' } : {};
       this.loadError = false;
       this.set({ loaded: true, run: state.run, messages: state.messages, workerOnline: state.workerOnline, ...clearError });
     } catch (error) {
-      if (mine !== this.requested) return;
+      if (mine !== this.requested) return this.newest;
       this.loadError = true;
       this.set({ error: messageOf(error) });
     }

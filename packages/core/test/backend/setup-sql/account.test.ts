@@ -167,6 +167,7 @@ describe('account deletion', () => {
     const writer = await openCall(db.postgres, user.claims);
     await writer.call('ko_mutate', { p_table: 'tasks', p_action: 'update', p_id: t.id, p_body: { title: '写完' }, p_rev: 1 });
     const deletion = begin(user.claims);
+    void deletion.catch(() => undefined); // awaited below; a failure must not surface as unhandled first
     await lockWaiters(db.admin, db.name, 1);
     await writer.commit();
     await deletion;
@@ -179,9 +180,10 @@ describe('account deletion', () => {
     const user = await createUser(db);
     const deletion = await openCall(db.postgres, user.claims);
     await deletion.call('ko_begin_account_deletion');
-    const write = mutate(db, user, 'tasks', 'create', { body: { title: '同时' } });
+    // Observed from the start: its refusal can arrive before the commit's own reply does.
+    const write = failure(mutate(db, user, 'tasks', 'create', { body: { title: '同时' } }));
     await lockWaiters(db.admin, db.name, 1);
     await deletion.commit();
-    expect(await failure(write)).toMatchObject(DELETING);
+    expect(await write).toMatchObject(DELETING);
   });
 });

@@ -91,10 +91,11 @@ describe('parallel writers', () => {
     const t = await newTask(alice);
     const first = await openCall(db.postgres, alice.claims);
     await first.call('ko_mutate', { p_table: 'tasks', p_action: 'update', p_id: t.id, p_body: { title: '设备一' }, p_rev: 1 });
-    const second = mutate(db, alice, 'tasks', 'update', { id: t.id, rev: 1, body: { title: '设备二' } });
+    // Observed from the start: its refusal can arrive before the commit's own reply does.
+    const second = failure(mutate(db, alice, 'tasks', 'update', { id: t.id, rev: 1, body: { title: '设备二' } }));
     await lockWaiters(db.admin, db.name, 1);
     await first.commit();
-    const err = await failure(second);
+    const err = await second;
     expect(err).toEqual({ code: 'PT409', message: 'stale write', details: { collection: 'tasks', id: t.id } });
     const { rows } = await db.admin.query(`select title, rev from public.tasks where id = $1`, [t.id]);
     expect(rows[0]).toEqual({ title: '设备一', rev: 2 });
@@ -128,10 +129,10 @@ describe('parallel writers', () => {
     await storeObject(db, `${alice.id}/${id}`, 10);
     const deleting = await openCall(db.postgres, alice.claims);
     await deleting.call('ko_mutate', { p_table: 'tasks', p_action: 'delete', p_id: t.id });
-    const creating = mutate(db, alice, 'attachments', 'create', { body: { id, task: t.id, file: `${alice.id}/${id}` } });
+    const creating = failure(mutate(db, alice, 'attachments', 'create', { body: { id, task: t.id, file: `${alice.id}/${id}` } }));
     await lockWaiters(db.admin, db.name, 1);
     await deleting.commit();
-    expect((await failure(creating)).message).toBe('task not found');
+    expect((await creating).message).toBe('task not found');
   });
 
   it('two devices setting different default engines end with exactly one default', async () => {
@@ -145,6 +146,7 @@ describe('parallel writers', () => {
     const first = await openCall(db.postgres, user.claims);
     await first.client.query(`select pg_advisory_xact_lock(hashtextextended($1::text, 0))`, [user.id]);
     const second = mutate(db, user, 'ai_engines', 'update', { id: old.id, body: { label: '旧默认改名', is_default: true } });
+    void second.catch(() => undefined); // awaited below; a failure must not surface as unhandled first
     await lockWaiters(db.admin, db.name, 1);
     await first.call('ko_mutate', { p_table: 'ai_engines', p_action: 'update', p_id: others[0].id, p_body: { is_default: true } });
     await first.commit();
