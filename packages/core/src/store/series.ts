@@ -8,7 +8,7 @@ import {
   type BatchStep,
   type TaskBody,
 } from '../backend';
-import { nowIso, today } from '../dates';
+import { addDays, nowIso, today } from '../dates';
 import { emptyTaskFields, isOpen, newRecordId, newSeriesId, type Task, type TaskFields } from '../records';
 import { nextDue, parseRepeatRule, type RepeatRule } from '../repeat';
 import { S } from '../text';
@@ -322,7 +322,9 @@ export function skip(store: TaskStore, id: string): Promise<Task> {
     const day = today(store.clock.now());
     let date = nextDue(rule, task.due, day);
     for (let i = 0; i < SKIP_MAX_STEPS && (date <= day || taken.has(date)); i++) {
-      date = nextDue(rule, date > day ? date : day, day);
+      // "every" counts from today whatever the due date, so asking it again gives the same taken
+      // date: step on by its interval instead.
+      date = rule.kind === 'every' ? addDays(date, rule.days) : nextDue(rule, date > day ? date : day, day);
     }
     return store.update(id, {
       due: date,

@@ -335,6 +335,25 @@ describe('skip', () => {
     await expect(d.store.skip(t.id)).resolves.toMatchObject({ due: expected });
   });
 
+  it.each([
+    // today + 3 is free
+    ['nothing taken', '2026-03-05', []],
+    // today + 3 is held by another occurrence: one interval on
+    ['today + 3 taken', '2026-03-08', ['2026-03-05']],
+    // two intervals held in a row
+    ['today + 3 and + 6 taken', '2026-03-11', ['2026-03-05', '2026-03-08']],
+    // a date between the steps does not matter
+    ['today + 4 taken', '2026-03-05', ['2026-03-06']],
+  ])('every:3d with %s lands on %s', async (_label, expected, taken: string[]) => {
+    const server = new FakeServer();
+    const base = { title: '换水', repeat_rule: 'every:3d', series_id: 'series000005' };
+    const t = seedTask(server, { ...base, due: YESTERDAY, occurrence_date: YESTERDAY });
+    for (const date of taken) seedTask(server, { ...base, due: date, occurrence_date: date });
+    const d = await readyDevice(server);
+    await expect(d.store.skip(t.id)).resolves.toMatchObject({ due: expected, occurrence_date: expected });
+    expect(server.task(t.id)).toMatchObject({ due: expected, occurrence_date: expected });
+  });
+
   it('fails with "不是重复任务" for a task that does not repeat', async () => {
     const server = new FakeServer();
     const t = seedTask(server, { title: '一次性' });
