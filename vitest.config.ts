@@ -8,6 +8,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     // Never re-run a failed test: one that fails only under load has found a race (npm run test:stress).
     retry: 0,
+    // Screen tests: `findBy…`/`waitFor` wait for real backends (see the file).
+    setupFiles: ['src/renderer/src/testing/asyncWaits.setup.ts'],
     // One PostgreSQL cluster for the run; each local backend gets its own database in it.
     globalSetup: ['packages/local-supabase/test/globalSetup.ts'],
   },

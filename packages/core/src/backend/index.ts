@@ -2,6 +2,7 @@
 export * from './errors';
 export * from './types';
 export { translate, isCoreTable, ACCOUNT_DELETION_NOTICE } from './translate';
+export { userMessage, isNetworkFailure } from './userMessage';
 export {
   SupabaseConnection,
   memorySignInStorage,

@@ -26,6 +26,7 @@ import { host } from './host';
 import { lunar } from './lunar';
 import { sidebar } from './sidebar';
 import { a11y } from './a11y';
+import { errors } from './errors';
 
 export const S = {
   views,
@@ -55,4 +56,5 @@ export const S = {
   lunar,
   sidebar,
   a11y,
+  errors,
 } as const;
