@@ -53,6 +53,14 @@ describe('userMessage', () => {
     ['too large', { name: 'StorageApiError', message: 'The object exceeded the maximum allowed size', statusCode: '413' }, T.tooLarge],
     ['a 503', { message: 'Service Unavailable', status: 503 }, T.serverDown(503)],
     ['too many', { message: 'Too Many Requests', status: 429 }, T.rateLimited],
+    // model clients and the planner
+    ['a refused model key', new Error('LLM 401: {"error":"invalid api key"}'), T.modelKey],
+    ['a model quota', new Error('LLM 429: rate limited'), T.modelBusy],
+    ['a model outage', new Error('LLM 502: bad gateway'), T.modelDown(502)],
+    ['a model refusal', new Error('LLM 400: bad request'), T.modelRefused(400)],
+    ['model prose', new Error('no JSON object in model output'), T.modelUnreadable],
+    ['broken model JSON', new Error('model output is not valid JSON (Unexpected token); tail: …'), T.modelUnreadable],
+    ['a plan decided on another device', new Error('plan already handled elsewhere'), T.planHandledElsewhere],
     // our own words pass through
     ['a Chinese text', new Error('不是重复任务'), '不是重复任务'],
     ['Chinese inside a cause', new Error('wrapped', { cause: new Error('保存失败') }), '保存失败'],

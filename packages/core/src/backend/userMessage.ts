@@ -49,6 +49,7 @@ const SERVER_TEXTS: readonly [RegExp, string][] = [
   [/account no longer exists/, T.accountGone],
   [/authentication required|jwt expired|invalid jwt|not authenticated/, T.signInAgain],
   [/stale write/, T.conflict],
+  [/permission denied|row-level security/, T.forbidden],
   [/not found/, T.notFound],
   [/conversation not started/, T.conversationNotStarted],
   [/cancelled run cannot be reactivated/, T.runCancelled],
@@ -56,6 +57,10 @@ const SERVER_TEXTS: readonly [RegExp, string][] = [
   [/attachment limit reached/, T.attachmentLimit],
   [/upload required/, T.uploadMissing],
   [/invalid repeat rule/, T.invalidRepeat],
+  [/no json object in model output|model output is not valid json/, T.modelUnreadable],
+  [/plan is not pending/, T.planNotPending],
+  [/plan already handled elsewhere/, T.planHandledElsewhere],
+  [/confirm failed after retries/, T.planConfirmFailed],
   [/payload too large|entity too large|exceeded the maximum allowed size/, T.tooLarge],
   [/mime type .* is not supported|invalid mime type|unsupported media type/, T.unsupportedType],
 ];
@@ -70,6 +75,18 @@ function constraintText(messages: readonly string[]): string | null {
   for (const message of messages) {
     const name = /violates check constraint "([^"]+)"/.exec(message)?.[1];
     if (name && CHECKS[name]) return CHECKS[name];
+  }
+  return null;
+}
+
+/** The model clients word an HTTP refusal as "LLM <status>: <body>". */
+function modelText(messages: readonly string[]): string | null {
+  for (const message of messages) {
+    const status = Number(/^LLM (\d{3})\b/.exec(message)?.[1]);
+    if (!status) continue;
+    if (status === 401 || status === 403) return T.modelKey;
+    if (status === 429) return T.modelBusy;
+    return status >= 500 ? T.modelDown(status) : T.modelRefused(status);
   }
   return null;
 }
@@ -119,7 +136,7 @@ export function userMessage(error: unknown, fallback: string = T.failed): string
   if (error instanceof UniqueViolationError) return error.field === 'series' ? S.store.seriesDuplicate : T.duplicate;
   if (error instanceof ConflictError) return T.conflict;
   if (error instanceof NotFoundError) return T.notFound;
-  const constraint = constraintText(facts.messages);
+  const constraint = constraintText(facts.messages) ?? modelText(facts.messages);
   if (constraint) return constraint;
   const lower = facts.messages.join('\n').toLowerCase();
   for (const [pattern, text] of SERVER_TEXTS) if (pattern.test(lower)) return text;

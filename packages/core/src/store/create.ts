@@ -5,7 +5,7 @@ import { nowIso } from '../dates';
 import { parseRepeatRule } from '../repeat';
 import { S } from '../text';
 import { INVALID_REPEAT_RULE, STORE_NOT_READY, TITLE_REQUIRED } from './constants';
-import { errorMessage } from './writeErrors';
+import { userMessage } from '../backend/userMessage';
 import { projectEntry } from './outbox';
 import type { TaskStore } from './taskStore';
 import type { OutboxEntry, TaskIdentity, TaskInput } from './types';
@@ -51,7 +51,7 @@ export async function create(store: TaskStore, input: TaskInput, identity?: Task
       store.emit();
       return saved;
     } catch (error) {
-      store.setError(S.store.createFailed(errorMessage(error)));
+      store.setError(S.store.createFailed(userMessage(error, '')));
       throw error;
     }
   }

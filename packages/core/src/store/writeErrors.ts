@@ -1,5 +1,6 @@
 // How a failed write is described to the user.
 import { UniqueViolationError } from '../backend';
+import { userMessage } from '../backend/userMessage';
 import { S } from '../text';
 import type { ErrorKind } from './types';
 
@@ -20,5 +21,5 @@ export function describeWriteError(error: unknown): WriteErrorText {
   if (error instanceof UniqueViolationError) return { msg: S.store.seriesDuplicate, kind: 'app' };
   const message = errorMessage(error);
   if (NETWORK_WORDS.test(message)) return { msg: S.store.networkUnstable, kind: 'net' };
-  return { msg: message, kind: 'app' };
+  return { msg: userMessage(error), kind: 'app' };
 }

@@ -24,5 +24,13 @@ export const errors = {
   conversationNotStarted: 'AI 对话尚未开始',
   runCancelled: '已取消的 AI 任务不能继续',
   workerChanged: 'AI 助手已换手，本次结果未保存',
+  modelKey: '模型服务拒绝了请求，请检查 API 密钥与模型设置',
+  modelBusy: '模型服务请求过于频繁或额度已用完，请稍后再试',
+  modelDown: (status: number) => `模型服务暂时不可用（HTTP ${status}），请稍后重试`,
+  modelRefused: (status: number) => `模型服务返回错误（HTTP ${status}），请检查模型设置`,
+  modelUnreadable: '模型的回答无法解析，请重试',
+  planNotPending: '这份计划已处理过了',
+  planHandledElsewhere: '这份计划已在其他设备上处理',
+  planConfirmFailed: '确认计划失败，请重试',
   failed: '操作失败，请稍后重试',
 } as const;

@@ -290,7 +290,7 @@ describe('removing', () => {
     d.adapter.failNext('deleteAttachment', new Error('boom'));
     await expect(d.store.removeAttachment(att.id)).rejects.toThrow('boom');
     expect(d.store.attachmentsFor(t.id).map((r) => r.id)).toEqual([att.id]);
-    expect(d.store.lastError).toBe(S.attachments.deleteFailed('boom'));
+    expect(d.store.lastError).toBe(S.attachments.deleteFailed(S.errors.failed));
     await expect(d.store.addAttachment(input(t.id, 'x'))).rejects.toThrow(
       'attachments not supported on this host',
     );

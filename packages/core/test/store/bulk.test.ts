@@ -193,7 +193,7 @@ describe('bulk changes', () => {
       2,
     ],
     // not a conflict: no replay
-    ['any other failure', () => new Error('server says no'), '批量修改失败：server says no', 1],
+    ['any other failure', () => new Error('server says no'), '批量修改失败：操作失败，请稍后重试', 1],
   ])('%s', async (_label, error, message, attempts) => {
     const server = new FakeServer();
     const [a] = seedMany(server, 1);
@@ -314,7 +314,7 @@ describe('bulk changes', () => {
     d.adapter.failNext('batch', new Error('boom'));
     await expect(d.store.completeMany([p.id, rep.id])).rejects.toThrow('boom');
     expect(d.adapter.count('batch')).toBe(1);
-    expect(d.store.getSnapshot().lastError).toBe('批量完成失败：boom');
+    expect(d.store.getSnapshot().lastError).toBe('批量完成失败：操作失败，请稍后重试');
     expect(server.task(rep.id)?.status).toBe('active');
   });
 

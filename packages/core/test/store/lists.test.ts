@@ -211,7 +211,7 @@ describe('deleteListByName', () => {
     await expect(d.store.deleteListByName('Inbox')).rejects.toThrow('不能删除收件箱');
     d.adapter.failNext('batch', new Error('boom'));
     await expect(d.store.deleteListByName('A')).rejects.toThrow('boom');
-    expect(d.store.getSnapshot().lastError).toBe('删除清单失败：boom');
+    expect(d.store.getSnapshot().lastError).toBe('删除清单失败：操作失败，请稍后重试');
     expect(server.rows('lists')).toHaveLength(1);
   });
 });

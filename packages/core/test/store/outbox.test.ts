@@ -108,9 +108,9 @@ describe('creating offline', () => {
     const d = await readyDevice(server, { outbox: false });
     const t = await d.store.create({ title: '直接写' });
     expect(t.task_number).toBe(1);
-    d.adapter.failNext('createTask', new Error('boom'));
-    await expect(d.store.create({ title: '失败' })).rejects.toThrow('boom');
-    expect(d.store.getSnapshot().lastError).toBe('添加失败:boom');
+    d.adapter.failNext('createTask', new Error('x', { cause: { code: '23514', message: 'new row for relation "tasks" violates check constraint "tasks_title_check"' } }));
+    await expect(d.store.create({ title: '失败' })).rejects.toThrow('x');
+    expect(d.store.getSnapshot().lastError).toBe('添加失败:标题须为 1 至 500 个字');
   });
 });
 

@@ -113,7 +113,7 @@ describe('settings', () => {
       'net',
     ],
     // the server's own refusal is shown as it is
-    ['a refusal', () => new Error('value too large'), '保存设置失败：value too large', 'app'],
+    ['a refusal', () => new Error('value too large'), '保存设置失败：操作失败，请稍后重试', 'app'],
   ])('%s shows "保存设置失败：" and the reason', async (_label, makeError, text, kind) => {
     const d = await readyDevice(new FakeServer());
     d.adapter.failNext('createPref', makeError());

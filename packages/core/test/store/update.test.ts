@@ -228,9 +228,11 @@ describe('describeWriteError', () => {
     [new Error('request timed out'), '网络不稳，修改未保存，请重试', 'net'],
     [new Error('TIMEOUT'), '网络不稳，修改未保存，请重试', 'net'],
     // "time" and "out" two blanks apart is not the phrase
-    [new Error('time  out'), 'time  out', 'app'],
-    // anything else is shown as it is
-    [new Error('title too long'), 'title too long', 'app'],
+    [new Error('time  out'), '操作失败，请稍后重试', 'app'],
+    // the server's check on the title, in Chinese
+    [new Error('x', { cause: { code: '23514', message: 'new row for relation "tasks" violates check constraint "tasks_title_check"' } }), '标题须为 1 至 500 个字', 'app'],
+    // English nobody mapped is not shown
+    [new Error('title too long'), '操作失败，请稍后重试', 'app'],
   ])('%s', (error, msg, kind) => {
     expect(describeWriteError(error)).toEqual({ msg, kind });
   });

@@ -1,5 +1,6 @@
 // The chat's state machine: the open thread, its messages, following the worker's replies through
 // the realtime feed, and a poll while a reply is awaited in case the feed went quiet.
+import { userMessage } from '../../backend/userMessage';
 import { systemClock, type Clock, type TimerHandle } from '../../store/clock';
 import type { ChatTransport } from './chatApi';
 import { compareMessages, isBusy, type ChatMessage, type OpResolution } from './records';
@@ -18,7 +19,8 @@ export interface ChatSnapshot {
   error: string;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/** Failures are shown in Chinese, whatever the network or the server said. */
+const messageOf = (error: unknown): string => userMessage(error);
 
 export class ChatStore {
   private threadId = '';

@@ -3,6 +3,7 @@
 // and only the newest load answer applied.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../../dates';
+import { S } from '../../text';
 import { emptyTaskFields, recordToTask } from '../../records';
 import { ChatApi } from '../chat/chatApi';
 import { chatBackend, cuttableFetch, device, newAccount, until, type LocalSupabase } from '../chat/testing/backend';
@@ -85,11 +86,12 @@ describe('sending', () => {
       path.down = false;
       await lostAnswer(a, t, i);
       reached = true;
-      throw new Error('fetch failed');
+      throw new TypeError('Failed to fetch');
     };
     await block.send('请处理这项任务；必要时先问我。');
     expect(reached).toBe(true);
-    expect(block.getSnapshot()).toMatchObject({ busy: false, error: 'fetch failed' });
+    // Shown in Chinese, as the detail pane's AI block shows it while offline.
+    expect(block.getSnapshot()).toMatchObject({ busy: false, error: S.errors.network });
     access.command = lostAnswer;
 
     const first = block.send('请处理这项任务；必要时先问我。');
@@ -172,9 +174,9 @@ describe('loading', () => {
     expect(block.getSnapshot()).toMatchObject({ loaded: true, workerOnline: true });
 
     const failing = block.load();
-    gates[3](new Error('network down'));
+    gates[3](new TypeError('Failed to fetch'));
     await failing;
-    expect(block.getSnapshot().error).toBe('network down');
+    expect(block.getSnapshot().error).toBe(S.errors.network);
     const recovered = block.load();
     gates[4](state(true));
     await recovered;

@@ -1,6 +1,7 @@
 // The state behind the conversation block of the task detail: loading with only the newest
 // answer applied, the live feed plus a reload every 15 s, and sending one message at a time with
 // a nonce that a retry of the same text reuses, so a request that did arrive is not applied twice.
+import { userMessage } from '../../backend/userMessage';
 import type { ConversationAction, ConversationState } from './conversations';
 import type { AiRun, TaskMessage } from './records';
 
@@ -48,7 +49,8 @@ const systemTimers: BlockTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** Failures are shown in Chinese, whatever the network or the server said. */
+const messageOf = (error: unknown) => userMessage(error);
 
 export class ConversationBlock {
   private snapshot: BlockSnapshot = { loaded: false, run: null, messages: [], workerOnline: false, busy: false, error: '', draft: '' };

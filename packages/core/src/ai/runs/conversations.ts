@@ -26,9 +26,9 @@ export function workerOnline(rows: readonly unknown[], now: number): boolean {
 }
 
 function failure(error: unknown): Error {
-  // The server's own words reach the user unchanged.
+  // The server's answer stays as the cause, so its code can be told to the user in Chinese.
   const message = isObject(error) && typeof error.message === 'string' ? error.message : String(error);
-  return new Error(message);
+  return new Error(message, { cause: error });
 }
 
 export class TaskConversations {

@@ -5,6 +5,7 @@ import {
   ATTACHMENT_LIMIT_REACHED,
   ATTACHMENT_SPOOL_FULL,
   S,
+  userMessage,
   type AttachmentRow,
   type TaskStore,
 } from '@korvella/core';
@@ -29,7 +30,7 @@ function messageOf(store: TaskStore, error: unknown): string {
   // The store words its limits as its last error; the thrown text is for code.
   if ((message === ATTACHMENT_LIMIT_REACHED || message === ATTACHMENT_SPOOL_FULL) && store.lastError)
     return store.lastError;
-  return message || S.attachments.unsupported;
+  return message ? userMessage(error) : S.attachments.unsupported;
 }
 
 export interface TaskImages {

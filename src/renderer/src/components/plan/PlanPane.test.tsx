@@ -2,7 +2,7 @@
 // The plan pane over a real TaskStore on the store's fake server, with a scripted model: the
 // empty state, generating, confirming with and without conflicts, dismissing, answers, and taking
 // over a stalled generation on the 30-second check.
-import { today as todayOf, type LLM, type LLMSettings, type Plan, type TaskStore } from '@korvella/core';
+import { S, today as todayOf, type LLM, type LLMSettings, type Plan, type TaskStore } from '@korvella/core';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -203,7 +203,7 @@ describe('taking over a stalled generation', () => {
     generatingPlan(server, report.id);
     // Checks at 0, 30 … 150 s; the one at 150 s is the first past the limit.
     await act(() => advance(150_000));
-    expect(screen.getByRole('alert').textContent).toContain('permission denied for table plans');
+    expect(screen.getByRole('alert').textContent).toContain(S.errors.forbidden);
     expect(server.rows('plans')[0].status).toBe('generating');
     await act(() => advance(30_000));
     expect(server.rows('plans')[0].status).toBe('pending');

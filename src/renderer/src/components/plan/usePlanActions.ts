@@ -10,6 +10,7 @@ import {
   type LLMSettings,
   type PlannerStore,
   type Clock,
+  userMessage,
 } from '@korvella/core';
 import { useCallback, useRef, useState } from 'react';
 
@@ -22,7 +23,8 @@ export interface PlanActionDeps {
   deviceName(): Promise<string>;
 }
 
-export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** Failures in Chinese, whatever the model, the network or the server said. */
+export const messageOf = (error: unknown) => userMessage(error);
 
 export function usePlanActions({ store, settings, buildLLM, deviceName }: PlanActionDeps) {
   const [action, setAction] = useState<PlanAction>(null);
