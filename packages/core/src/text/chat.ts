@@ -17,6 +17,13 @@ export const chat = {
   cancelled: '已取消',
   undo: '撤销',
   undone: '已撤销',
+  /** An open proposal of a kind or shape that confirming cannot carry out. */
+  refused: '无法执行',
+  refusedHint: '这项建议不完整或不能由确认执行，已忽略',
+  nothingDone: '任务已不存在或没有可执行的内容，未做任何修改',
+  sendFailed: (detail: string) => `发送失败：${detail}`,
+  decideFailed: (detail: string) => `操作没有完成：${detail}`,
+  dismiss: '知道了',
   // Assistant message hints.
   thinking: '思考中…',
   queued: '排队中…',
@@ -35,4 +42,11 @@ export const chat = {
   messagesLabel: '对话消息',
   /** The heading a merged task's text gets in the kept task's description (ASCII colon before its body). */
   mergedFrom: (title: string) => `并入「${title}」`,
+  // mini's presence and what it is.
+  miniOnline: 'mini 在线',
+  miniOffline: 'mini 暂未连接',
+  miniChecking: '正在查询 mini 状态…',
+  miniWhat: 'mini 是替你回答对话、处理「交给 AI」任务的助手程序，需要在电脑上运行。',
+  offlinePending: 'mini 暂未连接：消息已保存，mini 运行后会回答。',
+  miniHowTo: '如何启动 mini',
 } as const;

@@ -26,7 +26,21 @@ export const settings = {
   dueLeadHint: '设了时刻的任务提前多久提醒。',
 
   // AI: the three pages of the section.
-  aiPages: { label: 'AI 设置分类', preferences: '使用偏好', roles: 'AI 角色', engines: '模型服务商' },
+  aiPages: { label: 'AI 设置分类', preferences: '使用偏好', roles: 'AI 角色', engines: '模型服务商', mini: 'mini' },
+  // The page about mini, the program that answers the chat and the tasks handed to the AI.
+  mini: {
+    heading: 'mini',
+    status: '状态',
+    what: 'mini 是替你回答对话、处理「交给 AI」任务的助手程序。它用「模型服务商」里的默认服务商回答，需要在一台电脑上运行；关掉它，对话和任务会保存，下次运行时接着处理。',
+    stepsHeading: '启动 mini',
+    step1: '在「模型服务商」里添加一个服务商并设为默认。',
+    step2: '在 Korvella 的项目文件夹里运行：',
+    command: 'npm run mini',
+    step3: '第一次运行时按提示输入项目地址、publishable key、用户名和密码；之后再运行不用再输入。',
+    project: '本账户的项目地址',
+    copy: '复制命令',
+    copied: '已复制',
+  },
   rolesHint: '为不同任务设置角色，各自选择指令、模型和能力。',
   enginesHint: '连接模型服务，供 AI 角色使用；可指定默认服务商。',
 

@@ -8,6 +8,8 @@ export const taskRuns = {
   workerOnline: 'mini 在线',
   workerOffline: 'mini 暂未连接',
   offlineNotice: '任务和回复会保存，mini 在线后处理排队内容。',
+  stalled: '处理中断',
+  stalledNotice: 'mini 在处理时停止了响应（可能已退出）。mini 重新运行后会把这项任务交回给你，不会重复已经做过的步骤。',
   pause: '暂停',
   you: '你',
   ai: 'AI',

@@ -6,7 +6,7 @@ import { emptyTaskFields } from '../../records';
 import type { TaskStore } from '../../store';
 import { ChatApi } from './chatApi';
 import { ChatStore } from './chatStore';
-import { applyChatProposal, decideChatOp, isActionable, undoChatOp } from './ops';
+import { applyChatProposal, decideChatOp, isActionable, isRefusedProposal, NothingDone, undoChatOp } from './ops';
 import { recordToMessage, type ChatOp } from './records';
 import { device, newAccount, readyStore, until, useChatBackend } from './testing/backend';
 import { TestChatWorker, type WorkerBrain } from './testing/worker';
@@ -59,11 +59,11 @@ describe('confirmed proposals', () => {
     // The only source is the kept task itself.
     ['only itself as source', (ids: string[]) => ({ taskId: ids[0], sourceIds: [ids[0]] })],
     ['no sources', (ids: string[]) => ({ taskId: ids[0], sourceIds: [] })],
-  ])('a merge with %s changes nothing', async (_name, shape) => {
+  ])('a merge with %s changes nothing and says so', async (_name, shape) => {
     const { store } = await setup();
     const a = await task(store, '甲', { body: '原文' });
     const b = await task(store, '乙');
-    await applyChatProposal(store, { kind: 'merge', title: '', proposal: true, ...shape([a.id, b.id]) });
+    await expect(applyChatProposal(store, { kind: 'merge', title: '', proposal: true, ...shape([a.id, b.id]) })).rejects.toThrow(new NothingDone());
     expect([store.get(a.id)?.body, store.get(b.id)?.title]).toEqual(['原文', '乙']);
   });
 
@@ -103,11 +103,30 @@ describe('undoing what the worker did', () => {
     expect((await onServer(adapter, done.id))?.status).toBe('done');
   });
 
-  it('offers no undo for a direct merge and none for a decided card', () => {
-    expect(isActionable({ kind: 'merge', taskId: 'a', title: '' })).toBe(false);
-    expect(isActionable({ kind: 'merge', taskId: 'a', title: '', proposal: true })).toBe(true);
-    expect(isActionable({ kind: 'create', taskId: 'a', title: '', resolved: 'cancelled' })).toBe(false);
-    expect(isActionable({ kind: 'complete', taskId: 'a', title: '' })).toBe(true);
+  it.each([
+    // a direct merge or delete cannot be taken back
+    [{ kind: 'merge', taskId: 'a', title: '' }, false, false],
+    [{ kind: 'delete', taskId: 'a', title: '' }, false, false],
+    // an update without its values before has nothing to restore
+    [{ kind: 'update', taskId: 'a', title: '' }, false, false],
+    [{ kind: 'update', taskId: 'a', title: '', before: { title: '旧' } }, true, false],
+    [{ kind: 'complete', taskId: 'a', title: '' }, true, false],
+    // a decided card offers nothing
+    [{ kind: 'create', taskId: 'a', title: '', resolved: 'cancelled' }, false, false],
+    // proposals: only delete, merge and multi-task move can be confirmed; the rest are refused
+    [{ kind: 'merge', taskId: 'a', title: '', sourceIds: ['b'], proposal: true }, true, false],
+    [{ kind: 'merge', taskId: 'a', title: '', proposal: true }, false, true],
+    [{ kind: 'update', taskId: 'a', title: '', patch: { title: 'x' }, proposal: true }, false, true],
+    [{ kind: 'move', taskId: '', title: '', sourceIds: ['a'], proposal: true }, false, true],
+  ] as [ChatOp, boolean, boolean][])('%j: actionable %s, refused %s', (op, actionable, refused) => {
+    expect(isActionable(op)).toBe(actionable);
+    expect(isRefusedProposal(op)).toBe(refused);
+  });
+
+  it('an undo that cannot be done fails instead of reporting success', async () => {
+    const { store } = await setup();
+    await expect(undoChatOp(store, { kind: 'delete', taskId: 'gone', title: '' })).rejects.toThrow(new NothingDone());
+    await expect(undoChatOp(store, { kind: 'create', taskId: 'nosuchtask', title: '' })).rejects.toThrow(new NothingDone());
   });
 });
 

@@ -32,46 +32,85 @@ export function mergedBody(keptBody: string, sources: readonly { title: string; 
   return parts.filter((part) => part !== '').join('\n\n');
 }
 
-/** Carries out a confirmed proposal: delete, move of several tasks, or merge. */
-export async function applyChatProposal(store: ChatTaskStore, op: ChatOp): Promise<void> {
+/** Whether a proposal is of a kind and shape that confirming can carry out. */
+export function canConfirm(op: ChatOp): boolean {
   const sources = op.sourceIds ?? [];
   switch (op.kind) {
     case 'delete':
+      return op.taskId !== '';
+    case 'move':
+      return sources.length > 0 && typeof op.patch?.list === 'string' && op.patch.list !== '';
+    case 'merge':
+      return op.taskId !== '' && sources.some((id) => id !== op.taskId);
+    default:
+      return false;
+  }
+}
+
+/** Whether a direct operation can be taken back: a delete or a merge cannot, nor a change without its values before. */
+export function canUndo(op: ChatOp): boolean {
+  if (op.taskId === '') return false;
+  switch (op.kind) {
+    case 'create':
+    case 'complete':
+    case 'reopen':
+      return true;
+    case 'update':
+    case 'move':
+      return op.before !== undefined && Object.keys(contentOnly(op.before)).length > 0;
+    default:
+      return false;
+  }
+}
+
+/** Thrown when a decision would change nothing, so the card is never marked as done. */
+export class NothingDone extends Error {
+  constructor() {
+    super(S.chat.nothingDone);
+  }
+}
+
+/** Carries out a confirmed proposal: delete, move of several tasks, or merge. Fails when nothing could be done. */
+export async function applyChatProposal(store: ChatTaskStore, op: ChatOp): Promise<void> {
+  if (!canConfirm(op)) throw new NothingDone();
+  const sources = op.sourceIds ?? [];
+  switch (op.kind) {
+    case 'delete':
+      if (!store.get(op.taskId)) throw new NothingDone();
       await store.remove(op.taskId);
       return;
     case 'move': {
-      const list = op.patch?.list;
-      if (sources.length > 0 && typeof list === 'string' && list !== '') await store.updateMany(sources, { list });
+      const list = op.patch?.list as string;
+      if (!sources.some((id) => store.get(id))) throw new NothingDone();
+      await store.updateMany(sources, { list });
       return;
     }
     case 'merge': {
-      if (sources.length === 0) return;
       const kept = store.get(op.taskId);
-      if (!kept) return;
-      const others = [...new Set(sources)].filter((id) => id !== kept.id);
-      if (others.length === 0) return;
+      const others = [...new Set(sources)].filter((id) => id !== op.taskId);
       const present = others.flatMap((id) => {
         const task = store.get(id);
         return task ? [task] : [];
       });
+      if (!kept || present.length === 0) throw new NothingDone();
       await store.update(kept.id, { body: mergedBody(kept.body, present) });
-      for (const id of others) if (store.get(id)) await store.remove(id);
+      for (const task of present) if (store.get(task.id)) await store.remove(task.id);
       return;
     }
-    default:
-      return;
   }
 }
 
-/** Takes back an operation the worker carried out. A merge has no undo. */
+/** Takes back an operation the worker carried out; fails when it cannot be taken back. */
 export async function undoChatOp(store: ChatTaskStore, op: ChatOp): Promise<void> {
+  if (!canUndo(op)) throw new NothingDone();
   switch (op.kind) {
     case 'create':
+      if (!store.get(op.taskId)) throw new NothingDone();
       await store.remove(op.taskId);
       return;
     case 'update':
     case 'move':
-      if (op.before) await store.update(op.taskId, contentOnly(op.before));
+      await store.update(op.taskId, contentOnly(op.before ?? {}));
       return;
     case 'complete':
       await store.reopen(op.taskId);
@@ -79,15 +118,18 @@ export async function undoChatOp(store: ChatTaskStore, op: ChatOp): Promise<void
     case 'reopen':
       await store.complete(op.taskId);
       return;
-    default:
-      return;
   }
 }
 
-/** Whether a card offers a decision: an open proposal, or a direct operation other than a merge. */
+/** Whether a card offers a decision: a proposal confirming can carry out, or a direct operation that can be undone. */
 export function isActionable(op: ChatOp): boolean {
   if (op.resolved) return false;
-  return op.proposal === true || op.kind !== 'merge';
+  return op.proposal === true ? canConfirm(op) : canUndo(op);
+}
+
+/** An open proposal that confirming could not carry out: shown as refused, never as done. */
+export function isRefusedProposal(op: ChatOp): boolean {
+  return op.proposal === true && !op.resolved && !canConfirm(op);
 }
 
 /**
@@ -104,7 +146,8 @@ export async function decideChatOp(
 ): Promise<void> {
   const op = chat.getSnapshot().messages.find((m) => m.id === messageId)?.ops[index];
   if (!op || op.resolved) return;
-  if (resolved === 'confirmed' && op.proposal) await applyChatProposal(store, op);
+  if (resolved === 'confirmed' && !op.proposal) return;
+  if (resolved === 'confirmed') await applyChatProposal(store, op);
   if (resolved === 'cancelled' && !op.proposal) await undoChatOp(store, op);
   await chat.resolveOp(messageId, index, resolved);
 }

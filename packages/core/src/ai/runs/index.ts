@@ -5,3 +5,4 @@ export * from './conversations';
 export * from './runReading';
 export * from './block';
 export * from './options';
+export * from './presence';

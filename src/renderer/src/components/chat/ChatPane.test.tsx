@@ -3,9 +3,10 @@
 // the store's in-memory server): banners, messages, cards and their decisions, the composer.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatStore, S, TaskStore, type ChatMessage, type ChatOp } from '@korvella/core';
+import { ChatStore, S, TaskStore, WorkerPresence, type ChatMessage, type ChatOp } from '@korvella/core';
 import { FakeAdapter, FakeServer } from '../../hooks/test/storeFakes';
 import { ChatPane } from './ChatPane';
+import { MiniLinkContext } from './MiniLink';
 import { MemoryChat } from './test/memoryChat';
 
 const T = S.chat;
@@ -175,9 +176,41 @@ describe('operation cards', () => {
     expect(server.task(task.id)).toBeUndefined();
   });
 
+  it.each([
+    // a create is never a proposal: confirming it would do nothing
+    [{ kind: 'create', taskId: 't', title: '新任务', proposal: true }],
+    // a move proposal without its tasks
+    [{ kind: 'move', taskId: '', title: '几项', patch: { list: '工作' }, proposal: true }],
+  ] as [ChatOp][])('a proposal confirming cannot carry out, %j, is shown as refused without buttons', async (op) => {
+    const { backend, thread } = await setup();
+    act(() => void reply(thread, { ops: [op] })(backend));
+    await waitFor(() => expect(cardsOf()).toHaveLength(1));
+    expect(outcomeOf(cardsOf()[0])).toBe(T.refused);
+    expect(buttonsOf(cardsOf()[0])).toEqual([]);
+  });
+
+  it('a direct delete offers no undo it cannot perform', async () => {
+    const { backend, thread } = await setup();
+    act(() => void reply(thread, { ops: [{ kind: 'delete', taskId: 't', title: '旧' }] })(backend));
+    await waitFor(() => expect(cardsOf()).toHaveLength(1));
+    expect(buttonsOf(cardsOf()[0])).toEqual([]);
+  });
+
+  it('a confirmed delete of a task that is gone is not reported as done', async () => {
+    const { backend, thread } = await setup();
+    act(() => void reply(thread, { ops: [{ kind: 'delete', taskId: 'gone', title: '旧', proposal: true }] })(backend));
+    await waitFor(() => expect(cardsOf()).toHaveLength(1));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: T.confirm })));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain(T.nothingDone));
+    expect(outcomeOf(cardsOf()[0])).toBeNull();
+    expect(backend.savedOps).toEqual([]);
+  });
+
   it('a failing decision goes to the error action and leaves the card actionable', async () => {
-    const { backend, thread, onError } = await setup();
-    act(() => void reply(thread, { ops: [{ kind: 'delete', taskId: 'x', title: '旧', proposal: true }] })(backend));
+    const { backend, thread, onError, store, server } = await setup();
+    const task = await store.create({ title: '旧' });
+    await waitFor(() => expect(server.task(task.id)).toBeDefined());
+    act(() => void reply(thread, { ops: [{ kind: 'delete', taskId: task.id, title: '旧', proposal: true }] })(backend));
     await waitFor(() => expect(cardsOf()).toHaveLength(1));
     backend.failures.set('saveOps', new Error('fetch failed'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: T.confirm })));
@@ -231,12 +264,18 @@ describe('the composer', () => {
     expect(userTexts(backend)).toEqual([]);
   });
 
-  it('a failed send goes to the error action', async () => {
+  it('a failed send keeps the draft, shows the failure and goes to the error action', async () => {
     const { backend, onError } = await setup();
     backend.failures.set('sendUserMessage', new Error('fetch failed'));
     fireEvent.change(box(), { target: { value: '你好' } });
     await act(async () => fireEvent.click(sendButton()));
     await waitFor(() => expect(onError).toHaveBeenCalled());
+    expect(box().value).toBe('你好');
+    expect(screen.getByRole('alert').textContent).toContain(T.sendFailed('fetch failed'));
+    // The next attempt clears it.
+    await act(async () => fireEvent.click(sendButton()));
+    await waitFor(() => expect(userTexts(backend)).toEqual(['你好']));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('"+" starts a new thread', async () => {
@@ -244,5 +283,65 @@ describe('the composer', () => {
     const before = chat.getSnapshot().threadId;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: T.newThread })));
     await waitFor(() => expect(chat.getSnapshot().threadId).not.toBe(before));
+  });
+});
+
+describe("mini's presence", () => {
+  function presenceOf(updated: string | null) {
+    const rows = updated ? [{ id: 'mini-abcdef12', updated }] : [];
+    return new WorkerPresence({ list: async () => rows, subscribe: async () => () => undefined } as never, {
+      now: () => Date.parse('2026-03-01T08:10:00.000Z'),
+      setTimeout: () => 0,
+      clearTimeout: () => undefined,
+    });
+  }
+
+  async function withPresence(updated: string | null) {
+    const backend = new MemoryChat();
+    const thread = await backend.createThread();
+    const server = new FakeServer();
+    const store = new TaskStore(new FakeAdapter(server));
+    store.hydrate([]);
+    await store.start();
+    const chat = new ChatStore(backend);
+    const openMini = vi.fn();
+    render(
+      <MiniLinkContext.Provider value={openMini}>
+        <ChatPane chat={chat} store={store} onOpenTask={vi.fn()} onError={vi.fn()} presence={presenceOf(updated)} />
+      </MiniLinkContext.Provider>,
+    );
+    await act(() => chat.open());
+    return { backend, thread: thread.id, chat, openMini };
+  }
+
+  it.each([
+    // 89 s ago: online
+    ['2026-03-01T08:08:31.000Z', T.miniOnline],
+    // 91 s ago: offline
+    ['2026-03-01T08:08:29.000Z', T.miniOffline],
+    // never started
+    [null, T.miniOffline],
+  ])('a heartbeat at %s shows %s', async (updated, text) => {
+    await withPresence(updated);
+    await waitFor(() => expect(document.querySelector('.k-chat-presence')?.textContent).toBe(text));
+  });
+
+  it('while offline a waiting message says so, explains mini and links to where it is started', async () => {
+    const { chat, openMini } = await withPresence(null);
+    await act(() => chat.send('今天有什么？'));
+    await waitFor(() => expect(document.querySelector('.k-chat-hint--offline')).not.toBeNull());
+    const hint = document.querySelector('.k-chat-hint--offline') as HTMLElement;
+    expect(hint.textContent).toBe(`${T.offlinePending} ${T.miniWhat} ${T.miniHowTo}`);
+    fireEvent.click(within(hint).getByRole('button', { name: T.miniHowTo }));
+    expect(openMini).toHaveBeenCalledTimes(1);
+    chat.stop();
+  });
+
+  it('while online a waiting message shows no offline hint', async () => {
+    const { chat } = await withPresence('2026-03-01T08:09:50.000Z');
+    await act(() => chat.send('今天有什么？'));
+    await waitFor(() => expect(document.querySelector('.k-chat-presence')?.textContent).toBe(T.miniOnline));
+    expect(document.querySelector('.k-chat-hint--offline')).toBeNull();
+    chat.stop();
   });
 });

@@ -1,10 +1,11 @@
 // The chat pane: a banner when the service cannot be reached (or a hint when the thread grew
 // long), the messages, and the composer. Decisions on cards go through the task store first and
 // are recorded in the message after; every failure goes to the error action.
-import { decideChatOp, S, type ChatStore, type ChatTaskStore, type OpResolution } from '@korvella/core';
+import { decideChatOp, S, type ChatStore, type ChatTaskStore, type OpResolution, type WorkerPresence } from '@korvella/core';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Composer } from './Composer';
 import { Message } from './Message';
+import { presenceText, usePresence } from './MiniLink';
 import { useChatSnapshot } from './useChatSnapshot';
 import './chat.css';
 
@@ -18,12 +19,19 @@ export interface ChatPaneProps {
   store: ChatTaskStore;
   onOpenTask(id: string): void;
   onError(error: unknown): void;
+  /** mini's presence for the account; without it the pane says nothing about mini. */
+  presence?: WorkerPresence;
 }
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const NO_DECISIONS: ReadonlySet<number> = new Set();
 
-export function ChatPane({ chat, store, onOpenTask, onError }: ChatPaneProps) {
+export function ChatPane({ chat, store, onOpenTask, onError, presence }: ChatPaneProps) {
   const snapshot = useChatSnapshot(chat);
+  const worker = usePresence(presence);
+  // A send or a decision that failed, shown until the next attempt or dismissed.
+  const [failure, setFailure] = useState('');
   const { messages, loading, error, busy } = snapshot;
   const list = useRef<HTMLDivElement>(null);
   const [deciding, setDeciding] = useState<ReadonlyMap<string, ReadonlySet<number>>>(new Map());
@@ -54,8 +62,12 @@ export function ChatPane({ chat, store, onOpenTask, onError }: ChatPaneProps) {
       if (running.current.has(key)) return;
       running.current.add(key);
       mark(id, index, true);
+      setFailure('');
       decideChatOp(chat, store, id, index, resolved)
-        .catch(onError)
+        .catch((error: unknown) => {
+          setFailure(T.decideFailed(messageOf(error)));
+          onError(error);
+        })
         .finally(() => {
           running.current.delete(key);
           mark(id, index, false);
@@ -64,11 +76,27 @@ export function ChatPane({ chat, store, onOpenTask, onError }: ChatPaneProps) {
     [chat, store, onError, mark],
   );
 
-  const send = useCallback((text: string) => void chat.send(text).catch(onError), [chat, onError]);
+  const send = useCallback(
+    (text: string) => {
+      setFailure('');
+      return chat.send(text).catch((error: unknown) => {
+        setFailure(T.sendFailed(messageOf(error)));
+        onError(error);
+        throw error;
+      });
+    },
+    [chat, onError],
+  );
+  const offline = presence !== undefined && worker.checked && !worker.online;
   const newThread = useCallback(() => void chat.newThread(), [chat]);
 
   return (
     <div className="k-chat">
+      {presence && (
+        <p className={`k-chat-presence${worker.online ? ' is-online' : ''}`} data-online={worker.checked ? String(worker.online) : undefined}>
+          {presenceText(worker)}
+        </p>
+      )}
       {error ? (
         <div className="k-chat-banner is-error" role="alert">
           <span>{T.connectFailed}</span>
@@ -107,11 +135,20 @@ export function ChatPane({ chat, store, onOpenTask, onError }: ChatPaneProps) {
                 deciding={deciding.get(message.id) ?? NO_DECISIONS}
                 onDecide={(index, resolved) => decide(message.id, index, resolved)}
                 onOpenTask={onOpenTask}
+                offline={offline}
               />
             ))}
           </div>
         )}
       </div>
+      {failure && (
+        <div className="k-chat-failure" role="alert">
+          <span>{failure}</span>
+          <button type="button" className="k-button k-button--small" onClick={() => setFailure('')}>
+            {T.dismiss}
+          </button>
+        </div>
+      )}
       <Composer onSend={send} onNewThread={newThread} />
     </div>
   );

@@ -8,8 +8,8 @@ import { Icon } from '../icons';
 const T = S.chat;
 
 export interface ComposerProps {
-  /** Gets the trimmed text; the draft is already cleared. */
-  onSend(text: string): void;
+  /** Gets the trimmed text; the draft is already cleared, and given back when the send fails. */
+  onSend(text: string): Promise<unknown> | void;
   onNewThread(): void;
 }
 
@@ -28,7 +28,8 @@ export function Composer({ onSend, onNewThread }: ComposerProps) {
     const text = draft.trim();
     if (!text) return;
     setDraft('');
-    onSend(text);
+    // A failed send gives the text back, unless something new was typed meanwhile.
+    void Promise.resolve(onSend(text)).catch(() => setDraft((current) => (current === '' ? draft : current)));
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {

@@ -4,6 +4,7 @@ import type { ChatMessage, OpResolution } from '@korvella/core';
 import { S } from '@korvella/core';
 import { useMemo } from 'react';
 import { BlockView } from '../notes/Markdown';
+import { MiniExplained } from './MiniLink';
 import { OpCard } from './OpCard';
 import { replyBlocks } from './replyBlocks';
 
@@ -26,13 +27,25 @@ export interface MessageProps {
   deciding: ReadonlySet<number>;
   onDecide(index: number, resolved: OpResolution): void;
   onOpenTask(id: string): void;
+  /** mini is known to be offline: a message that waits for it says so. */
+  offline?: boolean;
 }
 
-export function Message({ message, deciding, onDecide, onOpenTask }: MessageProps) {
+function OfflineHint() {
+  return (
+    <p className="k-chat-hint k-chat-hint--offline">
+      {T.offlinePending} <MiniExplained />
+    </p>
+  );
+}
+
+export function Message({ message, deciding, onDecide, onOpenTask, offline = false }: MessageProps) {
   if (message.role === 'user') {
+    const pending = message.status === 'pending';
     return (
-      <div className={message.status === 'pending' ? 'k-chat-msg k-chat-msg--user is-pending' : 'k-chat-msg k-chat-msg--user'}>
+      <div className={pending ? 'k-chat-msg k-chat-msg--user is-pending' : 'k-chat-msg k-chat-msg--user'}>
         <div className="k-chat-bubble k-selectable">{message.content}</div>
+        {pending && offline && <OfflineHint />}
       </div>
     );
   }
@@ -41,7 +54,7 @@ export function Message({ message, deciding, onDecide, onOpenTask }: MessageProp
     <div className="k-chat-msg k-chat-msg--assistant" data-status={status}>
       {content !== '' && <ReplyText text={content} />}
       {status === 'streaming' && content === '' && <p className="k-chat-hint">{T.thinking}</p>}
-      {status === 'pending' && <p className="k-chat-hint">{T.queued}</p>}
+      {status === 'pending' && (offline ? <OfflineHint /> : <p className="k-chat-hint">{T.queued}</p>)}
       {status === 'error' && <p className="k-chat-hint k-chat-hint--error">{error || T.failed}</p>}
       {note !== '' && status !== 'error' && <p className="k-chat-hint">{note}</p>}
       {message.ops.length > 0 && (

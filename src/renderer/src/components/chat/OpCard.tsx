@@ -1,6 +1,6 @@
 // One operation of a reply: what was done (with its undo) or what is proposed (with cancel and
 // confirm), and the outcome once decided.
-import { isActionable, S, type ChatOp, type OpResolution } from '@korvella/core';
+import { isActionable, isRefusedProposal, S, type ChatOp, type OpResolution } from '@korvella/core';
 
 const T = S.chat;
 
@@ -13,6 +13,13 @@ export interface OpCardProps {
 }
 
 function Outcome({ op }: { op: ChatOp }) {
+  if (isRefusedProposal(op)) {
+    return (
+      <span className="k-opcard__outcome is-refused" title={T.refusedHint}>
+        {T.refused}
+      </span>
+    );
+  }
   if (op.proposal) {
     if (op.resolved === 'confirmed') return <span className="k-opcard__outcome">{T.executed}</span>;
     if (op.resolved === 'cancelled') return <span className="k-opcard__outcome">{T.cancelled}</span>;
@@ -23,8 +30,8 @@ function Outcome({ op }: { op: ChatOp }) {
 }
 
 export function OpCard({ op, deciding, onDecide, onOpenTask }: OpCardProps) {
-  const open = op.proposal === true && !op.resolved;
   const actionable = isActionable(op);
+  const open = op.proposal === true && !op.resolved && actionable;
   return (
     <div className={open ? 'k-opcard is-proposal' : 'k-opcard'} data-kind={op.kind}>
       <span className="k-opcard__kind">{T.kinds[op.kind]}</span>

@@ -2,16 +2,17 @@
 // assistants are told about the user (an account setting, saved on leaving the field without its
 // trailing blanks; a value that arrives from the store replaces an unsaved edit); the other two
 // pages manage the account's AI roles and model services.
-import { S, type EnginesAccess, type LLMSettings, type Settings } from '@korvella/core';
+import { S, type EnginesAccess, type LLMSettings, type Settings, type WorkerPresence } from '@korvella/core';
 import { useId, useState } from 'react';
 import { EnginesSection } from './EnginesSection';
+import { MiniSection } from './MiniSection';
 import { ModelSettings } from './ModelSettings';
 import { SettingsGroup, SettingsHint } from './parts';
 import { RolesSection } from './RolesSection';
 
 const T = S.settings;
-const PAGES = ['preferences', 'roles', 'engines'] as const;
-type AiPage = (typeof PAGES)[number];
+const PAGES = ['preferences', 'roles', 'engines', 'mini'] as const;
+export type AiPage = (typeof PAGES)[number];
 
 export interface AiSectionProps {
   settings: Pick<Settings, 'aiProfile'>;
@@ -22,10 +23,17 @@ export interface AiSectionProps {
   /** The account's AI access; without it the roles and services pages are not offered. */
   aiApi?: EnginesAccess;
   onRolesChanged?(): void;
+  /** The page shown first. */
+  initialPage?: AiPage;
+  /** mini's presence, its project address and its launcher, for the mini page. */
+  presence?: WorkerPresence;
+  projectUrl?: string;
+  copyText?: (text: string) => Promise<void>;
+  miniLauncher?: import('react').ReactNode;
 }
 
 export function AiSection(props: AiSectionProps) {
-  const [page, setPage] = useState<AiPage>('preferences');
+  const [page, setPage] = useState<AiPage>(props.initialPage ?? 'preferences');
   const { aiApi, onRolesChanged = () => {} } = props;
   return (
     <>
@@ -61,6 +69,7 @@ export function AiSection(props: AiSectionProps) {
           <EnginesSection api={aiApi} onChanged={onRolesChanged} />
         </>
       )}
+      {aiApi && page === 'mini' && <MiniSection presence={props.presence} projectUrl={props.projectUrl} copyText={props.copyText} launcher={props.miniLauncher} />}
     </>
   );
 }

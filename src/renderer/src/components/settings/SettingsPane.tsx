@@ -1,12 +1,12 @@
 // The settings pane: a navigation column and the four sections. Every section exists at once and
 // only the current one is shown, so switching keeps unsaved input in the others; the pane is
 // built afresh each time it opens and so always opens on the first section.
-import { S, type EnginesAccess, type LLMSettings, type Settings, type SupabaseConnection } from '@korvella/core';
+import { S, type EnginesAccess, type LLMSettings, type Settings, type SupabaseConnection, type WorkerPresence } from '@korvella/core';
 import { useRef, useState, type ReactNode } from 'react';
 import type { BridgeApi } from '../../../../bridge';
 import { AboutSection } from './AboutSection';
 import { AccountBlock } from './AccountBlock';
-import { AiSection } from './AiSection';
+import { AiSection, type AiPage } from './AiSection';
 import { currentBuild, type BuildInfo } from './buildInfo';
 import { GeneralSection } from './GeneralSection';
 import { useUpdateCheck } from './useUpdateCheck';
@@ -34,10 +34,14 @@ export interface SettingsPaneProps {
   /** The account's AI roles and model services, and the reload after a change. */
   aiApi?: EnginesAccess;
   onRolesChanged?(): void;
+  /** Where the pane opens (default the first section), e.g. the page about mini. */
+  start?: { section: SettingsSection; aiPage?: AiPage };
+  presence?: WorkerPresence;
+  miniLauncher?: ReactNode;
 }
 
 export function SettingsPane(props: SettingsPaneProps) {
-  const [section, setSection] = useState<SettingsSection>('general');
+  const [section, setSection] = useState<SettingsSection>(props.start?.section ?? 'general');
   const content = useRef<HTMLDivElement>(null);
   const update = useUpdateCheck(props.bridge);
   const [build] = useState(() => props.build ?? currentBuild());
@@ -57,6 +61,11 @@ export function SettingsPane(props: SettingsPaneProps) {
         onModelSettingsChange={props.onModelSettingsChange}
         aiApi={props.aiApi}
         onRolesChanged={props.onRolesChanged}
+        initialPage={props.start?.aiPage}
+        presence={props.presence}
+        projectUrl={props.connection.url}
+        copyText={props.copyText}
+        miniLauncher={props.miniLauncher}
       />
     ),
     account: (

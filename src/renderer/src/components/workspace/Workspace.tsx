@@ -30,9 +30,10 @@ import { BatchPanel } from '../batch/BatchPanel';
 import { Splitter } from '../layout/Splitter';
 import { ContextMenu } from '../menu/ContextMenu';
 import { ChatPane } from '../chat/ChatPane';
+import { MiniLinkContext } from '../chat/MiniLink';
 import { useAiAccess } from '../chat/useAiAccess';
 import { PlanPane } from '../plan/PlanPane';
-import { SettingsPane } from '../settings/SettingsPane';
+import { SettingsPane, type SettingsPaneProps } from '../settings/SettingsPane';
 import { SortMenu } from '../menu/SortMenu';
 import { useTaskMenu } from '../menu/useTaskMenu';
 import type { QuickAddHandle } from '../quickadd/QuickAddBox';
@@ -129,6 +130,17 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
     },
     [setSearch, clearSelection, setPane],
   );
+
+  // Opening the settings at the page about mini (from the chat pane and the task block).
+  const [settingsStart, setSettingsStart] = useState<{ seq: number; at?: SettingsPaneProps['start'] }>({ seq: 0 });
+  const openSettings = useCallback(() => {
+    setSettingsStart((s) => ({ seq: s.seq + 1 }));
+    openPane('settings')();
+  }, [openPane]);
+  const openMini = useCallback(() => {
+    setSettingsStart((s) => ({ seq: s.seq + 1, at: { section: 'ai', aiPage: 'mini' } }));
+    openPane('settings')();
+  }, [openPane]);
 
   const { openChat } = ai;
   const showChat = useCallback(() => {
@@ -248,7 +260,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
         onDeleteList={lists.deleteList}
         onOpenChat={showChat}
         onOpenPlan={openPane('plan')}
-        onOpenSettings={openPane('settings')}
+        onOpenSettings={openSettings}
       />
       <main className="k-main" aria-label={S.workspace.regions.main}>
         <TitleBar
@@ -292,7 +304,11 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               showNotice={toast.showNotice}
             />
           )}
-          {pane === 'chat' && <ChatPane chat={ai.chat} store={store} onOpenTask={openFromChat} onError={logChatError} />}
+          {pane === 'chat' && (
+            <MiniLinkContext.Provider value={openMini}>
+              <ChatPane chat={ai.chat} store={store} onOpenTask={openFromChat} onError={logChatError} presence={ai.presence} />
+            </MiniLinkContext.Provider>
+          )}
           {pane === 'plan' && (
             <PlanPane
               store={store}
@@ -301,11 +317,14 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               today={today}
               bridge={bridge ?? null}
               onOpenTask={selectPlain}
-              onOpenSettings={openPane('settings')}
+              onOpenSettings={openSettings}
             />
           )}
           {pane === 'settings' && (
             <SettingsPane
+              key={settingsStart.seq}
+              start={settingsStart.at}
+              presence={ai.presence}
               connection={connection}
               settings={snapshot.settings}
               onChangeSettings={changeSettings}
@@ -322,6 +341,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
         </section>
       </main>
       <aside className="k-detail" aria-label={S.workspace.regions.detail} hidden={!detailShown}>
+        <MiniLinkContext.Provider value={openMini}>
         {selection.batch ? (
           <BatchPanel ids={selection.selectionSet} today={today} pickableLists={data.pickable} actions={actions} onClearMulti={selection.clearMulti} />
         ) : (
@@ -341,6 +361,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
             />
           )
         )}
+        </MiniLinkContext.Provider>
       </aside>
       <Splitter which="sidebar" layout={layout} />
       {detailShown && <Splitter which="detail" layout={layout} />}

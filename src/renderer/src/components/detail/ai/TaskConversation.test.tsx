@@ -27,12 +27,17 @@ async function shown(state: Partial<ConversationState>, closed = false) {
   const a = access(state);
   const completed: string[] = [];
   await act(async () => {
-    render(<TaskConversation taskId="t1" conversations={a.api} beforeStart={() => undefined} onComplete={() => completed.push('t1')} closed={closed} timers={noTimers} />);
+    render(
+      <TaskConversation taskId="t1" conversations={a.api} beforeStart={() => undefined} onComplete={() => completed.push('t1')} closed={closed} timers={noTimers} now={() => NOW} />,
+    );
   });
   return { ...a, completed };
 }
 
-const run = (status: string, progress = '') => recordToAiRun({ id: 'r1', task: 't1', status, progress, interactive: true, generation: 1 });
+const NOW = Date.parse('2026-03-02T10:00:00.000Z');
+const live = new Date(NOW + 60_000).toISOString();
+const run = (status: string, progress = '', lease_until = status === 'running' ? live : '') =>
+  recordToAiRun({ id: 'r1', task: 't1', status, progress, interactive: true, generation: 1, lease_until });
 const question = toTaskMessage({ id: 'm1', seq: 1, kind: 'question', content: '几点？', options: ['八点', '九点'] });
 
 describe('conversation block', () => {
@@ -67,7 +72,9 @@ describe('conversation block', () => {
 
   it('a question offers its quick replies; the running progress shows as a hint; offline shows the notice', async () => {
     const { sent } = await shown({ run: run('waiting_user'), messages: [question], workerOnline: false });
-    expect(screen.getByText(T.offlineNotice)).toBeTruthy();
+    const notice = screen.getByText((_, el) => el?.classList.contains('k-ai__notice') === true);
+    // What mini is, in one sentence, next to the notice.
+    expect(notice.textContent).toBe(`${T.offlineNotice} ${S.chat.miniWhat}`);
     expect(screen.getByRole('textbox', { name: T.replyLabel }).getAttribute('placeholder')).toBe(T.replyPlaceholderWaiting);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '九点' })));
     expect(sent).toMatchObject([{ action: 'reply', input: { content: '九点' } }]);
@@ -86,5 +93,28 @@ describe('conversation block', () => {
     await act(async () => fireEvent.click(send));
     expect(sent).toMatchObject([{ action: 'reply', input: { content: '已经登录好了' } }]);
     expect((screen.getByRole('textbox', { name: T.replyLabel }) as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it.each([
+    // the lease lapsed a second ago: stalled, not "正在处理", and its progress line is gone
+    [NOW - 1_000, T.stalled, true],
+    // a live lease: being processed
+    [NOW + 1_000, T.status.running, false],
+  ])('a running run with its lease until %d shows %s', async (until, text, stalled) => {
+    await shown({ run: run('running', '正在查航班', new Date(until).toISOString()) });
+    expect(screen.getByRole('status').textContent).toBe(`${text}${T.separator}${T.workerOnline}`);
+    expect(screen.queryByText(T.stalledNotice) !== null).toBe(stalled);
+    expect(screen.queryByText('正在查航班') !== null).toBe(!stalled);
+  });
+
+  it('quick replies are shown cleaned: empties dropped, duplicates merged, long ones cut with the whole text on hover', async () => {
+    const long = '把这份报告按部门拆成五份，分别发给各部门负责人，并抄送给我和财务部的同事，再附上说明';
+    const asked = toTaskMessage({ id: 'm2', seq: 2, kind: 'question', content: '怎么发？', options: ['', '发给我', '发给我', long] });
+    const { sent } = await shown({ run: run('waiting_user'), messages: [asked] });
+    const buttons = [...document.querySelectorAll('.k-ai__options button')] as HTMLButtonElement[];
+    expect(buttons.map((b) => b.textContent)).toEqual(['发给我', `${Array.from(long).slice(0, 39).join('')}…`]);
+    expect(buttons[1].title).toBe(long);
+    await act(async () => fireEvent.click(buttons[1]));
+    expect(sent).toMatchObject([{ action: 'reply', input: { content: long } }]);
   });
 });

@@ -1,8 +1,9 @@
 // The task's conversation with the AI worker in the detail pane: status and presence, the
 // messages as Markdown, quick replies, the reply box and the buttons that move the run on.
-import { awaitsUser, conversationStatus, isPausable, S, type BlockTimers, type ConversationAccess, type TaskMessage } from '@korvella/core';
+import { awaitsUser, conversationStatus, isPausable, isStalled, quickReplies, S, type BlockTimers, type ConversationAccess, type TaskMessage } from '@korvella/core';
 import { useRef } from 'react';
 import { useAutoHeight } from '../../../hooks/useAutoHeight';
+import { MiniExplained } from '../../chat/MiniLink';
 import { Markdown } from '../../notes/Markdown';
 import { useConversation } from './useConversation';
 
@@ -19,6 +20,8 @@ export interface TaskConversationProps {
   /** The task is done or dropped. */
   closed: boolean;
   timers?: BlockTimers;
+  /** The device clock, for telling a run whose lease lapsed. */
+  now?: () => number;
 }
 
 function Message({ message }: { message: TaskMessage }) {
@@ -33,24 +36,26 @@ function Message({ message }: { message: TaskMessage }) {
   );
 }
 
-export function TaskConversation({ taskId, conversations, beforeStart, onComplete, closed, timers }: TaskConversationProps) {
+export function TaskConversation({ taskId, conversations, beforeStart, onComplete, closed, timers, now = Date.now }: TaskConversationProps) {
   const [state, block] = useConversation(conversations, taskId, { beforeStart, complete: onComplete }, timers);
   const { loaded, run, messages, busy, error, draft } = state;
   const area = useRef<HTMLTextAreaElement>(null);
   useAutoHeight(area, draft);
 
-  const statusText = closed ? T.closed : loaded ? conversationStatus(run) : T.loading;
+  // A run whose worker stopped renewing its lease is not "being processed" any more.
+  const stalled = !closed && isStalled(run, now());
+  const statusText = closed ? T.closed : !loaded ? T.loading : stalled ? T.stalled : conversationStatus(run);
   const worker = !loaded ? T.workerChecking : state.workerOnline ? T.workerOnline : T.workerOffline;
   const status = run?.status ?? '';
   const waiting = awaitsUser(status);
-  const options = !closed && waiting ? (messages.at(-1)?.options ?? []) : [];
+  const options = !closed && waiting ? quickReplies(messages.at(-1)?.options ?? []) : [];
   const send = (text: string) => void block.send(text);
 
   return (
     <section className="k-prop k-prop--wide k-ai" aria-label={T.heading}>
       <h3 className="k-prop__label k-ai__heading">{T.heading}</h3>
       <div className="k-ai__status">
-        <span className={`k-ai__state k-ai__state--${closed ? 'closed' : status || 'none'}`} role="status">
+        <span className={`k-ai__state k-ai__state--${closed ? 'closed' : stalled ? 'stalled' : status || 'none'}`} role="status">
           {statusText}
           {T.separator}
           <span className={`k-ai__worker${loaded && state.workerOnline ? ' k-ai__worker--online' : ''}`}>{worker}</span>
@@ -61,7 +66,12 @@ export function TaskConversation({ taskId, conversations, beforeStart, onComplet
           </button>
         )}
       </div>
-      {loaded && !state.workerOnline && <p className="k-ai__notice">{T.offlineNotice}</p>}
+      {loaded && !state.workerOnline && (
+        <p className="k-ai__notice">
+          {T.offlineNotice} <MiniExplained />
+        </p>
+      )}
+      {stalled && <p className="k-ai__notice k-ai__notice--stalled">{T.stalledNotice}</p>}
       {messages.length > 0 && (
         <ol className="k-ai__messages">
           {messages.map((m) => (
@@ -69,12 +79,12 @@ export function TaskConversation({ taskId, conversations, beforeStart, onComplet
           ))}
         </ol>
       )}
-      {status === 'running' && run?.progress && <p className="k-ai__progress">{run.progress}</p>}
+      {status === 'running' && !stalled && run?.progress && <p className="k-ai__progress">{run.progress}</p>}
       {options.length > 0 && (
         <div className="k-ai__options">
           {options.map((option) => (
-            <button key={option} type="button" className="k-button k-button--small" disabled={busy} onClick={() => send(option)}>
-              {option}
+            <button key={option.text} type="button" className="k-button k-button--small" title={option.label !== option.text ? option.text : undefined} disabled={busy} onClick={() => send(option.text)}>
+              {option.label}
             </button>
           ))}
         </div>
