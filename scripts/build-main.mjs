@@ -2,6 +2,7 @@
 // Bundles the Host process and the preload for Electron:
 //   src/main/index.ts    -> out/main/index.cjs
 //   src/preload/index.ts -> out/preload/index.cjs  (sandboxed: it may only require "electron")
+// `--out-root <dir>` puts out/ under another folder (the packaging test builds into a temporary one).
 // The shared core is bundled in; Electron and the runtime dependencies that electron-builder
 // ships in node_modules stay outside.
 import { readFileSync } from 'node:fs';
@@ -10,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const at = process.argv.indexOf('--out-root');
+const OUT_ROOT = at > 0 ? path.resolve(process.argv[at + 1]) : ROOT;
 const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
 const runtimeDependencies = Object.keys(pkg.dependencies ?? {});
 
@@ -27,13 +30,13 @@ await Promise.all([
   build({
     ...common,
     entryPoints: ['src/main/index.ts'],
-    outfile: 'out/main/index.cjs',
+    outfile: path.join(OUT_ROOT, 'out/main/index.cjs'),
     external: ['electron', ...runtimeDependencies],
   }),
   build({
     ...common,
     entryPoints: ['src/preload/index.ts'],
-    outfile: 'out/preload/index.cjs',
+    outfile: path.join(OUT_ROOT, 'out/preload/index.cjs'),
     external: ['electron'],
   }),
 ]);

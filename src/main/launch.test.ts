@@ -6,6 +6,7 @@ import type { MenuItemTemplate } from './platform';
 import { PACKAGED_PAGE_URL } from './security/urls';
 import { launchHost, type Launched } from './test/launchHost';
 import { LAST_RUN_VERSION } from './updater/postUpdateNotice';
+import { colors, controlHeights } from '../renderer/src/lib/tokens';
 import { DARK_BACKGROUND, LIGHT_BACKGROUND, SILENT_RELAUNCH_MARKER } from './window/createWindow';
 
 let launched: Launched | null = null;
@@ -276,6 +277,70 @@ describe('activation', () => {
 
     platform.quit();
     platform.activate();
+    expect(platform.windows.all().map((w) => w.id)).toEqual([2]);
+  });
+});
+
+describe('window buttons on each system', () => {
+  it.each([
+    // macOS: the traffic lights, inset into the page's title bar
+    ['darwin', false, { trafficLightPosition: { x: 16, y: 18 } }],
+    // elsewhere: the system's buttons over the title bar, in the page's colours and height
+    ['win32', false, { titleBarOverlay: { color: colors.bg.light, symbolColor: colors.text.light, height: controlHeights.titleBar } }],
+    ['linux', true, { titleBarOverlay: { color: colors.bg.dark, symbolColor: colors.text.dark, height: controlHeights.titleBar } }],
+  ] as const)('%s (dark %s)', async (os, dark, expected) => {
+    const { platform } = await launch({ os, before: (p) => (p.dark = dark) });
+    const { options } = platform.windowsList[0];
+    expect(options.titleBarStyle).toBe('hidden');
+    expect({ trafficLightPosition: options.trafficLightPosition, titleBarOverlay: options.titleBarOverlay }).toEqual({
+      trafficLightPosition: undefined,
+      titleBarOverlay: undefined,
+      ...expected,
+    });
+  });
+
+  it('off macOS the buttons follow the system switching between light and dark', async () => {
+    const { platform } = await launch({ os: 'win32' });
+    platform.switchTheme(true);
+    platform.switchTheme(false);
+    expect(platform.windowsList[0].overlays.map((o) => o.color)).toEqual([colors.bg.dark, colors.bg.light]);
+  });
+});
+
+describe('closing in full screen on macOS', () => {
+  it('leaves full screen first and hides the window once it has left', async () => {
+    const { platform } = await launch({ os: 'darwin' });
+    const window = platform.windowsList[0];
+    window.firstPaint();
+    window.fullScreen = true;
+    expect(window.requestClose()).toBe(false);
+    expect(window.visible).toBe(true); // still animating out of full screen
+    window.fullScreenLeft();
+    expect(window.visible).toBe(false);
+    expect(platform.log.filter((l) => /window1\.(leaveFullScreen|hide)/.test(l))).toEqual(['window1.leaveFullScreen', 'window1.hide']);
+  });
+});
+
+describe('a second launch', () => {
+  it.each([
+    ['a minimised window', 'linux', (w: { minimize(): void }) => w.minimize()],
+    ['a window hidden by closing on macOS', 'darwin', (w: { requestClose(): boolean }) => void w.requestClose()],
+  ] as const)('brings forward %s, without a second window', async (_label, os, before) => {
+    const { platform } = await launch({ os });
+    const window = platform.windowsList[0];
+    window.firstPaint();
+    before(window);
+    platform.launchAgain();
+    expect(window.visible).toBe(true);
+    expect(window.minimized).toBe(false);
+    expect(window.focused).toBe(true);
+    expect(platform.windowsList).toHaveLength(1);
+  });
+
+  it('opens the window when none is left', async () => {
+    const { platform } = await launch({ os: 'darwin' });
+    platform.quit();
+    platform.launchAgain();
     expect(platform.windows.all().map((w) => w.id)).toEqual([2]);
   });
 });

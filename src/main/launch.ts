@@ -107,6 +107,7 @@ export function startHost(options: HostOptions): Host {
     }
     platform.app.onWillQuit(() => platform.globalShortcut.unregisterAll());
     platform.app.onActivate(() => activate(platform, open));
+    platform.app.onSecondInstance(() => secondLaunch(platform, open));
   });
 
   return { state, updater, pageUrl, createWindow: open, ready };
@@ -121,6 +122,13 @@ export function quickAddShortcut(platform: Platform, open: () => HostWindow): vo
   }
   bringForward(window);
   sendEvent(window, 'quickAddFocus');
+}
+
+/** The app launched again while running: the one window comes forward (or opens, when closed on macOS). */
+export function secondLaunch(platform: Platform, open: () => HostWindow): void {
+  const window = platform.windows.all()[0];
+  if (!window) open();
+  else bringForward(window);
 }
 
 /** Dock click or re-opening the running app. */

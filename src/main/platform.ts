@@ -41,8 +41,12 @@ export interface WindowOptions {
   minWidth: number;
   minHeight: number;
   show: boolean;
+  /** The page draws its own title bar on every system. */
   titleBarStyle: 'hidden';
-  trafficLightPosition: { x: number; y: number };
+  /** macOS: where the traffic lights sit. */
+  trafficLightPosition?: { x: number; y: number };
+  /** Elsewhere: the system's window buttons drawn over the page's title bar, in its colours. */
+  titleBarOverlay?: TitleBarOverlay;
   backgroundColor: string;
   webPreferences: {
     preload: string;
@@ -51,6 +55,12 @@ export interface WindowOptions {
     nodeIntegration: false;
     webSecurity: true;
   };
+}
+
+export interface TitleBarOverlay {
+  color: string;
+  symbolColor: string;
+  height: number;
 }
 
 export interface HostWindow {
@@ -62,6 +72,11 @@ export interface HostWindow {
   hide(): void;
   focus(): void;
   restore(): void;
+  isFullScreen(): boolean;
+  /** Recolours the window buttons drawn over the page (Windows, Linux). */
+  setTitleBarOverlay(overlay: TitleBarOverlay): void;
+  /** Leaves full screen; `then` runs once the window has left it (the animation on macOS). */
+  leaveFullScreen(then: () => void): void;
   toggleDevTools(): void;
   /** Sends an IPC message to the window's page. */
   send(channel: string, ...args: unknown[]): void;
@@ -94,6 +109,8 @@ export interface AppLifecycle {
   /** Fires for every window the application creates. */
   onWindowCreated(listener: (window: HostWindow) => void): void;
   setAppUserModelId(id: string): void;
+  /** Another launch of the app while this one runs (it quit at once, holding no lock). */
+  onSecondInstance(listener: () => void): void;
   quit(): void;
 }
 
@@ -149,7 +166,7 @@ export interface Platform {
   };
   readonly shell: { openExternal(url: string): Promise<void> };
   readonly dialog: { showMessage(message: string, buttons: string[]): Promise<void> };
-  readonly theme: { prefersDark(): boolean };
+  readonly theme: { prefersDark(): boolean; onChange(listener: () => void): void };
   readonly ipc: IpcMainPort;
 }
 

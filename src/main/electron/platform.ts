@@ -62,6 +62,7 @@ export function createElectronPlatform(whenReady: () => Promise<void>): Platform
       onActivate: (listener) => void app.on('activate', () => listener()),
       onWindowCreated: (listener) => void app.on('browser-window-created', (_event, window) => listener(wrapWindow(window))),
       setAppUserModelId: (id) => app.setAppUserModelId(id),
+      onSecondInstance: (listener) => void app.on('second-instance', () => listener()),
       quit: () => app.quit(),
     },
     windows: {
@@ -107,7 +108,10 @@ export function createElectronPlatform(whenReady: () => Promise<void>): Platform
         await dialog.showMessageBox({ message, buttons });
       },
     },
-    theme: { prefersDark: () => nativeTheme.shouldUseDarkColors },
+    theme: {
+      prefersDark: () => nativeTheme.shouldUseDarkColors,
+      onChange: (listener) => void nativeTheme.on('updated', () => listener()),
+    },
     ipc: {
       handle: (channel, handler) => ipcMain.handle(channel, (event, ...args: unknown[]) => handler(callerOf(event), args)),
       on: (channel, listener) => void ipcMain.on(channel, (event, ...args: unknown[]) => listener(callerOf(event), args)),

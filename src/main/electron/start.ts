@@ -9,9 +9,16 @@ import { registerAppScheme, serveAppFiles } from './appProtocol';
 import { createElectronPlatform } from './platform';
 import { electronUpdateMechanism } from './updateMechanism';
 
-export function startElectronHost(): Host {
+/** Starts the host, or answers null when another copy runs (that copy is brought forward instead). */
+export function startElectronHost(): Host | null {
   // The folder names follow the product name (on macOS ~/Library/Logs/Korvella).
   app.setName(APP_NAME);
+  // One copy per user: two would write the same outbox and secrets. The lock lives in the
+  // user-data folder, so the name is settled first.
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return null;
+  }
   app.setAppLogsPath();
   registerAppScheme();
 

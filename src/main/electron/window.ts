@@ -17,6 +17,12 @@ export function wrapWindow(win: BrowserWindow): HostWindow {
     hide: () => win.hide(),
     focus: () => win.focus(),
     restore: () => win.restore(),
+    isFullScreen: () => win.isFullScreen(),
+    setTitleBarOverlay: (overlay) => win.setTitleBarOverlay(overlay),
+    leaveFullScreen: (then) => {
+      win.once('leave-full-screen', () => then());
+      win.setFullScreen(false);
+    },
     toggleDevTools: () => contents.toggleDevTools(),
     send: (channel, ...args) => contents.send(channel, ...args),
     loadURL: (url) => win.loadURL(url),

@@ -68,6 +68,20 @@ export class FakeWindow implements HostWindow {
     this.minimized = false;
     this.owner.log.push(`window${this.id}.restore`);
   };
+  fullScreen = false;
+  /** Leaving full screen takes an animation; the test ends it with `fullScreenLeft()`. */
+  private leaving: Array<() => void> = [];
+  isFullScreen = () => this.fullScreen;
+  readonly overlays: Array<{ color: string; symbolColor: string; height: number }> = [];
+  setTitleBarOverlay = (overlay: { color: string; symbolColor: string; height: number }) => void this.overlays.push(overlay);
+  leaveFullScreen = (then: () => void) => {
+    this.owner.log.push(`window${this.id}.leaveFullScreen`);
+    this.leaving.push(then);
+  };
+  fullScreenLeft(): void {
+    this.fullScreen = false;
+    for (const then of this.leaving.splice(0)) then();
+  }
   toggleDevTools = () => {
     this.devToolsToggles += 1;
   };
@@ -181,6 +195,7 @@ export class FakePlatform implements Platform {
     windowAllClosed: [] as Listener[],
     activate: [] as Listener[],
     windowCreated: [] as Listener<[HostWindow]>[],
+    secondInstance: [] as Listener[],
     suspend: [] as Listener[],
     resume: [] as Listener[],
   };
@@ -209,6 +224,10 @@ export class FakePlatform implements Platform {
     setAppUserModelId: (id: string) => {
       this.appId = id;
       this.log.push(`app.setAppUserModelId ${id}`);
+    },
+    onSecondInstance: (l: Listener) => {
+      this.log.push('app.onSecondInstance');
+      this.listeners.secondInstance.push(l);
     },
     quit: () => {
       this.quitCalls += 1;
@@ -296,7 +315,14 @@ export class FakePlatform implements Platform {
     },
   };
 
-  readonly theme = { prefersDark: () => this.dark };
+  private readonly themeListeners: Listener[] = [];
+  readonly theme = { prefersDark: () => this.dark, onChange: (l: Listener) => void this.themeListeners.push(l) };
+
+  /** The system switches between light and dark. */
+  switchTheme(dark: boolean): void {
+    this.dark = dark;
+    for (const l of this.themeListeners) l();
+  }
 
   readonly ipc = {
     handle: (channel: string, handler: (caller: IpcCaller, args: unknown[]) => unknown) => {
@@ -334,6 +360,11 @@ export class FakePlatform implements Platform {
 
   activate(): void {
     for (const l of this.listeners.activate) l();
+  }
+
+  /** The user starts the app again while it runs. */
+  launchAgain(): void {
+    for (const l of this.listeners.secondInstance) l();
   }
 
   suspend(): void {

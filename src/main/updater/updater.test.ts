@@ -23,7 +23,7 @@ beforeEach(() => {
   for (const dir of [paths.userData, paths.resources]) mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(paths.resources, 'app-update.yml'), 'provider: generic\nurl: http://127.0.0.1:1/feed\n');
   platform = new FakePlatform('darwin', true, '1.2.0');
-  window = platform.windows.create(mainWindowOptions(false, paths.preload)) as FakeWindow;
+  window = platform.windows.create(mainWindowOptions('darwin', false, paths.preload)) as FakeWindow;
   window.show();
   state = { quitting: false };
   warnings = [];

@@ -2,9 +2,9 @@
 import { existsSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 import type { HostPaths, HostState } from '../context';
-import type { HostWindow, Platform, WindowOptions } from '../platform';
+import type { HostWindow, Platform, TitleBarOverlay, WindowOptions } from '../platform';
 import { browserUrlFor } from '../security/urls';
-import { PAGE_BACKGROUND } from '../../renderer/src/lib/tokens';
+import { colors, controlHeights, PAGE_BACKGROUND } from '../../renderer/src/lib/tokens';
 import { COPY_IMAGE_LABEL, wantsImageMenu } from './contextMenu';
 
 export const SILENT_RELAUNCH_MARKER = 'silent-relaunch';
@@ -21,7 +21,13 @@ export interface WindowContext {
   pageUrl: string;
 }
 
-export function mainWindowOptions(prefersDark: boolean, preload: string): WindowOptions {
+/** The window buttons over the page's title bar, in the page's colours (Windows, Linux). */
+export function titleBarOverlay(prefersDark: boolean): TitleBarOverlay {
+  const theme = prefersDark ? 'dark' : 'light';
+  return { color: PAGE_BACKGROUND[theme], symbolColor: colors.text[theme], height: controlHeights.titleBar };
+}
+
+export function mainWindowOptions(os: NodeJS.Platform, prefersDark: boolean, preload: string): WindowOptions {
   return {
     width: 1120,
     height: 760,
@@ -29,7 +35,8 @@ export function mainWindowOptions(prefersDark: boolean, preload: string): Window
     minHeight: 560,
     show: false,
     titleBarStyle: 'hidden',
-    trafficLightPosition: { x: 16, y: 18 },
+    // macOS keeps its traffic lights; elsewhere a hidden title bar has no buttons unless overlaid.
+    ...(os === 'darwin' ? { trafficLightPosition: { x: 16, y: 18 } } : { titleBarOverlay: titleBarOverlay(prefersDark) }),
     backgroundColor: prefersDark ? DARK_BACKGROUND : LIGHT_BACKGROUND,
     webPreferences: { preload, contextIsolation: true, sandbox: true, nodeIntegration: false, webSecurity: true },
   };
@@ -56,7 +63,12 @@ export function takeHiddenStart(userData: string): boolean {
 export function createWindow(ctx: WindowContext): HostWindow {
   const { platform, state, paths } = ctx;
   const startHidden = takeHiddenStart(paths.userData);
-  const window = platform.windows.create(mainWindowOptions(platform.theme.prefersDark(), paths.preload));
+  const window = platform.windows.create(mainWindowOptions(platform.os, platform.theme.prefersDark(), paths.preload));
+  if (platform.os !== 'darwin') {
+    platform.theme.onChange(() => {
+      if (!window.isDestroyed()) window.setTitleBarOverlay(titleBarOverlay(platform.theme.prefersDark()));
+    });
+  }
 
   window.onReadyToShow(() => {
     if (!startHidden) window.show();
@@ -66,7 +78,9 @@ export function createWindow(ctx: WindowContext): HostWindow {
     // On macOS the app lives on without a window so reminders, sync and updates continue.
     if (platform.os === 'darwin' && !state.quitting) {
       event.preventDefault();
-      window.hide();
+      // Hidden while in full screen, the window would leave an empty black space behind.
+      if (window.isFullScreen()) window.leaveFullScreen(() => window.hide());
+      else window.hide();
     }
   });
 
