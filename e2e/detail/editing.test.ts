@@ -5,7 +5,7 @@ import { addDays, formatDue, S } from '@korvella/core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useAppStack } from '../support';
 import { ready, row, session, todayText } from '../tasklist/helpers';
-import { briefField, datePicker, dueChip, noteEditable, noteField, openDetail, pane, select, serverTask, signInAgain, tagsField, taskId, timeButton, timePicker, titleField } from './helpers';
+import { briefField, datePicker, dueChip, noteEditable, noteField, openDetail, pane, select, serverTask, afterReload, tagsField, taskId, timeButton, timePicker, titleField } from './helpers';
 
 const stack = useAppStack();
 
@@ -91,7 +91,7 @@ describe.each(['light', 'dark'] as const)('task detail pane (%s)', (colorScheme)
 
     // After a reload everything is back.
     await page.reload();
-    await signInAgain(page);
+    await afterReload(page);
     await ready(page);
     await page.locator('.k-sidebar').getByTitle(S.views.all, { exact: true }).click();
     await openDetail(page, '写第三季度周报');

@@ -4,8 +4,8 @@ import { S } from '@korvella/core';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { TestBackend } from '../support';
-import { button, field, waitForWorkspace } from '../support/setupScreen';
-import { PASSWORD, type Account } from '../workspace/helpers';
+import { waitForWorkspace } from '../support/setupScreen';
+import type { Account } from '../workspace/helpers';
 import { row } from '../tasklist/helpers';
 
 export const pane = (page: Page) => page.locator('.k-task-detail');
@@ -49,10 +49,8 @@ export async function taskId(backend: TestBackend, account: Account, taskTitle: 
   return String(res.rows[0]?.id ?? '');
 }
 
-/** After a reload the page keeps no sign-in without the desktop host: sign in again (the name is kept). */
-export async function signInAgain(page: Page): Promise<void> {
-  await field(page, S.setup.passwordLabel).fill(PASSWORD);
-  await button(page, S.setup.login).click();
+/** After a reload the page takes up its stored sign-in: the workspace opens without a password. */
+export async function afterReload(page: Page): Promise<void> {
   await waitForWorkspace(page);
   await page.locator('.k-workspace').waitFor();
 }

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useAppStack } from '../support';
 import { ready, session, todayText } from '../tasklist/helpers';
-import { datePicker, dueChip, noteEditable, noteField, openDetail, pane, signInAgain, timeButton, timePicker } from './helpers';
+import { datePicker, dueChip, noteEditable, noteField, openDetail, pane, afterReload, timeButton, timePicker } from './helpers';
 
 const stack = useAppStack();
 
@@ -53,7 +53,7 @@ describe.each(['light', 'dark'] as const)('pickers and description (%s)', (color
     expect(await pane(page).count()).toBe(1);
 
     await page.reload();
-    await signInAgain(page);
+    await afterReload(page);
     await ready(page);
     await openDetail(page, '看牙医');
     await dueChip(page).click();

@@ -21,7 +21,7 @@ export const zoneSelect = (page: Page) => page.getByLabel(S.settings.timeZoneLab
 export const customZone = (page: Page) => page.getByLabel(S.settings.customZoneLabel, { exact: true });
 export const leadSelect = (page: Page) => page.getByLabel(S.settings.dueLeadLabel, { exact: true });
 
-/** After a reload the page keeps the project and the name but not the sign-in: sign in again. */
+/** Signs in again on the setup screen (after signing out): the project and the name are kept. */
 export async function signInAgain(page: Page, password = PASSWORD): Promise<void> {
   await field(page, S.setup.passwordLabel).fill(password);
   await button(page, S.setup.login).click();

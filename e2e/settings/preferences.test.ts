@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useAppStack } from '../support';
 import { createAccount, openSignedIn, type Account } from '../workspace/helpers';
-import { customZone, leadSelect, openSettings, sectionButton, signInAgain, visibleSection, zoneSelect } from './helpers';
+import { customZone, leadSelect, openSettings, sectionButton, visibleSection, zoneSelect } from './helpers';
+import { waitForWorkspace } from '../support/setupScreen';
 
 const stack = useAppStack();
 
@@ -39,9 +40,9 @@ describe('account settings', () => {
     await expect.poll(() => shown(b.page, leadSelect(b.page)), { timeout: 15_000 }).toBe('提前 15 分钟');
     expect(await shown(b.page, zoneSelect(b.page))).toBe(S.settings.customZoneOption);
 
-    // A reloads (the page keeps no sign-in without the host) and finds both again.
+    // A reloads (still signed in) and finds both again.
     await a.page.reload();
-    await signInAgain(a.page);
+    await waitForWorkspace(a.page);
     await openSettings(a.page);
     await expect.poll(() => customZone(a.page).inputValue()).toBe('Europe/Paris');
     expect(await shown(a.page, leadSelect(a.page))).toBe('提前 15 分钟');

@@ -61,7 +61,7 @@ describe('signing in to an existing project', () => {
     await context.close();
   });
 
-  it('opens at the account step with the saved project after a reload (no Bridge: the sign-in is not kept)', async () => {
+  it('stays signed in across a reload; without a stored sign-in it opens at the account step with the saved project', async () => {
     const context = await openContext(stack.browser, stack.app.url);
     const page = await context.newPage();
     await toAccountStep(page);
@@ -70,6 +70,10 @@ describe('signing in to an existing project', () => {
     await button(page, T.login).click();
     await waitForWorkspace(page);
 
+    await page.reload();
+    await waitForWorkspace(page);
+
+    await page.evaluate(() => localStorage.removeItem('sb-127-auth-token'));
     await page.reload();
     await expect.poll(() => heading(page).textContent()).toBe(T.loginTitle);
     expect(await field(page, T.usernameLabel).inputValue()).toBe('alice_01');

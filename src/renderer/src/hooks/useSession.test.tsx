@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { memorySignInStorage, S, type ConnectionConfig } from '@korvella/core';
+import { memorySignInStorage, S, signInSlot, type ConnectionConfig } from '@korvella/core';
+import { AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeClient } from '../lib/client';
+import { forgetSignIn, makeClient } from '../lib/client';
 import { CONFIG_KEY } from '../lib/config';
 import { startBackendProcess, type BackendProcess } from '../testing/backendProcess';
 import { useSession, type SessionDeps } from './useSession';
@@ -46,8 +47,9 @@ function deviceDeps(answer = true) {
     makeClient: (config: ConnectionConfig) => makeClient(config, signIn),
     confirm: vi.fn(() => answer),
     clearCaches: vi.fn(),
+    forgetSignIn: (url: string) => forgetSignIn(url, signIn),
   } satisfies SessionDeps;
-  return { local, deps };
+  return { local, deps, signIn };
 }
 
 let n = 0;
@@ -164,6 +166,31 @@ describe('useSession', () => {
     act(() => result.current.removed(notice));
     expect(result.current.connection).toBeNull();
     expect(result.current.expired).toEqual({ email: '', notice: shown });
+  });
+
+  it.each([
+    ['a lost sign-in', (session: ReturnType<typeof useSession>) => session.expire()],
+    ['a deleted account', (session: ReturnType<typeof useSession>) => session.removed()],
+  ])('after %s the next start takes up no stored sign-in', async (_label, end) => {
+    const { deps, signIn } = deviceDeps();
+    const { result } = await started(deps);
+    await act(() => result.current.connect(backend.url, backend.publishableKey, name(), PW, 'signup'));
+    act(() => end(result.current));
+    await waitFor(async () => expect(await signIn.getItem(signInSlot(backend.url))).toBeNull());
+    const again = await started(deps);
+    expect(again.result.current.connection).toBeNull();
+  });
+
+  it('a sign-out whose server call fails still forgets the stored sign-in', async () => {
+    const { deps, signIn } = deviceDeps();
+    const { result } = await started(deps);
+    await act(() => result.current.connect(backend.url, backend.publishableKey, name(), PW, 'signup'));
+    const client = result.current.connection!;
+    vi.spyOn(client.client.auth, 'signOut').mockResolvedValue({ error: new AuthRetryableFetchError('Failed to fetch', 0) });
+    await act(() => result.current.signOut());
+    expect(await signIn.getItem(signInSlot(backend.url))).toBeNull();
+    const again = await started(deps);
+    expect(again.result.current.connection).toBeNull();
   });
 
   it('a start without a sign-in, project checks and a sign-up in one page give no client a shared key', async () => {

@@ -2,7 +2,7 @@
 // tried, and why the user was sent back to the setup screen.
 import { loginName, S, type AuthMode, type SupabaseConnection } from '@korvella/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { login, logout, makeClient } from '../lib/client';
+import { forgetSignIn, login, logout, makeClient } from '../lib/client';
 import { loadConfig, saveConfig, type KeyValueStorage } from '../lib/config';
 
 /** Why the setup screen is shown again: a lost sign-in (with its e-mail) or a deleted account. */
@@ -19,6 +19,8 @@ export interface SessionDeps {
   confirm?: (text: string) => boolean;
   /** Empties the caches that belong to one sign-in (task snapshot, images). */
   clearCaches?: () => void;
+  /** Removes a project's stored sign-in. */
+  forgetSignIn?: (url: string) => Promise<void>;
 }
 
 export interface Session {
@@ -33,6 +35,11 @@ export interface Session {
 
 function closeQuietly(connection: SupabaseConnection): void {
   connection.close().catch(() => undefined);
+}
+
+/** A stored sign-in that could not be removed is refused by the server at the next start anyway. */
+function forgetQuietly(deps: SessionDeps, connection: SupabaseConnection): Promise<void> {
+  return (deps.forgetSignIn ?? forgetSignIn)(connection.url).catch(() => undefined);
 }
 
 export function useSession(deps: SessionDeps = {}): Session {
@@ -113,6 +120,7 @@ export function useSession(deps: SessionDeps = {}): Session {
     } catch {
       // This device forgets the sign-in either way.
     }
+    await forgetQuietly(depsRef.current, client);
     clearCaches?.();
     if (current.current === client) adopt(null);
     closeQuietly(client);
@@ -123,7 +131,9 @@ export function useSession(deps: SessionDeps = {}): Session {
     if (!client) return;
     const email = client.user?.email || adoptedEmail.current;
     // Not awaited: the sign-in is already gone on the server's side.
-    logout(client)
+    // Forgotten at once, before a new sign-in on this project can be stored under the same slot.
+    forgetQuietly(depsRef.current, client)
+      .then(() => logout(client))
       .catch(() => undefined)
       .finally(() => closeQuietly(client));
     setExpired({ email });
@@ -135,7 +145,7 @@ export function useSession(deps: SessionDeps = {}): Session {
       const client = current.current;
       setExpired({ email: '', notice: notice || S.setup.removed });
       adopt(null);
-      if (client) closeQuietly(client);
+      if (client) void forgetQuietly(depsRef.current, client).finally(() => closeQuietly(client));
     },
     [adopt],
   );

@@ -1,5 +1,5 @@
 // The interface's side of signing in: the connection it keeps, and the calls that change it.
-import { authenticate, SupabaseConnection, type AuthMode, type ConnectionConfig, type SignInStorage } from '@korvella/core';
+import { authenticate, signInSlot, SupabaseConnection, type AuthMode, type ConnectionConfig, type SignInStorage } from '@korvella/core';
 import { getBridge } from '../../../bridge';
 import { signInStorageFor } from './signInStorage';
 
@@ -28,6 +28,15 @@ export function login(
   mode: AuthMode = 'login',
 ): Promise<void> {
   return authenticate(client, config, username, password, mode);
+}
+
+/**
+ * Removes the stored sign-in of a project. The client drops it itself when the server answers a
+ * sign-out; offline, or when the sign-in was lost or the account deleted, this device must not
+ * take it up again at the next start.
+ */
+export async function forgetSignIn(url: string, storage: SignInStorage = signInStorageFor(getBridge())): Promise<void> {
+  await storage.removeItem(signInSlot(url));
 }
 
 /** Signs out this device only. */

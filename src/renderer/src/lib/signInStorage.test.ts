@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { secretSignInStorage, signInStorageFor } from './signInStorage';
+import { pageSignInStorage, secretSignInStorage, signInStorageFor } from './signInStorage';
+
+function pageItems() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  };
+}
 
 /** The host's secret store as the Bridge presents it: empty text means absent. */
 function secretStore() {
@@ -27,10 +37,38 @@ describe('sign-in storage', () => {
     await expect(storage.getItem('sb-auth')).resolves.toBeNull();
   });
 
-  it('without a Bridge keeps it in memory only, separately per storage', async () => {
-    const first = signInStorageFor(undefined);
-    await first.setItem('k', 'v');
-    expect(await first.getItem('k')).toBe('v');
-    expect(await signInStorageFor(undefined).getItem('k')).toBeNull();
+  it('without a Bridge keeps it in the page storage, where a reload finds it, until removed', async () => {
+    const page = pageItems();
+    await pageSignInStorage(page).setItem('sb-auth', 'v');
+    expect(page.items.get('sb-auth')).toBe('v');
+    // A reload: a new storage object over the same page storage.
+    expect(await pageSignInStorage(page).getItem('sb-auth')).toBe('v');
+    await pageSignInStorage(page).removeItem('sb-auth');
+    expect(page.items.has('sb-auth')).toBe(false);
+  });
+
+  it('a page storage that refuses keeps the sign-in for this page only', async () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {
+        throw new Error('SecurityError');
+      },
+    };
+    const storage = pageSignInStorage(refusing);
+    await storage.setItem('k', 'v');
+    expect(await storage.getItem('k')).toBe('v');
+    await storage.removeItem('k');
+    expect(await storage.getItem('k')).toBeNull();
+  });
+
+  it('the desktop uses the secret store, the browser the page', async () => {
+    const store = secretStore();
+    await signInStorageFor(store as never).setItem('k', 'desktop');
+    expect(store.secrets.get('k')).toBe('desktop');
   });
 });

@@ -1,7 +1,10 @@
-// Where the backend connection keeps its sign-in: the desktop host's encrypted secret store,
-// or, in a plain browser, nothing that outlives the page.
+// Where the backend connection keeps its sign-in: the desktop host's encrypted secret store, or,
+// in a plain browser, the page's own storage (as web apps on the same client library do), so a
+// reload keeps the user signed in. Both are emptied at sign-out, sign-in loss and account deletion.
 import { memorySignInStorage, type SignInStorage } from '@korvella/core';
 import type { BridgeApi } from '../../../bridge';
+import { pageStorage } from '../components/workspace/pageStorage';
+import type { KeyValueStorage } from './config';
 
 /** The secret store speaks empty text for "absent" and stores empty text as a removal. */
 export function secretSignInStorage(bridge: Pick<BridgeApi, 'secretsGet' | 'secretsSet'>): SignInStorage {
@@ -12,6 +15,36 @@ export function secretSignInStorage(bridge: Pick<BridgeApi, 'secretsGet' | 'secr
   };
 }
 
+/** The page's storage; a refusing one (private mode, full) keeps the sign-in for this page only. */
+export function pageSignInStorage(storage: KeyValueStorage = pageStorage()): SignInStorage {
+  const memory = memorySignInStorage();
+  return {
+    getItem: async (key) => {
+      try {
+        return storage.getItem(key) ?? (await memory.getItem(key));
+      } catch {
+        return memory.getItem(key);
+      }
+    },
+    setItem: async (key, value) => {
+      try {
+        storage.setItem(key, value);
+        await memory.removeItem(key);
+      } catch {
+        await memory.setItem(key, value);
+      }
+    },
+    removeItem: async (key) => {
+      await memory.removeItem(key);
+      try {
+        storage.removeItem(key);
+      } catch {
+        // nothing was kept there
+      }
+    },
+  };
+}
+
 export function signInStorageFor(bridge: BridgeApi | undefined): SignInStorage {
-  return bridge ? secretSignInStorage(bridge) : memorySignInStorage();
+  return bridge ? secretSignInStorage(bridge) : pageSignInStorage();
 }
