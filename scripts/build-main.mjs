@@ -32,6 +32,8 @@ await Promise.all([
     entryPoints: ['src/main/index.ts'],
     outfile: path.join(OUT_ROOT, 'out/main/index.cjs'),
     external: ['electron', ...runtimeDependencies],
+    // Modules loaded on first use stay plain require() calls, read from the package archive.
+    supported: { 'dynamic-import': false },
   }),
   build({
     ...common,

@@ -1,5 +1,5 @@
 // The runner against real small programs standing in for the model tools, in a temporary home.
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { GrokAccountPool } from '@korvella/core/node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -35,12 +35,12 @@ function runner(options: ExecCliOptions = {}, pool = new GrokAccountPool({ disco
 
 describe('a run', () => {
   it('passes the prompt as one argument, no shell, in the home folder, with the host environment and search path', async () => {
-    tool('.local/bin/claude', ECHO);
+    const file = tool('.local/bin/claude', ECHO);
     const out = JSON.parse(await runner()('claude', 'sys $(rm -rf ~) `x`', 'user; echo hi'));
     expect(out).toEqual({
       args: ['-p', 'sys $(rm -rf ~) `x`\n\n---\n\nuser; echo hi', '--output-format', 'text'],
       cwd: home,
-      path: '/usr/bin:/bin:/opt/homebrew/bin:/usr/local/bin',
+      path: `${path.dirname(file)}:/usr/bin:/bin:/opt/homebrew/bin:/usr/local/bin`,
       grokHome: null,
       extra: 'inherited',
     });
@@ -74,9 +74,28 @@ describe('a run', () => {
     expect((error as Error).message).toBe(`claude failed: ${'e'.repeat(500 - 'claude failed: '.length)}`);
   });
 
-  it('a tool installed nowhere fails with the start error', async () => {
+  it('a tool installed nowhere says so', async () => {
     const error = (await runner()('claude', 's', 'u').catch((e: Error) => e)) as Error;
-    expect(error.message).toMatch(/^claude failed: spawn claude ENOENT/);
+    expect(error.message).toBe('找不到命令行工具 claude：请先安装它（或把它所在的文件夹加入 PATH）');
+  });
+
+  it('an npm-installed tool finds the node installed beside it, even off the host search path', async () => {
+    // `#!/usr/bin/env node` with node only in the tool's own folder (as mise and bun install them).
+    const folder = path.join(home, '.local/share/mise/installs/node/22.1.0/bin');
+    mkdirSync(folder, { recursive: true });
+    symlinkSync(process.execPath, path.join(folder, 'node'));
+    writeFileSync(path.join(folder, 'codex'), `#!/usr/bin/env node\nprocess.stdout.write('ran with ' + process.env.PATH.split(':')[0])\n`);
+    chmodSync(path.join(folder, 'codex'), 0o755);
+    await expect(runner()('codex', 's', 'u')).resolves.toBe(`ran with ${folder}`);
+  });
+
+  it('a tool whose interpreter is missing names the missing program', async () => {
+    const folder = path.join(home, '.local/bin');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, 'claude'), '#!/usr/bin/env korvella-no-such-interpreter\n');
+    chmodSync(path.join(folder, 'claude'), 0o755);
+    const error = (await runner()('claude', 's', 'u').catch((e: Error) => e)) as Error;
+    expect(error.message).toContain('找不到它需要的程序 korvella-no-such-interpreter');
   });
 
   it('any other tool name fails without running anything', async () => {

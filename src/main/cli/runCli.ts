@@ -3,7 +3,7 @@ import os from 'node:os';
 import { GrokAccountPool, isGrokQuotaError } from '@korvella/core/node';
 import type { CliTool } from '../../bridge/api';
 import { runProcess, type RunOutcome } from './runProcess';
-import { buildPrompt, cliArgs, isCliTool, resolveExecutable, searchPath } from './tools';
+import { buildPrompt, cliArgs, isCliTool, missingProgram, resolveExecutable, searchPath } from './tools';
 
 export const CLI_TIMEOUT_MS = 300_000;
 export const CLI_OUTPUT_CAP_BYTES = 16_777_216;
@@ -21,10 +21,11 @@ export interface ExecCliOptions {
 export function execCli(tool: CliTool, prompt: string, extraEnv: Record<string, string>, options: ExecCliOptions = {}): Promise<RunOutcome> {
   const home = options.home ?? os.homedir();
   const hostEnv = options.hostEnv ?? process.env;
+  const file = resolveExecutable(tool, home);
   return runProcess({
-    file: resolveExecutable(tool, home),
+    file,
     args: cliArgs(tool, prompt),
-    env: { ...hostEnv, ...extraEnv, PATH: searchPath(hostEnv.PATH) },
+    env: { ...hostEnv, ...extraEnv, PATH: searchPath(hostEnv.PATH, file) },
     cwd: home,
     timeoutMs: options.timeoutMs ?? CLI_TIMEOUT_MS,
     maxOutputBytes: options.maxOutputBytes ?? CLI_OUTPUT_CAP_BYTES,
@@ -56,6 +57,9 @@ export async function runCli(deps: RunCliDeps, tool: string, system: string, use
         ).result
       : await exec(tool, prompt, {});
   if (outcome.error) {
+    const missing = missingProgram(tool, outcome);
+    if (missing === tool) throw new Error(`找不到命令行工具 ${tool}：请先安装它（或把它所在的文件夹加入 PATH）`);
+    if (missing) throw new Error(`命令行工具 ${tool} 无法启动：找不到它需要的程序 ${missing}（请安装 ${missing}，或把它放在 ${tool} 所在的文件夹或 PATH 中）`);
     throw new Error(cut(`${tool} failed: ${outcome.stderr || outcome.error.message}`, CLI_MESSAGE_MAX));
   }
   return outcome.stdout;

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../test/tempDir';
-import { buildPrompt, cliArgs, fixedCandidates, resolveExecutable, searchPath } from './tools';
+import { buildPrompt, cliArgs, fixedCandidates, missingProgram, resolveExecutable, searchPath } from './tools';
 
 let temp: ReturnType<typeof tempDir>;
 let home: string;
@@ -71,7 +71,36 @@ describe('searchPath', () => {
     ['/usr/bin:/bin', '/usr/bin:/bin:/opt/homebrew/bin:/usr/local/bin'], // the host path comes first
     [undefined, '/opt/homebrew/bin:/usr/local/bin'], // unset: no empty element meaning "the working folder"
     ['', '/opt/homebrew/bin:/usr/local/bin'], // empty: the same
+    ['/usr/bin::/bin', '/usr/bin:/bin:/opt/homebrew/bin:/usr/local/bin'], // an empty element inside is dropped too
   ])('%j -> %s', (host, expected) => {
     expect(searchPath(host)).toBe(expected);
+  });
+
+  it.each([
+    // the tool's own folder first: its `#!/usr/bin/env node` finds the node installed beside it
+    ['/usr/bin', '/home/a/.local/share/mise/installs/node/22/bin/codex', '/home/a/.local/share/mise/installs/node/22/bin:/usr/bin:/opt/homebrew/bin:/usr/local/bin'],
+    ['/usr/bin', '/home/a/.bun/bin/claude', '/home/a/.bun/bin:/usr/bin:/opt/homebrew/bin:/usr/local/bin'],
+    // a folder already on the path is not repeated
+    ['/usr/bin', '/usr/local/bin/claude', '/usr/local/bin:/usr/bin:/opt/homebrew/bin'],
+    // a bare name is left to the search path
+    ['/usr/bin', 'claude', '/usr/bin:/opt/homebrew/bin:/usr/local/bin'],
+  ])('host %j, tool %s -> %s', (host, executable, expected) => {
+    expect(searchPath(host, executable)).toBe(expected);
+  });
+});
+
+describe('missingProgram', () => {
+  const enoent = Object.assign(new Error('spawn claude ENOENT'), { code: 'ENOENT' });
+  const status127 = new Error('exited with status 127');
+  it.each([
+    ['the tool itself', { stderr: '', error: enoent }, 'claude'],
+    ['node named by env (GNU)', { stderr: "/usr/bin/env: ‘node’: No such file or directory\n", error: status127 }, 'node'],
+    ['node named by env (macOS)', { stderr: 'env: node: No such file or directory\n', error: status127 }, 'node'],
+    ['bun named by env with quotes', { stderr: "env: 'bun': No such file or directory", error: status127 }, 'bun'],
+    ['a shell that cannot find a command', { stderr: '/home/a/bin/claude: line 3: node: command not found\n', error: status127 }, 'node'],
+    ['a plain failure', { stderr: 'bad flag', error: new Error('exited with status 2') }, null],
+    ['success', { stderr: '', error: null }, null],
+  ])('%s', (_label, outcome, expected) => {
+    expect(missingProgram('claude', outcome)).toBe(expected);
   });
 });

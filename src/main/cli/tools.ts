@@ -74,9 +74,29 @@ export function resolveExecutable(tool: CliTool, home: string, deps: ResolveDeps
 export const EXTRA_SEARCH_PATH = ['/opt/homebrew/bin', '/usr/local/bin'];
 
 /**
- * The host's search path followed by the usual package-manager folders. An unset search path adds
- * no empty element (an empty element would mean "the working folder").
+ * The tool's own folder first (an npm-installed tool is a `#!/usr/bin/env node` script whose `node`
+ * lives beside it: mise, bun, a version manager), then the host's search path, then the usual
+ * package-manager folders. An app started from Finder or the Start menu has a short search path.
+ * Unset or empty parts add no empty element (that would mean "the working folder").
  */
-export function searchPath(hostPath: string | undefined): string {
-  return [...(hostPath ? [hostPath] : []), ...EXTRA_SEARCH_PATH].join(path.delimiter);
+export function searchPath(hostPath: string | undefined, executable?: string): string {
+  const own = executable && path.isAbsolute(executable) ? [path.dirname(executable)] : [];
+  const parts = [...own, ...(hostPath ? hostPath.split(path.delimiter) : []), ...EXTRA_SEARCH_PATH].filter(Boolean);
+  return [...new Set(parts)].join(path.delimiter);
+}
+
+/**
+ * The program that could not be started, when the outcome says so: the tool itself (not found) or
+ * an interpreter its first line names (`env: node: No such file or directory`, status 127).
+ */
+export function missingProgram(tool: string, outcome: { stderr: string; error: Error | null }): string | null {
+  const code = (outcome.error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOENT') return tool;
+  const named = /(?:^|\n)(?:\/usr\/bin\/)?env: [‘'"]?([^‘’'":\s]+)[’'"]?: No such file or directory/.exec(outcome.stderr);
+  if (named) return named[1];
+  if (/exited with status 127/.test(outcome.error?.message ?? '')) {
+    const shell = /(?:^|\n)[^\n]*?: (?:line \d+: )?([^\s:]+): (?:command )?not found/.exec(outcome.stderr);
+    if (shell) return shell[1];
+  }
+  return null;
 }

@@ -2,7 +2,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import convert from 'heic-convert';
 
 /** Converts image bytes to JPEG; `workDir` may hold temporary files (names beginning with "."). */
 export type HeicConverter = (bytes: Uint8Array, workDir: string) => Promise<Uint8Array>;
@@ -26,7 +25,9 @@ export function sipsConverter(now: () => number = Date.now): HeicConverter {
   };
 }
 
+// Loaded on the first HEIC image: the decoder is large and most sessions never need it.
 export const heicConvertConverter: HeicConverter = async (bytes) => {
+  const { default: convert } = await import('heic-convert');
   const jpeg = await convert({ buffer: bytes, format: 'JPEG', quality: JPEG_QUALITY / 100 });
   return new Uint8Array(jpeg);
 };
