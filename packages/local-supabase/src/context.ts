@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Claims, Database } from './db';
 import type { Jwt, KeySet } from './jwt';
+import type { RateLimiter } from './auth/rateLimit';
 import type { AuthSettings } from './options';
 import type { SchemaCache } from './rest/schemaCache';
 import type { FileStore } from './storage/files';
@@ -12,6 +13,7 @@ export interface ServiceContext {
   jwt: Jwt;
   keys: KeySet;
   auth: ResolvedAuthSettings;
+  authLimiter: RateLimiter;
   /** Tables and functions as the REST layer last saw them. */
   schema: SchemaCache;
   /** Stored object bytes. */

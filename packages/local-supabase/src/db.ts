@@ -29,6 +29,9 @@ export function makePool(connectionString: string, max: number): pg.Pool {
 }
 
 export class Database {
+  /** Settings of the API roles (`alter role … set`), applied per request as PostgREST does (e.g. statement_timeout). */
+  private roleSettings = new Map<string, Array<[string, string]>>();
+
   constructor(
     /** Superuser pool: bootstrap and the service's own bookkeeping. */
     readonly admin: pg.Pool,
@@ -40,8 +43,26 @@ export class Database {
   asCaller<T>(ctx: CallerContext, fn: (client: pg.PoolClient) => Promise<T>, readOnly = false): Promise<T> {
     return transaction(this.api, fn, async (client) => {
       // One round trip opens the transaction and sets the caller's role and claims.
-      await client.query(`${readOnly ? 'begin read only' : 'begin'}; ${callerSettingsSql(client, ctx)}`);
+      await client.query(`${readOnly ? 'begin read only' : 'begin'}; ${callerSettingsSql(client, ctx, this.roleSettings.get(ctx.role))}`);
     });
+  }
+
+  /** Reads the per-role settings of the roles requests switch into. */
+  async loadRoleSettings(): Promise<void> {
+    const { rows } = await this.admin.query<{ role: string; setting: string }>(
+      `select r.rolname::text as role, unnest(s.setconfig) as setting
+         from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+        where s.setdatabase = 0 and r.rolname in ('anon', 'authenticated', 'service_role')`,
+    );
+    const out = new Map<string, Array<[string, string]>>();
+    for (const { role, setting } of rows) {
+      const eq = setting.indexOf('=');
+      if (eq <= 0) continue;
+      const list = out.get(role) ?? [];
+      list.push([setting.slice(0, eq), setting.slice(eq + 1)]);
+      out.set(role, list);
+    }
+    this.roleSettings = out;
   }
 
   /** A superuser transaction acting as an internal service role (so triggers see that role). */
@@ -58,10 +79,11 @@ export class Database {
 }
 
 /** The caller's transaction-local settings as one statement (values as escaped literals). */
-export function callerSettingsSql(client: pg.ClientBase, ctx: CallerContext): string {
+export function callerSettingsSql(client: pg.ClientBase, ctx: CallerContext, roleSettings: Array<[string, string]> = []): string {
   const claims = { ...ctx.claims, role: ctx.role };
   const settings: Array<[string, string]> = [
     ['search_path', ctx.searchPath ?? 'public, extensions'],
+    ...roleSettings.filter(([k]) => k !== 'search_path'),
     ['role', ctx.role],
     ['request.jwt.claims', JSON.stringify(claims)],
     ['request.method', ctx.method ?? 'POST'],

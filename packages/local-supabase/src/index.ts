@@ -3,6 +3,7 @@ import { startServer } from './server';
 
 export type { AuthSettings, LocalSupabase, LocalSupabaseOptions } from './options';
 export { SetupSqlError } from './setup';
+export { LOWER_UPPER_DIGITS_SYMBOLS } from './auth/passwordRules';
 export { defaultDataDir } from './cluster';
 export { DataFolderInUseError } from './dataFolderLock';
 

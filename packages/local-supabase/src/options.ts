@@ -12,6 +12,15 @@ export interface AuthSettings {
   bcryptCost?: number;
   /** Shortest accepted password. Default 6. */
   minPasswordLength?: number;
+  /**
+   * Character sets a password must draw at least one character from each (a hosted project's
+   * "required characters"); `LOWER_UPPER_DIGITS_SYMBOLS` is its strictest choice. Default none.
+   */
+  requiredCharacters?: string[];
+  /** Passwords refused as leaked (reason "pwned"), standing in for the breach check. Default none. */
+  leakedPasswords?: string[];
+  /** Requests per client address and window for sign-in, sign-up and user updates (429 beyond). Default unlimited. */
+  rateLimit?: { requests: number; windowSeconds: number } | null;
 }
 
 export interface LocalSupabaseOptions {
@@ -26,7 +35,7 @@ export interface LocalSupabaseOptions {
   /** SQL applied as the role `postgres` after the bootstrap, at every start. */
   setupSql?: string;
   authSettings?: AuthSettings;
-  /** Leave unchanged large values out of realtime UPDATE events, as a hosted project does for TOASTed columns. */
+  /** Leave unchanged large values out of realtime UPDATE events, as a hosted project does for TOASTed columns. Default true. */
   omitUnchangedColumns?: boolean;
   /**
    * Started as root, PostgreSQL runs as the OS user `postgres`; each folder on the way to the data

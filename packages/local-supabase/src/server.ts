@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
+import { RateLimiter } from './auth/rateLimit';
 import { handleAuth } from './auth/routes';
 import { bootstrapDatabase, ensureRoles, type RolePasswords } from './bootstrap';
 import { ADMIN_USER, defaultDataDir, startCluster, type Cluster } from './cluster';
@@ -128,6 +129,7 @@ export async function startServer(options: LocalSupabaseOptions, prepared?: Prep
     db = new Database(makePool(adminUrl, 6), makePool(withUser(adminUrl, 'authenticator', passwords.authenticator), 12));
     cleanup.push(() => db.close());
     await db.admin.query('select local_supabase.sync_capture()');
+    await db.loadRoleSettings();
   } catch (err) {
     return fail(err);
   }
@@ -145,12 +147,16 @@ export async function startServer(options: LocalSupabaseOptions, prepared?: Prep
       requireCurrentPassword: options.authSettings?.requireCurrentPassword ?? false,
       bcryptCost: options.authSettings?.bcryptCost ?? 10,
       minPasswordLength: options.authSettings?.minPasswordLength ?? 6,
+      requiredCharacters: options.authSettings?.requiredCharacters ?? [],
+      leakedPasswords: options.authSettings?.leakedPasswords ?? [],
+      rateLimit: options.authSettings?.rateLimit ?? null,
     },
+    authLimiter: new RateLimiter(options.authSettings?.rateLimit ?? null),
     schema: new SchemaCache(),
     files: new FileStore(path.join(dataDir, 'storage', database)),
     signing: new Jwt(createHash('sha256').update(`storage-url-signing:${secrets.jwtSecret}`).digest('base64url')),
     database,
-    omitUnchangedColumns: options.omitUnchangedColumns ?? false,
+    omitUnchangedColumns: options.omitUnchangedColumns ?? true,
     log,
     url: '',
   };

@@ -1,4 +1,4 @@
-import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, AuthWeakPasswordError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { account } from '../text/account';
 import { setup } from '../text/setup';
@@ -26,6 +26,13 @@ describe('setupErrorMessage', () => {
     [new AuthApiError('Signups not allowed for this instance', 422, 'signup_disabled'), setup.signupClosed],
     // row 6
     [new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'), setup.rateLimited],
+    // a project's password rules, one sentence per reason
+    [new AuthWeakPasswordError('Password should be at least 20 characters.', 422, ['length']), setup.weakLength],
+    [new AuthWeakPasswordError('Password should contain at least one character of each: …', 422, ['characters']), setup.weakCharacters],
+    [new AuthWeakPasswordError('Password is known to be weak and easy to guess, please choose a different one.', 422, ['pwned']), setup.weakPwned],
+    [new AuthWeakPasswordError('…', 422, ['length', 'characters']), setup.weakLength + setup.weakCharacters],
+    [new AuthWeakPasswordError('…', 422, []), setup.weakPassword], // no known reason
+    [err('…', { code: 'weak_password', status: 422, reasons: ['pwned', 'future'] }), setup.weakPwned], // unknown reasons skipped
     // row 7: a 5xx reaches us as a retryable error that carries its status
     [new AuthRetryableFetchError('Bad Gateway', 502), `${setup.serviceDown}（HTTP 502）`],
     [new HttpError('boom', 500), `${setup.serviceDown}（HTTP 500）`],

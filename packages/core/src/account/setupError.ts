@@ -8,17 +8,32 @@ interface ErrorFacts {
   /** HTTP status, when the failure came from an answer (0 and absent count as none). */
   status: number | null;
   name: string;
+  /** Reasons of a weak_password refusal. */
+  reasons: string[];
 }
 
 function facts(error: unknown): ErrorFacts {
-  if (typeof error === 'string') return { code: '', message: error, status: null, name: '' };
-  const e = (error ?? {}) as { code?: unknown; message?: unknown; status?: unknown; name?: unknown };
+  if (typeof error === 'string') return { code: '', message: error, status: null, name: '', reasons: [] };
+  const e = (error ?? {}) as { code?: unknown; message?: unknown; status?: unknown; name?: unknown; reasons?: unknown };
   return {
     code: typeof e.code === 'string' ? e.code : '',
     message: typeof e.message === 'string' ? e.message : '',
     status: typeof e.status === 'number' && e.status > 0 ? e.status : null,
     name: typeof e.name === 'string' ? e.name : '',
+    reasons: Array.isArray(e.reasons) ? e.reasons.filter((r): r is string => typeof r === 'string') : [],
   };
+}
+
+const WEAK_REASONS: Record<string, string> = {
+  length: setup.weakLength,
+  characters: setup.weakCharacters,
+  pwned: setup.weakPwned,
+};
+
+/** One sentence per reason the project gave, in its order; a general one when none is known. */
+function weakPasswordMessage(reasons: readonly string[]): string {
+  const known = [...new Set(reasons)].filter((r) => r in WEAK_REASONS).map((r) => WEAK_REASONS[r]);
+  return known.length ? known.join('') : setup.weakPassword;
 }
 
 // Our own sentences (validation and refusals) are already what the user should read.
@@ -51,8 +66,9 @@ function withStatus(text: string, status: number | null): string {
 }
 
 export function setupErrorMessage(error: unknown, secrets: readonly string[] = []): string {
-  const { code, message, status, name } = facts(error);
+  const { code, message, status, name, reasons } = facts(error);
   if (OWN_TEXTS.has(message)) return message;
+  if (code === 'weak_password' || name === 'AuthWeakPasswordError') return weakPasswordMessage(reasons);
   const lower = message.toLowerCase();
   if (code === 'invalid_credentials' || lower.includes('invalid login credentials')) return setup.wrongCredentials;
   if (lower.includes('invalid api key') || lower.includes('no api key') || lower.includes('invalid jwt')) {
@@ -61,7 +77,7 @@ export function setupErrorMessage(error: unknown, secrets: readonly string[] = [
   if (code === 'email_not_confirmed') return setup.emailNotConfirmed;
   if (code === 'user_already_exists' || code === 'email_exists') return setup.nameTaken;
   if (code === 'signup_disabled') return setup.signupClosed;
-  if (status === 429) return setup.rateLimited;
+  if (status === 429 || code === 'over_request_rate_limit') return setup.rateLimited;
   if (status !== null && status >= 500) return withStatus(setup.serviceDown, status);
   if ((name === 'AuthRetryableFetchError' && status === null) || NETWORK_MARKS.some((m) => lower.includes(m))) {
     return setup.unreachable;

@@ -19,6 +19,11 @@ export const setup = {
     '账号尚未确认。用户名账号请在项目后台关闭 Confirm email，并在 Users 中确认该账号；已有邮箱账号可完成邮箱验证后登录。',
   nameTaken: '这个用户名已被使用，请更换用户名或切换到登录。',
   rateLimited: '登录请求过于频繁，请稍后重试。',
+  // A project's own password rules (weak_password and its reasons).
+  weakLength: '密码长度达不到这个项目的要求，请设置更长的密码。',
+  weakCharacters: '这个项目要求密码同时包含小写字母、大写字母、数字和符号，请修改密码，或使用“生成 20 位密码”。',
+  weakPwned: '这个密码出现在已泄露的密码库中，很容易被猜到，请换一个密码。',
+  weakPassword: '密码不符合这个项目的密码要求，请换一个更复杂的密码。',
   serviceDown: '登录服务暂时不可用，请稍后重试。',
   unreachable: '无法连接项目服务器，请检查项目地址及当前网络或代理。尚未验证邮箱和密码。',
   failed: '连接失败',

@@ -8,6 +8,7 @@ import { MAX_JSON_DEPTH, nestsDeeperThan } from '../http/limits';
 import { BodyTooLarge, corsHeaders, readBody, send, sendJson } from '../http/respond';
 import { TokenError } from '../jwt';
 import { AuthError, invalidCredentials, sendAuthError, validationFailed } from './errors';
+import { weakPassword } from './passwordRules';
 import { createSession, refreshSession } from './sessions';
 import { findUserByEmail, findUserById, insertUser, userJson, type UserRow } from './users';
 
@@ -39,11 +40,19 @@ async function jsonBody(req: IncomingMessage): Promise<Body> {
 function checkPassword(ctx: ServiceContext, password: string): void {
   // bcrypt reads at most 72 bytes; longer passwords would silently collide, so they are refused.
   if (Buffer.byteLength(password, 'utf8') > 72) throw validationFailed('Password cannot be longer than 72 characters');
-  if (password.length < ctx.auth.minPasswordLength) {
-    throw new AuthError(422, 'weak_password', `Password should be at least ${ctx.auth.minPasswordLength} characters.`, {
-      weak_password: { reasons: ['length'] },
-    });
-  }
+  const weak = weakPassword(password, {
+    minLength: ctx.auth.minPasswordLength,
+    requiredCharacters: ctx.auth.requiredCharacters,
+    leaked: new Set(ctx.auth.leakedPasswords),
+  });
+  if (weak) throw new AuthError(422, 'weak_password', weak.message, { weak_password: { reasons: weak.reasons } });
+}
+
+/** Sign-in with a password, sign-up and user updates count against the project's rate limit. */
+function rateLimited(ctx: ServiceContext, req: IncomingMessage, path: string, method: string, grant: string | null): boolean {
+  const limited = (path === '/token' && grant === 'password') || path === '/signup' || (path === '/user' && method === 'PUT');
+  if (!limited || method === 'GET') return false;
+  return !ctx.authLimiter.allow(req.socket.remoteAddress ?? '');
 }
 
 function normaliseEmail(value: unknown): string {
@@ -294,6 +303,10 @@ export async function handleAuth(ctx: ServiceContext, req: IncomingMessage, res:
     if (path === '/settings' && method === 'GET') return sendJson(res, 200, settingsJson(ctx), cors);
     if (path === '/health' && method === 'GET') {
       return sendJson(res, 200, { version: 'local', name: 'GoTrue', description: 'Local stand-in auth API' }, cors);
+    }
+    if (rateLimited(ctx, req, path, method, query.get('grant_type'))) {
+      req.resume();
+      return sendAuthError(req, res, new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'));
     }
     const result = await ctx.db.asService('supabase_auth_admin', async (client) => {
       if (path === '/signup' && method === 'POST') return signUp(ctx, req, client);
