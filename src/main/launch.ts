@@ -89,6 +89,7 @@ export function startHost(options: HostOptions): Host {
       platform.menu.setApplicationMenu(
         applicationMenu({
           appName: APP_NAME,
+          os: platform.os,
           checkForUpdates: () => updater.manualCheck(),
           showMessage: (message, buttons) => platform.dialog.showMessage(message, buttons),
         }),

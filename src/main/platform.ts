@@ -93,9 +93,28 @@ export interface HostWindow {
 }
 
 /** Application menu template: a subset of Electron's menu item options. */
-export type MenuRole = 'about' | 'hide' | 'hideOthers' | 'unhide' | 'quit' | 'editMenu' | 'windowMenu';
+export type MenuRole =
+  | 'about'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
+  | 'minimize'
+  | 'zoom'
+  | 'close'
+  | 'front';
 export type MenuItemTemplate =
-  | { role: MenuRole }
+  | { role: MenuRole; label?: string }
   | { type: 'separator' }
   | { label: string; click: () => void }
   | { label: string; submenu: MenuItemTemplate[] };

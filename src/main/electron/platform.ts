@@ -25,7 +25,7 @@ function callerOf(event: IpcMainEvent | IpcMainInvokeEvent): IpcCaller {
 
 function toElectronMenu(items: MenuItemTemplate[]): MenuItemConstructorOptions[] {
   return items.map((item): MenuItemConstructorOptions => {
-    if ('role' in item) return { role: item.role };
+    if ('role' in item) return item.label ? { role: item.role, label: item.label } : { role: item.role };
     if ('type' in item) return { type: 'separator' };
     if ('submenu' in item) return { label: item.label, submenu: toElectronMenu(item.submenu) };
     return { label: item.label, click: () => item.click() };

@@ -1,7 +1,7 @@
 // The Electron glue against a recording stand-in of the `electron` module: what the real host asks
 // of Electron, and in which order, on each system; the single-instance path; the update module
 // loaded only when used; and the fuses the packaging config burns.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -132,6 +132,19 @@ describe('the update module', () => {
 });
 
 describe('the packaging config', () => {
+  it('gives each system its icon, drawn by npm run icons', async () => {
+    const projectRoot = path.resolve(import.meta.dirname, '../../..');
+    const require = createRequire(path.join(projectRoot, 'package.json'));
+    const { getConfig } = require('app-builder-lib/out/util/config/config');
+    const config = await getConfig(projectRoot, null, null);
+    const head = (file: string, bytes: number) => readFileSync(path.join(projectRoot, file)).subarray(0, bytes);
+    expect(head(config.mac.icon, 4).toString('latin1')).toBe('icns');
+    expect([...head(config.win.icon, 4)]).toEqual([0, 0, 1, 0]); // an icon directory
+    for (const size of [16, 32, 48, 64, 128, 256, 512]) {
+      expect(head(path.join(config.linux.icon, `${size}x${size}.png`), 4).toString('latin1')).toBe('\x89PNG');
+    }
+  });
+
   it('burns the fuses: no run-as-node, no NODE_OPTIONS, no inspector, only the checked archive, no file-protocol privileges', async () => {
     const require = createRequire(path.resolve(import.meta.dirname, '../../../package.json'));
     const { getConfig } = require('app-builder-lib/out/util/config/config');
