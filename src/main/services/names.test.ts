@@ -71,15 +71,15 @@ describe('makeFileRef', () => {
 describe('HEIC detection and naming', () => {
   const withBrand = (brand: string) => new Uint8Array([0, 0, 0, 24, ...Buffer.from(brand, 'latin1'), 0, 0, 0, 0]);
   it.each([
-    ['photo.HEIC', new Uint8Array(), true], // extension, upper case
-    ['photo.heif', new Uint8Array(), true], // HEIF extension
-    ['photo.jpg', withBrand('ftypheic'), true], // brand bytes despite the extension
-    ['photo', withBrand('ftypmif1'), true], // still-image brand
-    ['photo.bin', withBrand('ftypmsf1'), true], // image-sequence brand
-    ['photo.png', withBrand('ftypavif'), false], // another brand
-    ['photo.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), false], // a short PNG header
-  ])('%s -> %s', (name, bytes, expected) => {
-    expect(isHeicLike(name, bytes)).toBe(expected);
+    ['a HEIC named .HEIC', true, withBrand('ftypheic')], // the usual photo
+    ['a HEIC named .jpg', true, withBrand('ftypheic')], // brand bytes despite the extension
+    ['a HEIF still without extension', true, withBrand('ftypmif1')], // still-image brand
+    ['an image sequence', true, withBrand('ftypmsf1')], // image-sequence brand
+    ['an AVIF', false, withBrand('ftypavif')], // another brand
+    ['a PNG named .heic', false, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])], // the name does not count
+    ['empty bytes named .heif', false, new Uint8Array()], // nothing to read
+  ])('%s -> %s', (_label, expected, bytes) => {
+    expect(isHeicLike(bytes)).toBe(expected);
   });
 
   it.each([

@@ -46,9 +46,11 @@ export function jpegName(name: string): string {
   return `${dot >= 0 ? name.slice(0, dot) : name}.jpg`;
 }
 
-/** By extension, or by the ISO brand in bytes 4..12 for files named otherwise. */
-export function isHeicLike(name: string, bytes: Uint8Array): boolean {
-  if (/\.(heic|heif)$/i.test(name)) return true;
-  const brand = Buffer.from(bytes.subarray(4, 12)).toString('latin1');
-  return brand.includes('ftyphei') || brand.includes('ftypmif1') || brand.includes('ftypmsf1');
+/** Brands of the HEIF family (HEIC stills and sequences, generic HEIF). */
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'heif', 'mif1', 'msf1']);
+
+/** By the file-type box's major brand (bytes 4..12), never by the name: a PNG named ".heic" is a PNG. */
+export function isHeicLike(bytes: Uint8Array): boolean {
+  if (bytes.length < 12 || Buffer.from(bytes.subarray(4, 8)).toString('latin1') !== 'ftyp') return false;
+  return HEIF_BRANDS.has(Buffer.from(bytes.subarray(8, 12)).toString('latin1'));
 }

@@ -47,9 +47,15 @@ describe('spool write', () => {
     expect(isJpeg(spool().read('u1', result.fileRef)!)).toBe(true);
   });
 
-  it('a PNG named ".heic" goes to the converter and the call fails when it cannot read it', async () => {
-    await expect(spool().write('u1', 'fake.heic', PNG)).rejects.toThrow();
-    expect(spool().list('u1')).toEqual([]);
+  it('a PNG named ".heic" is stored as the PNG it is: the name does not make it HEIC', async () => {
+    let converted = 0;
+    const s = spool(async (bytes) => {
+      converted += 1;
+      return bytes;
+    });
+    const result = await s.write('u1', 'fake.heic', PNG);
+    expect(converted).toBe(0);
+    expect(Buffer.from(s.read('u1', result.fileRef)!)).toEqual(PNG);
   });
 
   it('keeps the extension of a long name', async () => {

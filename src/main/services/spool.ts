@@ -37,7 +37,7 @@ export class Spool {
     mkdirSync(dir, { recursive: true });
     let name = safeFileName(fileName);
     let data = bytes;
-    if (isHeicLike(name, bytes)) {
+    if (isHeicLike(bytes)) {
       data = await this.deps.convertHeic(bytes, dir);
       name = jpegName(name);
     }

@@ -16,7 +16,7 @@ export {
   type AttachmentState,
 } from './attachments';
 export { taskConfirmed, type TaskGate } from './attachmentFlush';
-export { mimeOf } from './mime';
+export { imageTypeOf, mimeOf, type ImageType } from './mime';
 export { projectEntry, parseOutboxEntry } from './outbox';
 export { prepareCreate } from './create';
 export { preparePatch } from './update';

@@ -26,7 +26,8 @@ export function makeAttachmentStorage(
       save: (entries) => bridge.attQueueSave(userId, JSON.stringify(entries)),
       async readFile(fileRef) {
         const data = await bridge.attSpoolRead(userId, fileRef);
-        return data ? { data, type: mimeOf(fileRef) } : null;
+        // The type from the bytes: a name such as ".jfif" or none at all says nothing.
+        return data ? { data, type: mimeOf(data) } : null;
       },
       removeFile: (fileRef) => bridge.attSpoolRemove(userId, fileRef),
       listFiles: () => bridge.attSpoolList(userId),

@@ -53,22 +53,42 @@ describe('downscaleToLimit', () => {
 });
 
 describe('importImageFile', () => {
-  const file = (name: string, type: string, bytes = 16) => new File([new Uint8Array(bytes)], name, { type });
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0];
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const HEIC = [0, 0, 0, 0x1c, ...Buffer.from('ftypheic', 'latin1')];
+  const GIF = [...Buffer.from('GIF89a', 'latin1')];
+  const PDF = [...Buffer.from('%PDF-1.7', 'latin1')];
+  /** A file of `bytes` bytes that begins with `head`; the system's guessed `type` is not trusted. */
+  const file = (name: string, head: number[], type = '', bytes = 16) => {
+    const data = new Uint8Array(Math.max(bytes, head.length));
+    data.set(head);
+    return new File([data], name, { type });
+  };
 
   it.each([
-    ['a GIF', file('a.gif', 'image/gif')],
-    ['a PDF named like a PNG', file('a.png', 'application/pdf')],
+    ['a GIF', file('a.gif', GIF, 'image/gif')],
+    ['a PDF named like a PNG', file('a.png', PDF, 'image/png')],
+    ['a HEIC name on a GIF', file('a.heic', GIF, 'image/heic')],
   ])('refuses %s', async (_edge, f) => {
     await expect(importImageFile('u1', f, { bridge: undefined, codec: photoCodec(1, 1) })).rejects.toThrow(
       '只支持 JPEG/PNG/WebP/HEIC 图片',
     );
   });
 
+  it.each([
+    ['a JPEG named .jfif', 'scan.jfif', JPEG, ''],
+    ['a JPEG without extension', 'scan', JPEG, ''],
+    ['a JPEG the system called a PNG', 'scan.png', JPEG, 'image/png'],
+  ])('takes the type of %s from its bytes', async (_edge, name, head, type) => {
+    const got = await importImageFile('u1', file(name, head, type), { bridge: undefined, codec: photoCodec(3, 2), now: () => 1 });
+    expect(got).toMatchObject({ name, type: 'image/jpeg' });
+  });
+
   it('without a host a HEIC photo is refused, a PNG is kept in memory under time-name', async () => {
-    await expect(importImageFile('u1', file('IMG_1.HEIC', ''), { bridge: undefined })).rejects.toThrow(
+    await expect(importImageFile('u1', file('IMG_1.HEIC', HEIC), { bridge: undefined })).rejects.toThrow(
       '只支持',
     );
-    const got = await importImageFile('u1', file('cat.png', 'image/png'), {
+    const got = await importImageFile('u1', file('cat.png', PNG, 'image/png'), {
       bridge: undefined,
       codec: photoCodec(3, 2),
       now: () => 36 ** 3,
@@ -86,24 +106,34 @@ describe('importImageFile', () => {
   it('with a host the HEIC becomes the host’s JPEG, and a too-large image is stored again as .jpg', async () => {
     const spool = new Map<string, Uint8Array>();
     let n = 0;
+    // Like the host: HEIC bytes are converted to a JPEG named ".jpg".
     const bridge = {
       attSpoolWrite: async (_u: string, name: string, bytes: Uint8Array) => {
-        const stored = /\.(heic|heif)$/i.test(name) ? name.replace(/\.(heic|heif)$/i, '.jpg') : name;
+        const heic = Buffer.from(bytes.subarray(4, 12)).toString('latin1') === 'ftypheic';
+        const stored = heic ? name.replace(/\.[^.]*$/, '') + '.jpg' : name;
+        const kept = heic ? new Uint8Array([...JPEG, 1, 2, 3]) : bytes;
         const fileRef = `k${++n}x-${stored}`;
-        spool.set(fileRef, bytes);
-        return { fileRef, size: bytes.byteLength };
+        spool.set(fileRef, kept);
+        return { fileRef, size: kept.byteLength };
       },
       attSpoolRead: async (_u: string, ref: string) => spool.get(ref) ?? null,
       attSpoolRemove: async (_u: string, ref: string) => void spool.delete(ref),
     } as unknown as BridgeApi;
-    const heic = await importImageFile('u1', file('IMG_7.heic', 'image/heic'), {
+    const heic = await importImageFile('u1', file('IMG_7.heic', HEIC, 'image/heic'), {
       bridge,
       codec: photoCodec(4, 3),
     });
     expect(heic).toMatchObject({ name: 'IMG_7.jpg', type: 'image/jpeg', w: 4, h: 3 });
-    const big = await importImageFile('u1', file('huge.png', 'image/png', 11 * MiB), {
+    const big = await importImageFile('u1', file('huge.png', PNG, 'image/png', 11 * MiB), {
       bridge,
-      codec: photoCodec(2400, 2000),
+      codec: {
+        ...photoCodec(2400, 2000),
+        encodeJpeg: async (_image, w, h) => {
+          const out = new Uint8Array(w * h * 2);
+          out.set(JPEG);
+          return out;
+        },
+      },
     });
     expect(big).toMatchObject({
       fileRef: 'k3x-huge.jpg',
@@ -113,5 +143,21 @@ describe('importImageFile', () => {
       h: 2000,
     });
     expect([...spool.keys()]).toEqual(['k1x-IMG_7.jpg', 'k3x-huge.jpg']);
+  });
+
+  it('with a host, bytes the host could not turn into an uploadable image are refused and removed', async () => {
+    const spool = new Map<string, Uint8Array>();
+    const bridge = {
+      // A host without a converter keeps the HEIC as it is.
+      attSpoolWrite: async (_u: string, name: string, bytes: Uint8Array) => {
+        spool.set(`k1x-${name}`, bytes);
+        return { fileRef: `k1x-${name}`, size: bytes.byteLength };
+      },
+      attSpoolRead: async (_u: string, ref: string) => spool.get(ref) ?? null,
+      attSpoolRemove: async (_u: string, ref: string) => void spool.delete(ref),
+    } as unknown as BridgeApi;
+    await expect(importImageFile('u1', file('IMG_8.heic', HEIC), { bridge, codec: photoCodec(1, 1) })).rejects.toThrow('只支持');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(spool.size).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
-// Importing a chosen image: type check, into the spool (the host turns HEIC into JPEG), scaled
-// down when it is larger than the bucket takes, and measured.
-import { MAX_UPLOAD_BYTES, mimeOf, S } from '@korvella/core';
+// Importing a chosen image: type check by its bytes (never its name or the type the system
+// guessed from the name), into the spool (the host turns HEIC into JPEG), scaled down when it is
+// larger than the bucket takes, and measured.
+import { imageTypeOf, MAX_UPLOAD_BYTES, mimeOf, S } from '@korvella/core';
 import { getBridge, type BridgeApi } from '../../../bridge';
 import { memorySpoolOf } from './attachmentStorage';
 
@@ -21,14 +22,9 @@ export interface ImageCodec {
   encodeJpeg(image: unknown, width: number, height: number, quality: number): Promise<Uint8Array>;
 }
 
-const ACCEPTED = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/heic']);
 const SCALE_STEP = 0.8;
 const SCALE_TRIES = 8;
 const JPEG_QUALITY = 0.9;
-
-export function isHeic(file: { name: string; type: string }): boolean {
-  return /\.(heic|heif)$/i.test(file.name) || file.type === 'image/heic';
-}
 
 export const browserCodec: ImageCodec = {
   async decode(bytes, type) {
@@ -109,17 +105,18 @@ export async function importImageFile(
 ): Promise<ImportedImage> {
   const bridge = 'bridge' in deps ? deps.bridge : getBridge();
   const codec = deps.codec ?? browserCodec;
-  const heic = isHeic(file);
-  if (!heic && !ACCEPTED.has(file.type)) throw new Error(S.attachments.unsupported);
   const original = new Uint8Array(await file.arrayBuffer());
+  const detected = imageTypeOf(original);
+  if (!detected) throw new Error(S.attachments.unsupported);
 
   if (!bridge) {
-    if (heic) throw new Error(S.attachments.unsupported);
-    const scaled = await downscaleToLimit(original, file.type, codec);
+    // Only the host can convert HEIC.
+    if (detected === 'image/heic') throw new Error(S.attachments.unsupported);
+    const scaled = await downscaleToLimit(original, detected, codec);
     const name = scaled ? jpgName(file.name) : file.name;
     const data = scaled ?? original;
     const fileRef = `${(deps.now ?? Date.now)().toString(36)}-${name}`;
-    const type = mimeOf(fileRef);
+    const type = mimeOf(data);
     memorySpoolOf(userId).set(fileRef, { data, type });
     const { w, h } = await imageSize(data, type, codec);
     return { fileRef, name: nameOfRef(fileRef), type, size: data.byteLength, w, h };
@@ -130,7 +127,7 @@ export async function importImageFile(
   let data: Uint8Array;
   try {
     data = (await bridge.attSpoolRead(userId, fileRef)) ?? original;
-    const scaled = await downscaleToLimit(data, mimeOf(fileRef), codec);
+    const scaled = await downscaleToLimit(data, mimeOf(data), codec);
     if (scaled) {
       const again = await bridge.attSpoolWrite(userId, jpgName(nameOfRef(fileRef)), scaled);
       bridge.attSpoolRemove(userId, fileRef).catch(() => undefined);
@@ -141,7 +138,12 @@ export async function importImageFile(
     bridge.attSpoolRemove(userId, fileRef).catch(() => undefined);
     throw error;
   }
-  const type = mimeOf(fileRef);
+  const type = mimeOf(data);
+  // What the host stored must be an image we can upload (a HEIC it could not convert is not).
+  if (type === 'application/octet-stream' || type === 'image/heic') {
+    bridge.attSpoolRemove(userId, fileRef).catch(() => undefined);
+    throw new Error(S.attachments.unsupported);
+  }
   const { w, h } = await imageSize(data, type, codec);
   return { fileRef, name: nameOfRef(fileRef), type, size: data.byteLength, w, h };
 }

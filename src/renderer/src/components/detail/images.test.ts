@@ -10,6 +10,9 @@ describe('images among pasted or dropped files', () => {
     [{ type: '', name: 'scan.Heif' }, true],
     [{ type: 'application/pdf', name: 'a.pdf' }, false],
     [{ type: '', name: 'heic.txt' }, false], // the name only ends in it
+    [{ type: '', name: 'scan.jfif' }, true], // a JPEG the system gave no type
+    [{ type: '', name: 'IMG_0001' }, true], // no extension: the bytes decide
+    [{ type: '', name: 'notes.txt' }, false], // another extension without a type
   ])('%o is an image: %s', (file, yes) => {
     expect(isImageFile(file)).toBe(yes);
   });

@@ -6,8 +6,13 @@ export interface FileLike {
   name: string;
 }
 
+/**
+ * Candidates only: the import reads the bytes and refuses what is not JPEG, PNG, WebP or HEIC.
+ * Systems give no type to HEIC, ".jfif" or a name without extension, so those are let through too.
+ */
 export function isImageFile(file: FileLike): boolean {
-  return file.type.startsWith('image/') || /\.(heic|heif)$/i.test(file.name);
+  if (file.type.startsWith('image/') || /\.(heic|heif)$/i.test(file.name)) return true;
+  return file.type === '' && (/\.(jfif|jpe|jpe?g|png|webp)$/i.test(file.name) || !/\.[^.]*$/.test(file.name));
 }
 
 export function imageFiles<F extends FileLike>(files: Iterable<F>): F[] {
