@@ -187,7 +187,10 @@ describe('taking over a stalled generation', () => {
         { op: 'link', id: a.id, value: b.id },
       ],
     };
-    void generatePlan({ store: crashing.store, llm: new ScriptedLLM(answer(draft)), sourceDevice: 'crashed' });
+    // The crashed device's own run ends in the network failure of its killed connection; it is
+    // observed here so that failure is not an unhandled rejection.
+    const crashed = generatePlan({ store: crashing.store, llm: new ScriptedLLM(answer(draft)), sourceDevice: 'crashed' });
+    const crashedOutcome = crashed.then(() => 'finished', () => 'failed');
     await first.arrived;
     first.release();
     await second.arrived;
@@ -209,6 +212,7 @@ describe('taking over a stalled generation', () => {
     expect(other.adapter.calls.filter((c) => c.op === 'patchTask').map((c) => c.args[0])).toEqual([b.id, a.id]);
     expect(server.task(a.id)).toMatchObject({ list: '工作', links: [b.id] });
     expect(server.task(b.id)).toMatchObject({ tags: ['采购'], due: '' });
+    expect(await crashedOutcome).toBe('failed');
   });
 
   it('an operation whose task is gone is a conflict without a write', async () => {
