@@ -7,7 +7,7 @@ import { S } from '../text';
 import { persistAttachmentQueue, settleQueuedAttachment } from './attachmentQueue';
 import { ATTACHMENT_UPLOAD_TIMEOUT_MS, OUTBOX_RETRY_MS } from './constants';
 import { errorName, sendDiag } from './diagnostics';
-import { isPermanentFlushError } from './flush';
+import { permanentReason } from './failures';
 import type { TaskStore } from './taskStore';
 import { DurableQueue, type Delivery } from './durableQueue';
 import type { AttachmentQueueEntry, AttachmentStorage, SpoolFile } from './types';
@@ -176,7 +176,8 @@ async function deliverCreate(
     }
     if (error instanceof NotFoundError && error.collection === 'tasks')
       return mark(store, entry, S.attachments.taskDeleted);
-    if (error instanceof UniqueViolationError || !isPermanentFlushError(error)) {
+    const reason = error instanceof UniqueViolationError ? null : permanentReason(error);
+    if (reason === null) {
       const cause = (error as { cause?: unknown } | null)?.cause;
       sendDiag(store.diag, 'attachments.net_error', {
         id: entry.id,
@@ -185,8 +186,9 @@ async function deliverCreate(
       });
       return 'network';
     }
-    const result = mark(store, entry, S.attachments.serverValidation);
-    store.setError(S.attachments.cannotSync(S.attachments.serverValidation));
+    const shown = reason === S.store.serverValidation ? S.attachments.serverValidation : reason;
+    const result = mark(store, entry, shown);
+    store.setError(S.attachments.cannotSync(shown));
     return result;
   }
 

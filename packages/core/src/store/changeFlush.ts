@@ -3,11 +3,11 @@
 // once on the server's fresh copy, field by field: the user's value for the fields the user
 // changed, the server's for every other. A body the user has not seen is never written over:
 // the server's text stays and the user's offline text is kept as an offer.
-import { ConflictError, NotFoundError, type TaskPatch } from '../backend';
+import { ConflictError, NotFoundError, type BatchResult, type BatchStep, type TaskPatch } from '../backend';
 import type { Task } from '../records';
 import { S } from '../text';
 import { dropDeletedElsewhere, isWaiting, overlay } from './changes';
-import { CHANGE_SAVE_DELAY_MS, OUTBOX_RETRY_MS } from './constants';
+import { BATCH_CHUNK, CHANGE_SAVE_DELAY_MS, OUTBOX_RETRY_MS } from './constants';
 import { sendDiag } from './diagnostics';
 import { DurableQueue, type Delivery } from './durableQueue';
 import { permanentReason } from './failures';
@@ -16,6 +16,8 @@ import type { TaskStore } from './taskStore';
 import type { ChangeEntry, ChangeStorage } from './types';
 
 export function createChangeQueue(store: TaskStore, storage: ChangeStorage | undefined): DurableQueue<ChangeEntry> {
+  // Entries of a batch the server refused as a whole go one by one for the rest of the pass.
+  let single = new Set<string>();
   return new DurableQueue<ChangeEntry>({
     storage,
     clock: store.clock,
@@ -23,8 +25,62 @@ export function createChangeQueue(store: TaskStore, storage: ChangeStorage | und
     saveDelayMs: CHANGE_SAVE_DELAY_MS,
     canRun: () => !store.authLost,
     life: () => store.lifeGen,
-    deliver: (entry, gen) => deliverChange(store, entry, gen),
+    beginPass: () => {
+      single = new Set();
+    },
+    deliver: async (entry, gen) => {
+      if (!isWaiting(entry)) return 'done';
+      if (!single.has(entry.id)) {
+        const group = batchable(store, entry);
+        if (group.length > 1) {
+          const result = await deliverBatch(store, group, gen);
+          if (result !== null) return result;
+          for (const e of group) single.add(e.id);
+        }
+      }
+      return deliverChange(store, entry, gen);
+    },
   });
+}
+
+/** This entry and the waiting ones after it, up to one batch: what can go in one transaction. */
+function batchable(store: TaskStore, first: ChangeEntry): ChangeEntry[] {
+  const group: ChangeEntry[] = [];
+  let started = false;
+  for (const entry of store.changes.values()) {
+    if (entry === first) started = true;
+    if (!started) continue;
+    if (entry.blocked || !isWaiting(entry)) continue;
+    group.push(entry);
+    if (group.length >= BATCH_CHUNK) break;
+  }
+  return group;
+}
+
+/**
+ * Sends many waiting changes in one transaction, each on the rev it was made on. Null when the
+ * server refused the batch for one of them (stale, gone, refused): they then go one by one, so
+ * each meets its own outcome.
+ */
+async function deliverBatch(store: TaskStore, group: readonly ChangeEntry[], gen: number): Promise<Delivery | null> {
+  const versions = group.map((e) => e.version);
+  const steps: BatchStep[] = group.map((e) =>
+    e.del
+      ? { kind: 'deleteTask', id: e.id, rev: e.base.rev }
+      : { kind: 'patchTask', id: e.id, rev: e.base.rev, patch: e.patch ?? {} },
+  );
+  let results: BatchResult[];
+  try {
+    results = await store.withTimeout(store.adapter.batch(steps));
+  } catch (error) {
+    if (error instanceof ConflictError || error instanceof NotFoundError || permanentReason(error) !== null) return null;
+    return 'network';
+  }
+  for (let i = 0; i < group.length; i++) {
+    const r = results[i];
+    await settle(store, group[i], versions[i], r?.kind === 'patchTask' ? r.task : null, gen);
+  }
+  return 'done';
 }
 
 export async function flushChanges(store: TaskStore): Promise<void> {

@@ -45,6 +45,17 @@ function hasFieldErrors(error: unknown): boolean {
   return Object.keys(fields).length > 0;
 }
 
+/** Whether the failure is an answer of the storage service (its errors carry a statusCode). */
+function fromStorage(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current !== null && typeof current === 'object'; depth++) {
+    const e = current as { name?: unknown; statusCode?: unknown; cause?: unknown };
+    if (e.name === 'StorageApiError' || e.statusCode !== undefined) return true;
+    current = e.cause;
+  }
+  return false;
+}
+
 const AUTH_REFUSAL = /authentication required/i;
 
 /** The Chinese reason of a permanent refusal; null when the failure is worth retrying. */
@@ -59,8 +70,16 @@ export function permanentReason(error: unknown): string | null {
   if (status === 400 && hasFieldErrors(error)) return S.store.serverValidation;
   if (status === 413) return S.store.refusedTooLarge;
   if (status === 415) return S.store.refusedType;
-  // A 4xx that a later attempt cannot change; sign-in, time-out and rate limits can change.
-  if (status !== undefined && status >= 400 && status < 500 && ![401, 403, 408, 425, 429].includes(status))
+  if (status === 422) return S.store.serverValidation;
+  // Storage's own refusals; a bare 4xx from elsewhere may come from a captive portal and is retried,
+  // and sign-in, time-outs and rate limits can change by themselves.
+  if (
+    fromStorage(error) &&
+    status !== undefined &&
+    status >= 400 &&
+    status < 500 &&
+    ![401, 403, 408, 425, 429].includes(status)
+  )
     return S.store.refusedByServer;
   return null;
 }

@@ -8,6 +8,7 @@ import { sendDiag } from './diagnostics';
 import { storeSaved } from './liveEvents';
 import type { TaskStore } from './taskStore';
 import { DurableQueue, type Delivery } from './durableQueue';
+import { permanentReason } from './failures';
 import type { OutboxEntry, OutboxStorage } from './types';
 
 /** The outbox of creates on the durable queue: deliveries in outbox order, tombstones read once per pass. */
@@ -189,33 +190,14 @@ async function flushOne(
   return 'done';
 }
 
-function httpStatusOf(error: unknown): number | undefined {
-  const e = error as { status?: unknown; response?: { status?: unknown } } | null;
-  const status = e?.status ?? e?.response?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-/** Field errors in the failure's response data ({field: problem}, or nested under "data"). */
-function fieldErrorsOf(error: unknown): Record<string, unknown> | null {
-  const data = (error as { response?: { data?: unknown }; data?: unknown } | null)?.response?.data;
-  const isMap = (v: unknown): v is Record<string, unknown> =>
-    v !== null && typeof v === 'object' && !Array.isArray(v);
-  if (!isMap(data)) return null;
-  const nested = data.data;
-  return isMap(nested) ? nested : data;
-}
-
-/** Only a unique violation or a 400 with field errors blocks an entry; everything else is retried. */
+/** Whether the server refused the entry for good (see failures.ts); everything else is retried. */
 export function isPermanentFlushError(error: unknown): boolean {
-  if (error instanceof UniqueViolationError) return true;
-  if (httpStatusOf(error) !== 400) return false;
-  const fields = fieldErrorsOf(error);
-  return fields !== null && Object.keys(fields).length > 0;
+  return permanentReason(error) !== null;
 }
 
 function classifyFlushError(store: TaskStore, entry: OutboxEntry, error: unknown): Delivery {
-  if (!isPermanentFlushError(error)) return 'network';
-  const reason = error instanceof UniqueViolationError ? S.store.seriesDuplicate : S.store.serverValidation;
+  const reason = permanentReason(error);
+  if (reason === null) return 'network';
   store.outboxQueue.block(entry, reason);
   const title = store.tasks.get(entry.id)?.title ?? entry.create.title ?? '';
   store.setError(S.store.cannotSync(title, reason));

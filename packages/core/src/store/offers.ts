@@ -29,11 +29,15 @@ export function discardOfflineBody(store: TaskStore, id: string): void {
 }
 
 export function retryChange(store: TaskStore, id: string): void {
-  if (store.changeQueue.unblock(id)) store.emit();
+  if (store.changeQueue.unblock(id) || store.outboxQueue.unblock(id)) store.emit();
 }
 
-/** Drops a waiting change: the copy it was made on comes back, then the server's current one. */
+/**
+ * Drops a waiting change: the copy it was made on comes back, then the server's current one. A
+ * new task the server refuses goes as a whole (it exists only here).
+ */
 export async function discardChange(store: TaskStore, id: string): Promise<void> {
+  if (store.outbox.has(id)) return store.remove(id);
   const entry = store.changes.get(id);
   if (!entry) return;
   discardEntry(store, entry);

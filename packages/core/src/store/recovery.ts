@@ -163,6 +163,9 @@ export function syncNow(store: TaskStore): Promise<void> {
     await recover(store, 'manual', true);
     if (gen !== store.lifeGen) throw new Error(SYNC_CANCELLED);
     if (store.phase !== 'live' || store.authLost) throw new Error(S.store.realtimeNotRecovered);
+    // What waits goes now, so the caller can tell the user what is still stuck after it.
+    await Promise.all([store.flush(), store.flushChanges(), store.flushAttachments()]);
+    if (gen !== store.lifeGen) throw new Error(SYNC_CANCELLED);
     sendDiag(store.diag, 'resync.full.succeeded');
   })();
   const registered = run.finally(() => {

@@ -30,6 +30,10 @@ export function buildSnapshot(store: TaskStore): StoreSnapshot {
     viewPrefs: store.viewPrefs(),
     pendingIds: Object.freeze(pendingIds),
     pendingCount: pendingCount(store),
+    blockedCount:
+      store.outboxQueue.blockedEntries().length +
+      store.changeQueue.blockedEntries().length +
+      store.attachmentQueue.blockedEntries().length,
     bodyOffers: Object.freeze(bodyOffers),
     blockedChanges: Object.freeze(blockedChanges),
   });

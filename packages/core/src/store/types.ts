@@ -138,6 +138,8 @@ export interface StoreSnapshot {
   readonly pendingCount: number;
   /** Tasks whose offline body was kept aside because the server's body changed meanwhile. */
   readonly bodyOffers: Readonly<Record<string, string>>;
+  /** Entries of every queue (creates, changes, images) that a permanent refusal has stopped. */
+  readonly blockedCount: number;
   /** Waiting changes a permanent refusal has stopped: task id and the reason. */
   readonly blockedChanges: readonly { id: string; title: string; reason: string }[];
 }

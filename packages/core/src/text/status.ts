@@ -13,7 +13,7 @@ export const status = {
   tooltipDefault: '校准全部任务正文与状态',
   tooltipShortcut: ' (⌘R / Ctrl+R)',
   // Outcomes of a manual sync.
-  alignedPending: (n: number) => `已校准服务器内容，仍有 ${n} 条本地任务待上传`,
+  alignedPending: (n: number) => `已校准服务器内容，仍有 ${n} 项修改待上传`,
   aligned: '已校准服务器内容',
   syncFailed: '同步未完成，请检查网络后重试；本地内容仍保留',
   // Bars.

@@ -30,7 +30,7 @@ export const store = {
   restorePartial: (titles: readonly string[]) =>
     `${titles.length} 项任务未能恢复：${titles.slice(0, 3).map((t) => `「${t}」`).join('、')}${titles.length > 3 ? ' 等' : ''}`,
   /** A manual sync that left changes stuck. */
-  syncLeftStuck: (n: number) => `同步已完成，但仍有 ${n} 项修改无法送达`,
+  syncLeftStuck: (n: number) => `已校准服务器内容，但有 ${n} 项内容被服务器拒绝，无法同步；请在相应任务里重试或放弃`,
   /** An outbox entry that the server refuses for good. */
   cannotSync: (title: string, reason: string) => `「${title}」无法同步：${reason}。编辑或删除该任务可重试`,
 

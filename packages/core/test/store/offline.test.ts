@@ -2,7 +2,7 @@
 // once, kept across a restart, delivered in order with the rev guard, replayed field by field on
 // a conflict, and never written over a body the user has not seen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConflictError } from '../../src/backend';
+import { ConflictError, type BatchStep } from '../../src/backend';
 import {
   FakeServer,
   MemoryChangeStorage,
@@ -23,6 +23,10 @@ const checkViolation = () =>
   new Error('new row for relation "tasks" violates check constraint', {
     cause: { code: '23514', message: 'new row for relation "tasks" violates check constraint' },
   });
+
+/** Whether a batch call has a step for this task. */
+const touches = (args: unknown[], id: string) =>
+  (args[0] as BatchStep[]).some((step) => 'id' in step && step.id === id);
 
 async function cut(d: Awaited<ReturnType<typeof readyDevice>>): Promise<void> {
   d.adapter.setOffline(true);
@@ -194,6 +198,7 @@ describe('changes of synced tasks while offline', () => {
     await d.store.update(a.id, { title: '甲改' });
     await d.store.update(b.id, { title: '乙改' });
     d.adapter.failMatching('patchTask', (args) => args[0] === a.id, checkViolation());
+    d.adapter.failMatching('batch', (args) => touches(args, a.id), checkViolation());
     await reconnect(d);
     expect(server.task(b.id)).toMatchObject({ title: '乙改' });
     expect(server.task(a.id)).toMatchObject({ title: '甲' });

@@ -36,8 +36,13 @@ export function useManualSync(store: TaskStore): ManualSync {
     setView({ state: 'loading', message: '' });
     try {
       await syncNow(store);
-      const n = store.getSnapshot().pendingIds.length;
+      const { pendingCount: n, blockedCount: stuck } = store.getSnapshot();
       if (!mounted.current) return;
+      if (stuck > 0) {
+        // Aligned, but something the server refuses for good still waits: not a success.
+        setView({ state: 'error', message: S.store.syncLeftStuck(stuck) });
+        return;
+      }
       setView({ state: 'success', message: n > 0 ? S.status.alignedPending(n) : S.status.aligned });
       successTimer.current = setTimeout(() => {
         successTimer.current = null;

@@ -15,11 +15,11 @@ afterEach(() => {
 });
 
 /** A store whose manual sync the test settles by hand: the interleaving is the point here. */
-function syncingStore(pending: string[] = []) {
+function syncingStore(pending: string[] = [], blockedCount = 0) {
   const runs: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   const store = {
     syncNow: () => new Promise<void>((resolve, reject) => runs.push({ resolve, reject })),
-    getSnapshot: () => ({ pendingIds: pending }),
+    getSnapshot: () => ({ pendingIds: pending, pendingCount: pending.length, blockedCount }),
   } as unknown as TaskStore;
   return { store, runs };
 }
@@ -50,11 +50,28 @@ describe('manual sync', () => {
       runs[0].resolve();
       await done;
     });
-    expect(result.current).toMatchObject({ state: 'success', message: '已校准服务器内容，仍有 2 条本地任务待上传' });
+    expect(result.current).toMatchObject({ state: 'success', message: '已校准服务器内容，仍有 2 项修改待上传' });
     act(() => vi.advanceTimersByTime(4999));
     expect(result.current.state).toBe('success');
     act(() => vi.advanceTimersByTime(1));
     expect(result.current.state).toBe('idle');
+  });
+
+  it('a sync that leaves a refused change behind says so instead of reporting success', async () => {
+    const { store, runs } = syncingStore(['a'], 1);
+    const { result } = renderHook(() => useManualSync(store));
+    let done!: Promise<void>;
+    act(() => {
+      done = result.current.run();
+    });
+    await act(async () => {
+      runs[0].resolve();
+      await done;
+    });
+    expect(result.current).toMatchObject({
+      state: 'error',
+      message: '已校准服务器内容，但有 1 项内容被服务器拒绝，无法同步；请在相应任务里重试或放弃',
+    });
   });
 
   it('a failure says what to do and a later success clears it', async () => {

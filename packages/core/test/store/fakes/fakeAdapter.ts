@@ -170,6 +170,23 @@ export class FakeAdapter implements Adapter {
     return n;
   }
 
+  /** Takes the oldest queued event off the channel; the returned call hands it over, late. */
+  takeOne(): () => void {
+    const taken: [Subscription, StoreEvent][] = [];
+    for (const sub of this.subs) {
+      const ev = sub.queue.shift();
+      if (ev) taken.push([sub, ev]);
+    }
+    return () => {
+      for (const [sub, ev] of taken) if (sub.active) sub.handler(ev);
+    };
+  }
+
+  /** The queued events never arrive (the channel lost them). */
+  dropLive(): void {
+    for (const sub of this.subs) sub.queue.length = 0;
+  }
+
   /** Puts an event on the live channel as if the backend had sent it. */
   push(ev: StoreEvent): void {
     for (const sub of this.subs) this.hand(sub, ev);
