@@ -127,7 +127,7 @@ describe('a task conversation', () => {
     run = (await b.api.conversations.load(task.id)).run as AiRun;
     expect(run.status).toBe('needs_action');
     expect((await conversation(b, task.id)).map((m) => m.kind)).toEqual(['user', 'handoff']);
-    expect((await conversation(b, task.id))[1].content).toBe('执行连接中断，已保留对话。请点继续；AI 会先核查上一步结果，避免重复操作。');
+    expect((await conversation(b, task.id))[1].content).toBe('执行连接中断，已保留对话。请点「继续，先核查上一步结果。」；AI 会先核查上一步结果，避免重复操作。');
     expect(model.requests.length).toBe(asked);
     // The dead one's late answer changes nothing.
     held.release(outcome('done', '报价已发出。'));

@@ -114,12 +114,17 @@ describe('generatePlan', () => {
     expect(llm.requests).toEqual([]);
   });
 
-  it('regenerating replaces today\'s handled plan in place, answers cleared', async () => {
+  it('regenerating replaces today\'s handled plan in place and keeps the answers already given', async () => {
     const { server, a } = await account();
-    const old = seedPlan(server, { plan_date: TODAY, status: 'dismissed', questions: ['旧问题'], answers: ['旧回答'] });
+    const old = seedPlan(server, { plan_date: TODAY, status: 'dismissed', questions: ['旧问题', '没答的', '又问一次'], answers: ['旧回答', '  ', '答过'] });
     const d = await readyDevice(server);
-    const result = await generatePlan({ store: d.store, llm: new ScriptedLLM(answer({ summary: '新的', top: [{ id: a.id }] })), sourceDevice: 'mac' });
-    expect(result).toMatchObject({ kind: 'created', plan: { id: old.id, status: 'pending', reason: '新的', questions: [], answers: [] } });
+    const llm = new ScriptedLLM(answer({ summary: '新的', top: [{ id: a.id }], questions: ['又问一次', '新问题'] }));
+    const result = await generatePlan({ store: d.store, llm, sourceDevice: 'mac' });
+    // Answered questions stay with their answers; a new question already answered is not asked again.
+    expect(result).toMatchObject({
+      kind: 'created',
+      plan: { id: old.id, status: 'pending', reason: '新的', questions: ['旧问题', '又问一次', '新问题'], answers: ['旧回答', '答过'] },
+    });
     expect(server.rows('plans')).toHaveLength(1);
   });
 

@@ -26,6 +26,14 @@ const systemClock: PlannerClock = { now: () => Date.now() };
 
 const undecided = (plan: Plan) => plan.status === 'pending' || plan.status === 'generating';
 
+/** The questions of a plan the user answered (non-blank), in their order. */
+function answeredToday(plan: Plan): { question: string; answer: string }[] {
+  return plan.questions.flatMap((question, i) => {
+    const answer = typeof plan.answers[i] === 'string' ? plan.answers[i].trim() : '';
+    return typeof question === 'string' && answer !== '' ? [{ question, answer }] : [];
+  });
+}
+
 /** Today's plan: the one in memory, else the backend's. */
 async function findTodaysPlan(store: PlannerStore, date: string): Promise<Plan | null> {
   const held = store.getSnapshot().plans.find((p) => p.plan_date === date);
@@ -45,13 +53,16 @@ export async function generatePlan({ store, llm, sourceDevice, clock = systemClo
   const draft = normalizeDraft(extractJson(answer), tasks);
   if (isEmptyDraft(draft)) return { kind: 'empty' };
 
+  // A regenerated plan keeps the questions the user already answered today, with their answers.
+  const kept = existing ? answeredToday(existing) : [];
+  const fresh = draft.questions.filter((q) => !kept.some((k) => k.question === q));
   const content: PlanPatch = {
     status: 'generating',
     ops: draft.ops,
     reason: draft.summary,
     top: draft.top,
-    questions: draft.questions,
-    answers: [],
+    questions: [...kept.map((k) => k.question), ...fresh],
+    answers: kept.map((k) => k.answer),
     source_device: sourceDevice,
   };
   let plan: Plan;

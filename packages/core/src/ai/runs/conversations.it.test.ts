@@ -117,7 +117,7 @@ describe('a conversation from start to outcome', () => {
     const state = await conv.load(task.id);
     expect(state.run?.status).toBe('needs_action');
     expect(state.messages.filter((m) => m.kind === 'handoff').map((m) => m.content)).toEqual([
-      '执行连接中断，已保留对话。请点继续；AI 会先核查上一步结果，避免重复操作。',
+      '执行连接中断，已保留对话。请点「继续，先核查上一步结果。」；AI 会先核查上一步结果，避免重复操作。',
     ]);
   });
 });

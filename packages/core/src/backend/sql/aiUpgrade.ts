@@ -50,12 +50,29 @@ create index if not exists ai_task_messages_task on public.ai_task_messages (own
 create index if not exists ai_task_messages_run on public.ai_task_messages (owner, run);
 
 create table if not exists public.ai_workers (
-  id text primary key,
+  id text not null,
   owner uuid not null unique references auth.users (id) on delete cascade,
   label text not null default 'mini',
   updated timestamptz not null default now(),
-  created timestamptz not null default now()
+  created timestamptz not null default now(),
+  primary key (owner, id)
 );
+-- Older installs keyed presence by the worker id alone, so a second account using the same id
+-- could not show its worker; the key is the account and the id.
+do $$
+declare
+  v_key name;
+begin
+  select c.conname into v_key from pg_constraint c
+   where c.conrelid = 'public.ai_workers'::regclass and c.contype = 'p'
+     and c.conkey = array[(select a.attnum from pg_attribute a
+                            where a.attrelid = 'public.ai_workers'::regclass and a.attname = 'id')];
+  if v_key is not null then
+    execute format('alter table public.ai_workers drop constraint %I', v_key);
+    alter table public.ai_workers add primary key (owner, id);
+  end if;
+end
+$$;
 ${ownerReadSql(CONVERSATION_TABLES)}
 do $$
 begin

@@ -2,7 +2,9 @@
 // except the worker heartbeat locks the task row first, so a user's reply and a worker's finish
 // are ordered; nonces make repeated requests harmless.
 
-const RECOVERY_TEXT = '执行连接中断，已保留对话。请点继续；AI 会先核查上一步结果，避免重复操作。';
+const RECOVERY_TEXT = '执行连接中断，已保留对话。请点「继续，先核查上一步结果。」；AI 会先核查上一步结果，避免重复操作。';
+/** The quick reply offered with it, so the button the text names is there. */
+const RECOVERY_OPTION = '继续，先核查上一步结果。';
 
 export const CONVERSATION_SQL = /* sql */ `
 create or replace function public.ko_task_conversation(
@@ -23,6 +25,8 @@ declare
   v_content text;
   v_generation numeric;
   v_outcome text;
+  v_label text := nullif(btrim(coalesce(p_input ->> 'label', '')), '');
+  v_changed boolean := true;
   v_now_text text := to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
 begin
   if v_uid is null then
@@ -39,8 +43,9 @@ begin
     if char_length(v_worker) < 8 then
       raise exception 'worker id required';
     end if;
+    -- An empty label means mini; a worker id is unique per account, not across accounts.
     insert into public.ai_workers as w (id, owner, label)
-    values (v_worker, v_uid, coalesce(p_input ->> 'label', 'mini'))
+    values (v_worker, v_uid, left(coalesce(v_label, 'mini'), 40))
     on conflict (owner) do update set id = excluded.id, label = excluded.label, updated = now();
     return '{}'::jsonb;
   end if;
@@ -147,13 +152,23 @@ begin
       if char_length(v_content) < 1 or char_length(v_content) > 20000 then
         raise exception 'outcome required';
       end if;
+      -- Quick replies are buttons: at most six, each 1 to 40 characters of text.
+      if p_input ? 'options' and p_input -> 'options' <> 'null'::jsonb and (
+           jsonb_typeof(p_input -> 'options') <> 'array'
+           or jsonb_array_length(p_input -> 'options') > 6
+           or exists (select 1 from jsonb_array_elements(p_input -> 'options') o
+                       where jsonb_typeof(o) <> 'string' or char_length(btrim(o #>> '{}')) not between 1 and 40)) then
+        raise exception 'invalid options';
+      end if;
       insert into public.ai_task_messages (owner, task, run, nonce, kind, content, options)
       values (
         v_uid, p_task, v_run.id, v_run.id || ':' || v_generation::integer,
         case v_outcome when 'waiting_user' then 'question' when 'needs_action' then 'handoff'
                        when 'failed' then 'error' else 'assistant' end,
         v_content,
-        case when jsonb_typeof(p_input -> 'options') = 'array' then p_input -> 'options' else '[]'::jsonb end)
+        coalesce((select jsonb_agg(btrim(o #>> '{}')) from jsonb_array_elements(
+                    case when jsonb_typeof(p_input -> 'options') = 'array' then p_input -> 'options' else '[]'::jsonb end) o),
+                 '[]'::jsonb))
       on conflict (owner, nonce) do nothing;
       update public.ai_runs r
          set status = case when r.generation <> v_generation then 'queued' else v_outcome end,
@@ -174,10 +189,13 @@ begin
          set status = 'needs_action', lease_owner = '', lease_until = null, progress = '', updated = now()
        where r.id = v_run.id
       returning * into v_run;
-      insert into public.ai_task_messages (owner, task, run, nonce, kind, content)
+      insert into public.ai_task_messages (owner, task, run, nonce, kind, content, options)
       values (v_uid, p_task, v_run.id, v_run.id || ':recovery:' || v_run.generation, 'handoff',
-              '${RECOVERY_TEXT}')
+              '${RECOVERY_TEXT}', jsonb_build_array('${RECOVERY_OPTION}'))
       on conflict (owner, nonce) do nothing;
+    else
+      -- A live lease (or a run that is not running) is left exactly as it is.
+      v_changed := false;
     end if;
 
   else
@@ -188,7 +206,7 @@ begin
     raise exception using errcode = 'PT404', message = 'conversation not found';
   end if;
 
-  if p_action in ('start', 'reply', 'pause', 'claim', 'finish', 'recover') then
+  if v_changed and p_action in ('start', 'reply', 'pause', 'claim', 'finish', 'recover') then
     update public.tasks t
        set dispatch_state = case v_run.status
                               when 'done' then 'review'
@@ -230,6 +248,34 @@ $fn$;
 
 revoke all on function public.ko_stop_closed_task() from public, anon, authenticated;
 
+-- Reopening a task brings its dispatch state back in line with its conversation, so the row no
+-- longer says the AI is at work on a run that closing the task stopped.
+create or replace function public.ko_reopen_dispatch()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $fn$
+declare
+  v_status text;
+begin
+  select r.status into v_status from public.ai_runs r
+   where r.owner = new.owner and r.task = new.id and r.interactive;
+  if found then
+    new.dispatch_state := case v_status
+                            when 'done' then 'review'
+                            when 'queued' then 'ai'
+                            when 'running' then 'ai'
+                            when 'waiting_user' then 'waiting_user'
+                            when 'needs_action' then 'needs_action'
+                            else '' end;
+  end if;
+  return new;
+end
+$fn$;
+
+revoke all on function public.ko_reopen_dispatch() from public, anon, authenticated;
+
 do $$
 begin
   if not exists (
@@ -250,6 +296,27 @@ begin
     if exists (select 1 from pg_trigger g where g.tgrelid = 'public.tasks'::regclass
                 and g.tgname = 'ko_stop_closed_task' and g.tgenabled <> 'O') then
       alter table public.tasks enable trigger ko_stop_closed_task;
+    end if;
+  end if;
+end
+$$;
+
+do $$
+begin
+  if not exists (
+    select 1 from pg_trigger g
+     where g.tgrelid = 'public.tasks'::regclass and g.tgname = 'ko_reopen_dispatch'
+       and g.tgfoid = 'public.ko_reopen_dispatch()'::regprocedure
+       and g.tgtype = 19 -- row, before, update
+       and pg_get_triggerdef(g.oid) like '%WHEN%done%dropped%'
+       and g.tgenabled = 'O'
+  ) then
+    create or replace trigger ko_reopen_dispatch before update of status on public.tasks
+      for each row when (old.status in ('done', 'dropped') and new.status not in ('done', 'dropped'))
+      execute function public.ko_reopen_dispatch();
+    if exists (select 1 from pg_trigger g where g.tgrelid = 'public.tasks'::regclass
+                and g.tgname = 'ko_reopen_dispatch' and g.tgenabled <> 'O') then
+      alter table public.tasks enable trigger ko_reopen_dispatch;
     end if;
   end if;
 end

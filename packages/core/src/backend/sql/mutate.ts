@@ -155,6 +155,14 @@ ${BODY_LISTS}
     end if;
   end if;
 
+  -- A conversation run moves only through ko_task_conversation and the closing trigger: its
+  -- status, lease and generation decide who may act, so no plain write may touch it.
+  if p_table = 'ai_runs' and (p_body ?| array['generation', 'lease_owner', 'lease_until', 'session_id']
+                              or p_body -> 'interactive' = 'true'::jsonb
+                              or (p_action <> 'create' and (v_old ->> 'interactive')::boolean)) then
+    raise exception using errcode = '42501', message = 'conversation runs are written by ko_task_conversation';
+  end if;
+
   if p_action = 'delete' then
     execute format('delete from public.%I t where t.owner = $1 and t.id = $2 returning to_jsonb(t)', p_table)
        into v_row using v_uid, p_id;

@@ -6,7 +6,7 @@ import { newId } from './seed';
 const db = useSetupProject();
 
 const WORKER = 'worker-0001';
-const RECOVERY = '执行连接中断，已保留对话。请点继续；AI 会先核查上一步结果，避免重复操作。';
+const RECOVERY = '执行连接中断，已保留对话。请点「继续，先核查上一步结果。」；AI 会先核查上一步结果，避免重复操作。';
 
 const conv = (user: TestUser, action: string, task = '', input: unknown = {}) =>
   call(db.postgres, user.claims, 'ko_task_conversation', { p_action: action, p_task: task, p_input: input });
@@ -131,6 +131,41 @@ describe('the worker’s side', () => {
     expect(rows[0].updated.getTime()).toBeGreaterThan(first.updated.getTime());
   });
 
+  it('an empty label means mini, and two accounts may use the same worker id', async () => {
+    const one = await createUser(db);
+    const two = await createUser(db);
+    await conv(one, 'heartbeat', '', { worker: 'mini-shared-01', label: '  ' });
+    await conv(two, 'heartbeat', '', { worker: 'mini-shared-01', label: 'studio' });
+    const { rows } = await db.admin.query(`select owner, id, label from public.ai_workers where id = 'mini-shared-01' order by label`);
+    expect(rows).toEqual([
+      { owner: one.id, id: 'mini-shared-01', label: 'mini' },
+      { owner: two.id, id: 'mini-shared-01', label: 'studio' },
+    ]);
+  });
+
+  it.each([
+    // [label, options]
+    ['seven options', ['1', '2', '3', '4', '5', '6', '7']],
+    ['an empty option', ['好', '  ']],
+    ['an option over 40 characters', ['长'.repeat(41)]],
+    ['an option that is no text', ['好', 3]],
+    ['options that are no list', { a: '好' }],
+  ])('finish refuses %s', async (_label, options) => {
+    const user = await createUser(db);
+    const { task } = await running(user);
+    expect((await failure(conv(user, 'finish', task.id, { worker: WORKER, generation: 1, status: 'waiting_user', content: '选哪个？', options }))).message).toBe(
+      'invalid options',
+    );
+  });
+
+  it('finish keeps six options of up to 40 characters, trimmed', async () => {
+    const user = await createUser(db);
+    const { task } = await running(user);
+    const options = [' 甲 ', '乙', '丙', '丁', '戊', '长'.repeat(40)];
+    await conv(user, 'finish', task.id, { worker: WORKER, generation: 1, status: 'waiting_user', content: '选哪个？', options });
+    expect((await messages(task.id)).at(-1)?.options).toEqual(['甲', '乙', '丙', '丁', '戊', '长'.repeat(40)]);
+  });
+
   it('claim takes a queued run for 90 seconds; claims that cannot be granted answer null', async () => {
     const user = await createUser(db);
     const task = await newTask(user);
@@ -235,13 +270,17 @@ describe('the worker’s side', () => {
   it('recover turns a run with a lapsed lease into a handoff, once', async () => {
     const user = await createUser(db);
     const { task, run } = await running(user);
+    const live = await taskRow(task.id);
     expect(await conv(user, 'recover', task.id)).toMatchObject({ status: 'running' }); // lease still live
+    // Nothing changed, so the task is not touched either.
+    expect(await taskRow(task.id)).toMatchObject({ rev: live.rev, updated: live.updated });
     await expireLease(run.id);
     const recovered = await conv(user, 'recover', task.id);
     expect(recovered).toMatchObject({ status: 'needs_action', lease_owner: '', lease_until: null, progress: '' });
     await conv(user, 'recover', task.id);
     expect((await messages(task.id)).slice(1)).toEqual([
-      { kind: 'handoff', content: RECOVERY, nonce: `${run.id}:recovery:1`, options: [] },
+      // The button the text names is offered with it.
+      { kind: 'handoff', content: RECOVERY, nonce: `${run.id}:recovery:1`, options: ['继续，先核查上一步结果。'] },
     ]);
     expect((await taskRow(task.id)).dispatch_state).toBe('needs_action');
     expect(await conv(user, 'reply', task.id, say('继续'))).toMatchObject({ status: 'queued', generation: 2 });
@@ -249,6 +288,31 @@ describe('the worker’s side', () => {
 });
 
 describe('closing the task', () => {
+  it.each([
+    // closed while the AI worked: reopened, nothing runs any more
+    ['running', ''],
+  ])('closed while %s and reopened, the dispatch state follows the stopped run (%j)', async (_state, after) => {
+    const user = await createUser(db);
+    const { task } = await running(user);
+    let rev = (await taskRow(task.id)).rev;
+    await mutate(db, user, 'tasks', 'update', { id: task.id, rev, body: { status: 'done' } });
+    rev = (await taskRow(task.id)).rev;
+    const reopened = await mutate(db, user, 'tasks', 'update', { id: task.id, rev, body: { status: 'active' } });
+    // The saved row the app gets back already says so.
+    expect(reopened.dispatch_state).toBe(after);
+    expect((await taskRow(task.id)).dispatch_state).toBe(after);
+  });
+
+  it('reopening a task whose run waited for review keeps "review"', async () => {
+    const user = await createUser(db);
+    const { task } = await running(user);
+    await conv(user, 'finish', task.id, { worker: WORKER, generation: 1, status: 'done', content: '好了' });
+    let rev = (await taskRow(task.id)).rev;
+    await mutate(db, user, 'tasks', 'update', { id: task.id, rev, body: { status: 'done' } });
+    rev = (await taskRow(task.id)).rev;
+    expect((await mutate(db, user, 'tasks', 'update', { id: task.id, rev, body: { status: 'active' } })).dispatch_state).toBe('review');
+  });
+
   it.each(['done', 'dropped'])('as %s cancels an unfinished conversation and leaves dispatch_state', async (status) => {
     const user = await createUser(db);
     const { task, run } = await running(user);

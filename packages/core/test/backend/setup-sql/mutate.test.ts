@@ -205,6 +205,20 @@ describe('deletes and tombstones', () => {
 });
 
 describe('AI table rules', () => {
+  it('no plain write reaches the conversation fields or a conversation run', async () => {
+    const task = await mutate(db, alice, 'tasks', 'create', { body: { id: newId('t'), title: '对话' } });
+    for (const body of [{ task: task.id, status: 'queued', interactive: true }, { task: task.id, status: 'queued', generation: 3 }, { task: task.id, status: 'running', lease_owner: 'mini-123456' }]) {
+      expect(await failure(mutate(db, alice, 'ai_runs', 'create', { body }))).toMatchObject({ code: '42501', message: 'conversation runs are written by ko_task_conversation' });
+    }
+    await call(db.postgres, alice.claims, 'ko_task_conversation', { p_action: 'start', p_task: task.id, p_input: { nonce: 'nonce-0000000001', content: '开始' } });
+    const { rows: [run] } = await db.admin.query(`select id from public.ai_runs where task = $1 and interactive`, [task.id]);
+    for (const [action, body] of [['update', { status: 'done' }], ['update', { report: '改写' }], ['delete', {}]] as const) {
+      expect(await failure(mutate(db, alice, 'ai_runs', action, { id: run.id, body }))).toMatchObject({ code: '42501' });
+    }
+    const { rows: [after] } = await db.admin.query(`select status, generation from public.ai_runs where id = $1`, [run.id]);
+    expect(after).toEqual({ status: 'queued', generation: 1 });
+  });
+
   it('a cancelled run cannot be reactivated, but may be edited as cancelled', async () => {
     const task = await newTask(alice);
     const run = await mutate(db, alice, 'ai_runs', 'create', { body: { task: task.id, status: 'cancelled' } });

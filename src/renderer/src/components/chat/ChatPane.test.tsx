@@ -3,7 +3,7 @@
 // the store's in-memory server): banners, messages, cards and their decisions, the composer.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatStore, S, TaskStore, WorkerPresence, type ChatMessage, type ChatOp } from '@korvella/core';
+import { ChatStore, S, TaskStore, userMessage, WorkerPresence, type ChatMessage, type ChatOp } from '@korvella/core';
 import { FakeAdapter, FakeServer } from '../../hooks/test/storeFakes';
 import { ChatPane } from './ChatPane';
 import { MiniLinkContext } from './MiniLink';
@@ -271,7 +271,7 @@ describe('the composer', () => {
     await act(async () => fireEvent.click(sendButton()));
     await waitFor(() => expect(onError).toHaveBeenCalled());
     expect(box().value).toBe('你好');
-    expect(screen.getByRole('alert').textContent).toContain(T.sendFailed('fetch failed'));
+    expect(screen.getByRole('alert').textContent).toContain(T.sendFailed(userMessage(new Error('fetch failed'))));
     // The next attempt clears it.
     await act(async () => fireEvent.click(sendButton()));
     await waitFor(() => expect(userTexts(backend)).toEqual(['你好']));

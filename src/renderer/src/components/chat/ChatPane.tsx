@@ -1,7 +1,7 @@
 // The chat pane: a banner when the service cannot be reached (or a hint when the thread grew
 // long), the messages, and the composer. Decisions on cards go through the task store first and
 // are recorded in the message after; every failure goes to the error action.
-import { decideChatOp, S, type ChatStore, type ChatTaskStore, type OpResolution, type WorkerPresence } from '@korvella/core';
+import { decideChatOp, S, userMessage, type ChatStore, type ChatTaskStore, type OpResolution, type WorkerPresence } from '@korvella/core';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Composer } from './Composer';
 import { Message } from './Message';
@@ -23,7 +23,8 @@ export interface ChatPaneProps {
   presence?: WorkerPresence;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** Failures in Chinese, whatever the network or the server said. */
+const messageOf = (error: unknown) => userMessage(error);
 
 const NO_DECISIONS: ReadonlySet<number> = new Set();
 
