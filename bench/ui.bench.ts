@@ -20,6 +20,7 @@ import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { CHROMIUM_PATH, launchBrowser, openContext } from '../e2e/support/browser';
 import { startBackend } from '../e2e/support/backend';
+import { HOST_STAND_IN } from '../e2e/support/hostStandIn';
 import { button, enterProject, field } from '../e2e/support/setupScreen';
 import { startAppServer } from '../scripts/lib/appServer.mjs';
 import { buildInterface } from '../scripts/lib/buildInterface.mjs';
@@ -27,38 +28,6 @@ import { finish } from './finish';
 
 const TASKS = 10_000;
 const PASSWORD = 'bench-password-0123456789';
-
-/**
- * Stands in for the desktop host's Bridge in the page: secrets and the outbox kept in the page's
- * storage, so a reload restores the sign-in as the desktop app does. Nothing else is offered.
- */
-const HOST_STAND_IN = `(() => {
-  const store = (k) => 'bench.host.' + k;
-  const none = () => () => {};
-  window.korvella = {
-    llmCli: () => Promise.reject(new Error('unavailable')),
-    grokAccounts: async () => ({ total: 0, exhausted: 0 }),
-    secretsGet: async (k) => localStorage.getItem(store('secret.' + k)) ?? '',
-    secretsSet: async (k, v) => (v ? localStorage.setItem(store('secret.' + k), v) : localStorage.removeItem(store('secret.' + k))),
-    checkForUpdates: () => Promise.reject(new Error('unavailable')),
-    hostname: async () => 'bench',
-    notifyDue: async () => {},
-    setBadge: async () => {},
-    outboxLoad: async (u) => JSON.parse(localStorage.getItem(store('outbox.' + u)) ?? '[]'),
-    outboxSave: async (u, json) => localStorage.setItem(store('outbox.' + u), json),
-    attQueueLoad: async () => [],
-    attQueueSave: async () => {},
-    attSpoolWrite: () => Promise.reject(new Error('unavailable')),
-    attSpoolRead: async () => null,
-    attSpoolRemove: async () => {},
-    attSpoolList: async () => [],
-    diagAppend: () => {},
-    onQuickAddFocus: none,
-    onSyncRequest: none,
-    onPower: none,
-    onOpenTask: none,
-  };
-})();`;
 
 /** Records when the first task row is in the page and the frame after it has been drawn. */
 const FIRST_ROWS_PROBE = `(() => {
@@ -104,6 +73,34 @@ function seedTasks(today: string): TaskBody[] {
     created_at: stamp,
     updated_at: stamp,
   }));
+}
+
+/** Waits until the snapshot cache in the page's IndexedDB holds `count` tasks and a mark. */
+async function waitForCachedTasks(page: Page, count: number): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const stored = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('korvella-snapshot');
+          open.onerror = () => resolve(-1);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('meta')) return resolve(-1);
+            const tx = db.transaction(['tasks', 'meta'], 'readonly');
+            const state = tx.objectStore('meta').get('state');
+            const n = tx.objectStore('tasks').count();
+            tx.oncomplete = () => {
+              db.close();
+              resolve(state.result ? n.result : -1);
+            };
+          };
+        }),
+    );
+    if (stored >= count) return;
+    if (Date.now() > deadline) throw new Error(`the snapshot cache holds ${stored} of ${count} tasks`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
 }
 
 async function nextPaint(page: Page): Promise<void> {
@@ -165,11 +162,7 @@ export async function run(): Promise<void> {
     await button(page, S.setup.login).click();
     await page.locator('.k-row').first().waitFor({ timeout: 120_000 });
     // The snapshot cache is written 800 ms after the last change once ready.
-    await page.waitForFunction(
-      (n) => (localStorage.getItem('korvella.snapshot.v1')?.length ?? 0) > n * 100,
-      TASKS,
-      { timeout: 120_000 },
-    );
+    await waitForCachedTasks(page, TASKS);
     await page.waitForTimeout(1500);
 
     // 1. Page load to the first rows painted, from the cache.

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useAppStack } from '../support';
 import { heading, setupCard } from '../support/setupScreen';
-import { createAccount, openSignedIn, PASSWORD, quickAdd, row, type Account } from '../workspace/helpers';
+import { cachedSnapshot, createAccount, openSignedIn, PASSWORD, quickAdd, row, type Account } from '../workspace/helpers';
 import { openSettings, signInAgain, visibleSection } from './helpers';
 
 const T = S.account;
@@ -95,6 +95,7 @@ describe('account block', () => {
     const local = await page.evaluate(() => ({ project: localStorage.getItem('korvella.supabase'), snapshot: localStorage.getItem('korvella.snapshot.v1') }));
     expect(local.project).toBeNull();
     expect(local.snapshot ?? '').not.toContain('最后一条任务');
+    expect((await cachedSnapshot(page))?.titles ?? []).not.toContain('最后一条任务');
     expect(await canSignIn(account, PASSWORD)).toBe(false);
     expect(errors).toEqual([]);
   });

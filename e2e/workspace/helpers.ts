@@ -181,9 +181,35 @@ export async function quickAdd(page: Page, line: string): Promise<void> {
   await box.press('Enter');
 }
 
+/** The snapshot cache as the page's IndexedDB holds it: its task titles and its mark (null: nothing stored). */
+export async function cachedSnapshot(page: Page): Promise<{ titles: string[]; mark: unknown } | null> {
+  return page.evaluate(
+    () =>
+      new Promise<{ titles: string[]; mark: unknown } | null>((resolve, reject) => {
+        const open = indexedDB.open('korvella-snapshot');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('meta')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const tx = db.transaction(['tasks', 'meta'], 'readonly');
+          const state = tx.objectStore('meta').get('state');
+          const tasks = tx.objectStore('tasks').getAll();
+          tx.oncomplete = () => {
+            db.close();
+            const meta = state.result as { mark?: unknown } | undefined;
+            resolve(meta ? { titles: (tasks.result as { title: string }[]).map((t) => t.title), mark: meta.mark } : null);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
 /** Waits until the snapshot cache holds a task with this title (written 800 ms after the last change). */
 export async function waitForCache(page: Page, taskTitle: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate((t) => (localStorage.getItem('korvella.snapshot.v1') ?? '').includes(t), taskTitle), { timeout: 10_000 })
-    .toBe(true);
+  await expect.poll(async () => (await cachedSnapshot(page))?.titles.includes(taskTitle) ?? false, { timeout: 10_000 }).toBe(true);
 }

@@ -24,6 +24,13 @@ export { overlaySettings, withViewPrefs, mergeLocalViews } from './prefs';
 export {
   createSnapshotCache,
   cacheDataOf,
+  changeSince,
+  memorySnapshotRecords,
+  CACHED_COLLECTIONS,
+  type CachedCollection,
+  type SnapshotChange,
+  type SnapshotRecordStore,
+  type SnapshotCacheOptions,
   type KeyValueStorage,
   type SnapshotCache,
   type SnapshotCacheData,

@@ -1,9 +1,21 @@
-// The local snapshot cache: the account as last seen, shown at once on the next start.
-// One JSON text under one key; a write waits 800 ms after the last change, and a failing
-// storage is ignored (the cache is only a head start, never the truth).
+// The local snapshot cache: the account as last seen, shown on the next start before the server
+// answers. Records are kept one by one (see SnapshotRecordStore), so a change writes only the
+// records it changed; a write waits 800 ms after the last change and runs outside any user
+// action. The cache is only a head start, never the truth: what it hands back is validated by
+// the store's `hydrate`.
+//
+// Failure rule: records and the mark are written in one transaction, so a mark never describes
+// records that were not written. A write that fails anyway (storage full, refused, closed) is
+// reported to diagnostics and the whole cache is dropped, so the next start never shows a frozen
+// state as if it were current; the next write stores everything again, and after a second
+// failure in a row this session stops writing.
+//
+// The older form, one JSON text under the key "korvella.snapshot.v1" of the page's key–value
+// storage, is read once when the record store is empty, written into it, and removed.
 import type { Attachment, List, Pref, Task } from '../records';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { SNAPSHOT_CACHE_KEY, SNAPSHOT_SAVE_DELAY_MS } from './constants';
+import { errorName, sendDiag, type DiagSink } from './diagnostics';
 
 /** The interface process's key–value storage (the shape of the browser's local storage). */
 export interface KeyValueStorage {
@@ -30,64 +42,315 @@ export interface CachedSnapshot {
   mark?: unknown;
 }
 
-export interface SnapshotCache {
-  loadSnapshot(): CachedSnapshot;
-  saveSnapshotDebounced(data: SnapshotCacheData): void;
-  clearSnapshot(): void;
+export const CACHED_COLLECTIONS = ['tasks', 'lists', 'prefs', 'attachments'] as const;
+export type CachedCollection = (typeof CACHED_COLLECTIONS)[number];
+
+type CachedRecord = { id: string };
+
+/** One transaction's worth of changes. */
+export interface SnapshotChange {
+  /** Empty every collection first (a complete rewrite). */
+  replace: boolean;
+  put: Record<CachedCollection, readonly CachedRecord[]>;
+  remove: Record<CachedCollection, readonly string[]>;
+  mark: string;
 }
 
-export function createSnapshotCache(storage: KeyValueStorage, clock: Clock = systemClock): SnapshotCache {
-  let pending: TimerHandle | null = null;
+/**
+ * Per-record storage of the cache (IndexedDB in the interface). `readAll` gives null when
+ * nothing was stored, or the stored state was dropped; `apply` writes a change in one
+ * transaction and rejects when nothing of it was written.
+ */
+export interface SnapshotRecordStore {
+  readAll(): Promise<{ [C in CachedCollection]: unknown[] } & { mark: unknown } | null>;
+  apply(change: SnapshotChange): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface SnapshotCache {
+  loadSnapshot(): Promise<CachedSnapshot>;
+  /**
+   * The records the store now holds are the ones just loaded (hydrated from them), so the next
+   * write needs only what changes after this.
+   */
+  adopt(data: SnapshotCacheData): void;
+  saveSnapshotDebounced(data: SnapshotCacheData): void;
+  clearSnapshot(): Promise<void>;
+  /** Writes a pending snapshot now and resolves once no write is running (before a quit, tests). */
+  flushNow(): Promise<void>;
+}
+
+export interface SnapshotCacheOptions {
+  records: SnapshotRecordStore;
+  /** Where the older single-text cache may still be. */
+  legacy?: KeyValueStorage;
+  clock?: Clock;
+  diag?: DiagSink;
+}
+
+/** The older single-text form: a bare array of tasks, or {tasks, lists, prefs, attachments, mark}. */
+function parseLegacy(text: string | null): CachedSnapshot | null {
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (Array.isArray(parsed)) return { tasks: parsed };
+  if (parsed === null || typeof parsed !== 'object') return null;
+  const cached = parsed as Record<string, unknown>;
+  return { ...cached, tasks: Array.isArray(cached.tasks) ? cached.tasks : [] };
+}
+
+function readLegacy(storage: KeyValueStorage | undefined): CachedSnapshot | null {
+  if (!storage) return null;
+  try {
+    return parseLegacy(storage.getItem(SNAPSHOT_CACHE_KEY));
+  } catch {
+    return null;
+  }
+}
+
+function removeLegacy(storage: KeyValueStorage | undefined): void {
+  try {
+    storage?.removeItem(SNAPSHOT_CACHE_KEY);
+  } catch {
+    // a refusing storage keeps nothing we could remove
+  }
+}
+
+const emptyWritten = (): Record<CachedCollection, Map<string, CachedRecord>> => ({
+  tasks: new Map(),
+  lists: new Map(),
+  prefs: new Map(),
+  attachments: new Map(),
+});
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/**
+ * The change from what was written to `data`, by record identity (the store hands out a new
+ * object whenever a record changes). `written` is left as it was.
+ */
+export function changeSince(
+  written: Record<CachedCollection, Map<string, CachedRecord>>,
+  data: SnapshotCacheData,
+  replace: boolean,
+): SnapshotChange {
+  const put = {} as Record<CachedCollection, CachedRecord[]>;
+  const remove = {} as Record<CachedCollection, string[]>;
+  for (const collection of CACHED_COLLECTIONS) {
+    const before = written[collection];
+    const now = data[collection] as readonly CachedRecord[];
+    const puts: CachedRecord[] = [];
+    let kept = 0;
+    for (const record of now) {
+      const old = before.get(record.id);
+      if (old === undefined) puts.push(record);
+      else {
+        kept++;
+        if (old !== record) puts.push(record);
+      }
+    }
+    const removes: string[] = [];
+    // Every old id still present was counted once; any other is gone.
+    if (!replace && kept < before.size) {
+      const ids = new Set(now.map((r) => r.id));
+      for (const id of before.keys()) if (!ids.has(id)) removes.push(id);
+    }
+    put[collection] = replace ? [...now] : puts;
+    remove[collection] = replace ? [] : removes;
+  }
+  return { replace, put, remove, mark: data.mark };
+}
+
+function isEmpty(change: SnapshotChange, mark: string | null): boolean {
+  return (
+    !change.replace &&
+    change.mark === mark &&
+    CACHED_COLLECTIONS.every((c) => change.put[c].length === 0 && change.remove[c].length === 0)
+  );
+}
+
+export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCache {
+  const { records, legacy, diag } = options;
+  const clock = options.clock ?? systemClock;
+  let pendingTimer: TimerHandle | null = null;
+  let pending: SnapshotCacheData | null = null;
+  // What the record store holds, by identity, and its mark; null: unknown, rewrite everything.
+  let written: Record<CachedCollection, Map<string, CachedRecord>> | null = null;
+  let writtenMark: string | null = null;
+  let chain: Promise<void> = Promise.resolve();
+  let failures = 0;
+  let generation = 0;
 
   const cancel = () => {
-    if (pending !== null) clock.clearTimeout(pending);
+    if (pendingTimer !== null) clock.clearTimeout(pendingTimer);
+    pendingTimer = null;
     pending = null;
   };
 
+  const write = async (data: SnapshotCacheData, gen: number): Promise<void> => {
+    if (gen !== generation || failures >= 2) return;
+    const replace = written === null;
+    const change = changeSince(written ?? emptyWritten(), data, replace);
+    if (isEmpty(change, writtenMark)) return;
+    try {
+      await records.apply(change);
+    } catch (error) {
+      failures++;
+      written = null;
+      writtenMark = null;
+      sendDiag(diag, 'cache.save_failed', { error: errorName(error), failures });
+      await records.clear().catch(() => undefined);
+      return;
+    }
+    if (gen !== generation) return;
+    failures = 0;
+    const next = written ?? emptyWritten();
+    for (const collection of CACHED_COLLECTIONS) {
+      const map = next[collection];
+      if (change.replace) map.clear();
+      for (const id of change.remove[collection]) map.delete(id);
+      for (const record of change.put[collection]) map.set(record.id, record);
+    }
+    written = next;
+    writtenMark = change.mark;
+  };
+
   return {
-    loadSnapshot() {
-      let text: string | null;
-      try {
-        text = storage.getItem(SNAPSHOT_CACHE_KEY);
-      } catch {
+    async loadSnapshot() {
+      const stored = await records.readAll().catch(() => null);
+      const old = readLegacy(legacy);
+      if (stored !== null) {
+        if (old !== null) removeLegacy(legacy);
+        return { tasks: stored.tasks, lists: stored.lists, prefs: stored.prefs, attachments: stored.attachments, mark: stored.mark };
+      }
+      if (old === null) {
+        // Nothing to move; a torn text would only be read again on every start.
+        removeLegacy(legacy);
         return { tasks: [] };
       }
-      if (text === null) return { tasks: [] };
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        return { tasks: [] };
+      // Moved into the record store once; the text stays only if that write fails.
+      const gen = generation;
+      const migrated: SnapshotChange = {
+        replace: true,
+        put: {
+          tasks: listOf(old.tasks) as CachedRecord[],
+          lists: listOf(old.lists) as CachedRecord[],
+          prefs: listOf(old.prefs) as CachedRecord[],
+          attachments: listOf(old.attachments) as CachedRecord[],
+        },
+        remove: { tasks: [], lists: [], prefs: [], attachments: [] },
+        mark: typeof old.mark === 'string' ? old.mark : '',
+      };
+      const valid = CACHED_COLLECTIONS.every((c) =>
+        migrated.put[c].every((r) => r !== null && typeof r === 'object' && typeof r.id === 'string'),
+      );
+      if (valid) {
+        chain = chain.then(async () => {
+          if (gen !== generation) return;
+          try {
+            await records.apply(migrated);
+            removeLegacy(legacy);
+          } catch (error) {
+            sendDiag(diag, 'cache.save_failed', { error: errorName(error), failures: 0 });
+          }
+        });
+        await chain;
       }
-      // An older version kept a bare array of tasks.
-      if (Array.isArray(parsed)) return { tasks: parsed };
-      if (parsed === null || typeof parsed !== 'object') return { tasks: [] };
-      const cached = parsed as Record<string, unknown>;
-      return { ...cached, tasks: Array.isArray(cached.tasks) ? cached.tasks : [] };
+      return old;
+    },
+
+    adopt(data) {
+      const next = emptyWritten();
+      for (const collection of CACHED_COLLECTIONS) {
+        for (const record of data[collection] as readonly CachedRecord[]) next[collection].set(record.id, record);
+      }
+      written = next;
+      writtenMark = data.mark;
     },
 
     saveSnapshotDebounced(data) {
-      cancel();
-      pending = clock.setTimeout(() => {
+      if (pendingTimer !== null) clock.clearTimeout(pendingTimer);
+      pending = data;
+      const gen = generation;
+      pendingTimer = clock.setTimeout(() => {
+        pendingTimer = null;
+        const next = pending;
         pending = null;
-        try {
-          const { tasks, lists, prefs, attachments, mark } = data;
-          storage.setItem(SNAPSHOT_CACHE_KEY, JSON.stringify({ tasks, lists, prefs, attachments, mark }));
-        } catch {
-          // a full or unavailable storage only costs the head start
-        }
+        if (next === null) return;
+        chain = chain.then(() => write(next, gen)).catch(() => undefined);
       }, SNAPSHOT_SAVE_DELAY_MS);
     },
 
-    clearSnapshot() {
+    async clearSnapshot() {
       cancel();
-      try {
-        storage.removeItem(SNAPSHOT_CACHE_KEY);
-      } catch {
-        // nothing cached to protect
-      }
+      generation++;
+      written = null;
+      writtenMark = null;
+      failures = 0;
+      removeLegacy(legacy);
+      const done = chain.then(() => records.clear());
+      chain = done.catch(() => undefined);
+      await done;
+    },
+
+    async flushNow() {
+      const next = pending;
+      const gen = generation;
+      cancel();
+      if (next !== null) chain = chain.then(() => write(next, gen)).catch(() => undefined);
+      await chain;
     },
   };
+}
+
+/** Record storage in memory: the working fake for tests, and the fallback without IndexedDB. */
+export function memorySnapshotRecords(): SnapshotRecordStore & {
+  state: { [C in CachedCollection]: Map<string, unknown> } & { mark: string | null };
+  /** The next `apply` calls fail with this error. */
+  failWith: Error | null;
+  applied: SnapshotChange[];
+} {
+  const state = {
+    tasks: new Map<string, unknown>(),
+    lists: new Map<string, unknown>(),
+    prefs: new Map<string, unknown>(),
+    attachments: new Map<string, unknown>(),
+    mark: null as string | null,
+  };
+  const self = {
+    state,
+    failWith: null as Error | null,
+    applied: [] as SnapshotChange[],
+    async readAll() {
+      if (state.mark === null) return null;
+      return {
+        tasks: [...state.tasks.values()],
+        lists: [...state.lists.values()],
+        prefs: [...state.prefs.values()],
+        attachments: [...state.attachments.values()],
+        mark: state.mark,
+      };
+    },
+    async apply(change: SnapshotChange) {
+      if (self.failWith) throw self.failWith;
+      self.applied.push(change);
+      for (const c of CACHED_COLLECTIONS) {
+        if (change.replace) state[c].clear();
+        for (const id of change.remove[c]) state[c].delete(id);
+        for (const r of change.put[c]) state[c].set(r.id, structuredClone(r));
+      }
+      state.mark = change.mark;
+    },
+    async clear() {
+      for (const c of CACHED_COLLECTIONS) state[c].clear();
+      state.mark = null;
+    },
+  };
+  return self;
 }
 
 /** The part of a store snapshot that goes into the cache. */

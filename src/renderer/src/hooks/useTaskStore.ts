@@ -1,12 +1,12 @@
-// One TaskStore per connection: built and hydrated during the first render (so cached tasks are
-// painted at once), then outbox → attachment queue → start, strictly in that order, and stopped
-// when the workspace goes away or the connection changes.
-import type { StoreSnapshot, SupabaseConnection, TaskStore } from '@korvella/core';
+// One TaskStore per connection: built during the first render, then cache → outbox → attachment
+// queue → start, strictly in that order, and stopped when the workspace goes away or the
+// connection changes.
+import type { SnapshotCache, StoreSnapshot, SupabaseConnection, TaskStore } from '@korvella/core';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getBridge } from '../../../bridge';
 import { pageStorage } from '../components/workspace/pageStorage';
 import { pageSnapshotCache } from '../components/workspace/snapshotCache';
-import { buildWorkspaceStore, type StoreSetupDeps, type WorkspaceStore } from '../components/workspace/storeSetup';
+import { buildWorkspaceStore, hydrateFromCache, type StoreSetupDeps, type WorkspaceStore } from '../components/workspace/storeSetup';
 
 export type TaskStoreDeps = Partial<StoreSetupDeps>;
 
@@ -14,10 +14,11 @@ export type TaskStoreDeps = Partial<StoreSetupDeps>;
 // double mount): the second set-up waits for the same restore and then starts.
 const restored = new WeakMap<TaskStore, Promise<void>>();
 
-function restoreOnce(store: TaskStore): Promise<void> {
+function restoreOnce(store: TaskStore, cache: SnapshotCache): Promise<void> {
   let pending = restored.get(store);
   if (!pending) {
     pending = (async () => {
+      await hydrateFromCache(store, cache);
       await store.restoreOutbox().catch(() => undefined);
       // The attachment queue comes back when the store has one to restore.
       const withQueue = store as TaskStore & { restoreAttachmentQueue?: () => Promise<void> };
@@ -46,17 +47,18 @@ export function useTaskStore(connection: SupabaseConnection, deps: TaskStoreDeps
     [connection],
   );
   const { store } = built;
+  const snapshotCache = cache ?? pageSnapshotCache();
 
   useEffect(() => {
     let live = true;
-    restoreOnce(store).then(() => {
+    restoreOnce(store, snapshotCache).then(() => {
       if (live) store.start().catch(() => undefined);
     });
     return () => {
       live = false;
       store.stop();
     };
-  }, [store]);
+  }, [store, snapshotCache]);
 
   const snapshot = useSyncExternalStore(
     (listener) => store.subscribe(listener),

@@ -103,7 +103,7 @@ describe('store life', () => {
     const { result, unmount } = renderHook(() =>
       useTaskStore(connection, { bridge: undefined, storage: localStorage, cache: pageSnapshotCache(), adapterFor: () => adapter }),
     );
-    expect(result.current.snapshot.tasks.map((t) => t.title)).toEqual(['缓存里的任务']);
+    await waitFor(() => expect(result.current.snapshot.tasks.map((t) => t.title)).toEqual(['缓存里的任务']));
     expect(result.current.userId).toBe('u1');
     await waitFor(() => expect(result.current.snapshot.status).toBe('loading'));
     gate.release();

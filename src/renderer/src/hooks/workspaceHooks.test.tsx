@@ -246,9 +246,11 @@ describe('after the account is deleted', () => {
     const order: string[] = [];
     const store = { stop: () => void order.push('stop') };
     const cache = {
-      loadSnapshot: () => ({ tasks: [] }),
+      loadSnapshot: async () => ({ tasks: [] }),
+      adopt: () => undefined,
       saveSnapshotDebounced: () => undefined,
-      clearSnapshot: () => {
+      flushNow: async () => undefined,
+      clearSnapshot: async () => {
         order.push('clear');
         if (failing) throw new Error('storage refused');
       },

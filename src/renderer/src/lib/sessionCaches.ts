@@ -4,6 +4,6 @@ import { pageSnapshotCache } from '../components/workspace/snapshotCache';
 import { clearAttachmentImageCache } from './imageCache';
 
 export function clearSessionCaches(): void {
-  pageSnapshotCache().clearSnapshot();
+  pageSnapshotCache().clearSnapshot().catch(() => undefined);
   clearAttachmentImageCache();
 }

@@ -90,8 +90,8 @@ describe('start-up', () => {
     const adapter = new FakeAdapter(server);
     const gate = adapter.holdRequest('loadAll');
     const { host } = mount(server, { adapter });
-    // First paint: the cached task is counted in the sidebar.
-    expect(screen.getByTitle('今天').textContent).toContain('1');
+    // Before the backend answers: the cached task is counted in the sidebar.
+    await waitFor(() => expect(screen.getByTitle('今天').textContent).toContain('1'));
     await waitFor(() => expect(adapter.count('loadAll')).toBe(1));
     gate.release();
     await waitFor(() => expect(screen.getByTitle('今天').textContent).not.toContain('1'));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { createSnapshotCache } from '@korvella/core';
+import { createSnapshotCache, memorySnapshotRecords } from '@korvella/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { forgetDeletedAccount } from './accountCleanup';
 
@@ -16,7 +16,7 @@ function fill() {
 describe('forgetting a deleted account', () => {
   it('without a host clears every local copy of that user and nothing of another', async () => {
     fill();
-    const ok = await forgetDeletedAccount({ userId: 'u1', bridge: undefined, storage: localStorage, cache: createSnapshotCache(localStorage) });
+    const ok = await forgetDeletedAccount({ userId: 'u1', bridge: undefined, storage: localStorage, cache: createSnapshotCache({ records: memorySnapshotRecords(), legacy: localStorage }) });
     expect(ok).toBe(true);
     expect(Object.keys(localStorage)).toEqual(['korvella.outbox.u2']);
   });
@@ -31,7 +31,7 @@ describe('forgetting a deleted account', () => {
       }),
       attQueueSave: vi.fn(async () => undefined),
     };
-    const ok = await forgetDeletedAccount({ userId: 'u1', bridge: bridge as never, storage: localStorage, cache: createSnapshotCache(localStorage) });
+    const ok = await forgetDeletedAccount({ userId: 'u1', bridge: bridge as never, storage: localStorage, cache: createSnapshotCache({ records: memorySnapshotRecords(), legacy: localStorage }) });
     expect(ok).toBe(false);
     expect(bridge.outboxSave).toHaveBeenCalledWith('u1', '[]');
     expect(bridge.attSpoolRemove).toHaveBeenCalledTimes(2);

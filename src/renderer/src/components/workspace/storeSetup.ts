@@ -1,8 +1,8 @@
 // Builds the one TaskStore of a workspace for a connection: the adapter on the connection, the
 // page-visibility foreground test, diagnostics to the host, the outbox kept by the host (or in
-// the page's storage without one), and the cached account on screen before the first paint.
+// the page's storage without one), and the cached account on screen before the start.
 import { SupabaseAdapter, type Adapter, type SupabaseConnection } from '@korvella/core';
-import { TaskStore, type AttachmentStorage, type ChangeStorage, type Clock, type DiagSink, type KeyValueStorage, type OutboxStorage, type SnapshotCache } from '@korvella/core';
+import { cacheDataOf, TaskStore, type AttachmentStorage, type ChangeStorage, type Clock, type DiagSink, type KeyValueStorage, type OutboxStorage, type SnapshotCache } from '@korvella/core';
 import type { BridgeApi } from '../../../../bridge';
 import { readKey } from './pageStorage';
 
@@ -84,7 +84,7 @@ export interface WorkspaceStore {
   userId: string;
 }
 
-/** Creates and hydrates the store; nothing here waits, so cached tasks show at the first paint. */
+/** Creates the store; `hydrateFromCache` then fills it from the snapshot cache before the start. */
 export function buildWorkspaceStore(connection: SupabaseConnection, deps: StoreSetupDeps): WorkspaceStore {
   const userId = workspaceUserId(connection);
   const adapter = deps.adapterFor ? deps.adapterFor(connection) : new SupabaseAdapter(connection);
@@ -97,6 +97,15 @@ export function buildWorkspaceStore(connection: SupabaseConnection, deps: StoreS
     deps.attachmentStorage?.(userId),
     changeStorageFor(userId, deps.bridge, deps.storage),
   );
-  store.hydrate(deps.cache.loadSnapshot());
   return { store, userId };
+}
+
+/**
+ * Fills the store from the snapshot cache (read from IndexedDB, so it takes a moment) and tells
+ * the cache that the store now holds what it stores, so its next write carries only changes.
+ */
+export async function hydrateFromCache(store: TaskStore, cache: SnapshotCache): Promise<void> {
+  const cached = await cache.loadSnapshot().catch(() => ({ tasks: [] }));
+  store.hydrate(cached);
+  cache.adopt(cacheDataOf(store.getSnapshot()));
 }

@@ -1,0 +1,88 @@
+// The snapshot cache in Chromium's own IndexedDB: a change is written as records, a reload shows
+// the cached tasks while the backend cannot be reached, and a cache left by an older version in
+// the page's storage is moved into IndexedDB once.
+import { describe, expect, it } from 'vitest';
+import { openContext, pageErrors, useAppStack } from '../support';
+import { HOST_STAND_IN } from '../support/hostStandIn';
+import { cachedSnapshot, createAccount, otherDevice, quickAdd, row, signIn, taskBody, todayText, useRelay, waitForCache, type Account } from './helpers';
+
+const stack = useAppStack();
+const relay = useRelay(stack);
+
+/** Signed in through the relay, with a stand-in host that keeps the sign-in across reloads. */
+async function openWithHost(account: Account) {
+  const context = await openContext(stack.browser, stack.app.url);
+  await context.addInitScript(HOST_STAND_IN);
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  await signIn(page, stack.app, stack.backend, account, relay.url);
+  return { context, page, errors };
+}
+
+describe('snapshot cache', () => {
+  it('keeps each task as a record in IndexedDB and shows them after a reload while the backend is cut off', async () => {
+    const account = await createAccount(stack.backend, 'cache');
+    const device = await otherDevice(stack.backend, account);
+    await device.adapter.createTask(taskBody({ title: '服务器上的任务', due: todayText() }));
+    await device.close();
+
+    const { context, page, errors } = await openWithHost(account);
+    await row(page, '服务器上的任务').waitFor();
+    await waitForCache(page, '服务器上的任务');
+    await quickAdd(page, '刚加的任务');
+    await waitForCache(page, '刚加的任务');
+    const stored = await cachedSnapshot(page);
+    expect(stored?.titles.sort()).toEqual(['刚加的任务', '服务器上的任务'].sort());
+    expect(stored?.mark).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    // Nothing goes to the page's storage any more.
+    expect(await page.evaluate(() => localStorage.getItem('korvella.snapshot.v1'))).toBeNull();
+
+    relay.cut();
+    try {
+      await page.reload();
+      await row(page, '服务器上的任务').waitFor();
+      await row(page, '刚加的任务').waitFor();
+    } finally {
+      relay.restore();
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('moves a cache left in the page storage by an older version into IndexedDB once', async () => {
+    const account = await createAccount(stack.backend, 'legacy');
+    const { context, page, errors } = await openWithHost(account);
+    await page.locator('.k-workspace').waitFor();
+    // What an older version left: one text under the old key, and no IndexedDB database yet.
+    relay.cut();
+    await page.evaluate(async (text) => {
+      await new Promise<void>((resolve, reject) => {
+        const del = indexedDB.deleteDatabase('korvella-snapshot');
+        del.onsuccess = () => resolve();
+        del.onerror = () => reject(del.error);
+        del.onblocked = () => resolve();
+      });
+      localStorage.setItem('korvella.snapshot.v1', text);
+    }, JSON.stringify({
+      tasks: [{ id: 'legacy000000001', title: '旧版缓存的任务', due: todayText(), task_number: 1, rev: 1, updated: '' }],
+      lists: [],
+      prefs: [],
+      attachments: [],
+      mark: '',
+    }));
+    try {
+      await page.reload();
+      // Shown from the old text while the backend cannot be reached …
+      await row(page, '旧版缓存的任务').waitFor();
+      // … and now kept in IndexedDB, the old key gone.
+      await expect.poll(async () => (await cachedSnapshot(page))?.titles ?? []).toEqual(['旧版缓存的任务']);
+      expect(await page.evaluate(() => localStorage.getItem('korvella.snapshot.v1'))).toBeNull();
+    } finally {
+      relay.restore();
+    }
+    // The full read replaces it: the server never had that task.
+    await expect.poll(() => row(page, '旧版缓存的任务').count(), { timeout: 30_000 }).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
