@@ -25,6 +25,7 @@ import { taskRuns } from './taskRuns';
 import { host } from './host';
 import { lunar } from './lunar';
 import { sidebar } from './sidebar';
+import { undo } from './undo';
 import { a11y } from './a11y';
 import { errors } from './errors';
 
@@ -57,4 +58,5 @@ export const S = {
   sidebar,
   a11y,
   errors,
+  undo,
 } as const;

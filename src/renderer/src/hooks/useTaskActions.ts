@@ -2,13 +2,13 @@
 // date through getters, so they always act on what is on screen now.
 import { useMemo, useRef } from 'react';
 import { isBatch, selectionSet } from '../lib/selection';
-import { createTaskActions, type TaskActions, type TaskActionStore, type UndoAction } from '../lib/undo';
+import { createTaskActions, type TaskActionDeps, type TaskActions, type TaskActionStore } from '../lib/undo';
 import type { SelectionControls } from './useSelection';
 
 export function useTaskActions(
   store: TaskActionStore,
   selection: SelectionControls,
-  showToast: (message: string, undo?: UndoAction) => void,
+  offer: TaskActionDeps['offer'],
   today: string,
 ): TaskActions {
   const todayRef = useRef(today);
@@ -18,12 +18,12 @@ export function useTaskActions(
     () =>
       createTaskActions({
         store,
-        showToast,
+        offer,
         confirm: (text) => globalThis.confirm(text),
         clearSelection,
         selection: () => ({ ids: selectionSet(current()), batch: isBatch(current()) }),
         today: () => todayRef.current,
       }),
-    [store, showToast, clearSelection, current],
+    [store, offer, clearSelection, current],
   );
 }

@@ -11,6 +11,7 @@ import {
   type Device,
 } from '../../../../packages/core/test/store/harness';
 import { createTaskActions, type TaskActions, type UndoAction } from './undo';
+import { UndoHistory } from './undoHistory';
 
 const TODAY = '2026-03-02'; // the harness's pinned day, a Monday
 
@@ -23,6 +24,7 @@ interface Rig {
   clearSelection: ReturnType<typeof vi.fn>;
   selection: { ids: string[]; batch: boolean };
   task: (id: string) => Task | null;
+  history: UndoHistory;
   undo: () => Promise<void>;
 }
 
@@ -34,9 +36,14 @@ async function rig(seeds: Parameters<typeof seedTask>[1][]): Promise<Rig & { ids
   const confirm = vi.fn(() => true);
   const clearSelection = vi.fn();
   const selection = { ids: [] as string[], batch: false };
+  // The workspace's wiring: every step joins the history, and a toast's undo goes through it.
+  const history = new UndoHistory((id) => device.store.get(id));
   const actions = createTaskActions({
     store: device.store,
-    showToast: (message, undo) => toasts.push({ message, undo }),
+    offer: (step, message) => {
+      history.record(step);
+      if (message !== undefined) toasts.push({ message, undo: () => history.undo(step) });
+    },
     confirm,
     clearSelection,
     selection: () => selection,
@@ -52,6 +59,7 @@ async function rig(seeds: Parameters<typeof seedTask>[1][]): Promise<Rig & { ids
     selection,
     ids,
     task: (id) => device.store.get(id),
+    history,
     undo: async () => {
       await toasts.at(-1)?.undo?.();
       await settle();
@@ -260,5 +268,95 @@ describe('guarded', () => {
     await expect(r.actions.completeSelection(r.ids)).resolves.toBeUndefined();
     await expect(r.actions.reschedule(r.ids, TODAY)).resolves.toBeUndefined();
     expect(r.toasts).toEqual([]);
+  });
+});
+
+describe('the undo history across actions and devices', () => {
+  it('undoes a menu change and a batch reschedule newest first, and redoes them', async () => {
+    const r = await rig([{ title: '甲', due: TODAY }, { title: '乙', due: TODAY }]);
+    const [a, b] = r.ids;
+    // one task from the menu: no toast, but a step of the history
+    await r.actions.patchFromMenu(a, { priority: 'high' });
+    expect(r.toasts).toEqual([]);
+    await r.actions.reschedule([a, b], '2026-03-09');
+    expect(r.toasts.map((t) => t.message)).toEqual(['已顺延 2 项']);
+
+    expect((await r.history.undo()).kind).toBe('done');
+    await settle();
+    expect([r.task(a)?.due, r.task(b)?.due, r.task(a)?.priority]).toEqual([TODAY, TODAY, 'high']);
+    expect((await r.history.undo()).kind).toBe('done');
+    await settle();
+    expect(r.task(a)?.priority).toBe('');
+    expect((await r.history.undo()).kind).toBe('empty');
+
+    expect((await r.history.redo()).kind).toBe('done');
+    expect((await r.history.redo()).kind).toBe('done');
+    await settle();
+    expect([r.task(a)?.priority, r.task(a)?.due, r.task(b)?.due]).toEqual(['high', '2026-03-09', '2026-03-09']);
+    // what the server holds, not only this device's copy
+    expect(r.server.tasks().find((t) => t.id === b)?.due).toBe('2026-03-09');
+  });
+
+  it('an undo whose field another device changed meanwhile says so and leaves that change', async () => {
+    const r = await rig([{ title: '报税', due: TODAY }]);
+    const [id] = r.ids;
+    await r.actions.reschedule([id], '2026-03-05');
+    const other = await readyDevice(r.server);
+    await other.store.update(id, { due: '2026-03-20' });
+    await settle();
+    expect(r.task(id)?.due).toBe('2026-03-20');
+
+    const outcome = await r.history.undo();
+    expect(outcome).toMatchObject({ kind: 'changed', title: '报税' });
+    await settle();
+    expect(r.task(id)?.due).toBe('2026-03-20');
+    expect(r.server.tasks().find((t) => t.id === id)?.due).toBe('2026-03-20');
+    // the step is gone: the toast's undo of it finds nothing either
+    expect((await r.history.undo()).kind).toBe('empty');
+  });
+
+  it('another device changing a field the step did not touch does not stop the undo', async () => {
+    const r = await rig([{ title: '报税', due: TODAY }]);
+    const [id] = r.ids;
+    await r.actions.reschedule([id], '2026-03-05');
+    const other = await readyDevice(r.server);
+    await other.store.update(id, { title: '报税（个人）' });
+    await settle();
+    expect((await r.history.undo()).kind).toBe('done');
+    await settle();
+    expect([r.task(id)?.due, r.task(id)?.title]).toEqual([TODAY, '报税（个人）']);
+  });
+
+  it('a quick-added task: undo removes it, redo brings back the same id', async () => {
+    const r = await rig([]);
+    const task = await r.device.store.create({ title: '寄包裹', due: TODAY });
+    r.actions.created(task);
+    expect((await r.history.undo()).kind).toBe('done');
+    await settle();
+    expect(r.task(task.id)).toBeNull();
+    expect((await r.history.redo()).kind).toBe('done');
+    await settle();
+    expect(r.task(task.id)?.title).toBe('寄包裹');
+  });
+
+  it.each<[string, Parameters<TaskActions['patchFromDetail']>[1], boolean]>([
+    ['a priority', { priority: 'low' }, true],
+    ['a list', { list: '家务' }, true],
+    ['tags', { tags: ['家'] }, true],
+    ['a time', { due_time: '09:30' }, true],
+    // text fields keep the field's own undo
+    ['the title', { title: '新标题' }, false],
+    ['the description', { body: '说明' }, false],
+  ])('the detail pane changing %s records a step: %s', async (_what, patch, recorded) => {
+    const r = await rig([{ title: '甲', due: TODAY }]);
+    const [id] = r.ids;
+    const before = r.task(id)!;
+    await r.actions.patchFromDetail(id, patch);
+    expect(r.history.canUndo).toBe(recorded);
+    if (!recorded) return;
+    await r.history.undo();
+    await settle();
+    const key = Object.keys(patch)[0] as keyof Task;
+    expect(r.task(id)?.[key]).toEqual(before[key]);
   });
 });

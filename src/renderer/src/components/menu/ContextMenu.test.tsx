@@ -31,6 +31,8 @@ function actions(): TaskActions {
     updateMany: vi.fn(async () => undefined),
     skip: vi.fn(async () => undefined),
     patchFromMenu: vi.fn(async () => undefined),
+    patchFromDetail: vi.fn(async () => task()),
+    created: vi.fn(),
   };
 }
 

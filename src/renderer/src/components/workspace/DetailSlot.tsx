@@ -30,12 +30,14 @@ export function DetailSlot({ task, store, tasks, today, pickableLists, actions, 
   const images = useTaskImages(store, task.id, userId, showToast);
   const tagNames = useMemo(() => availableTags(tasks), [tasks]);
   const verifyBody = useCallback((id: string) => store.checkBody(id), [store]);
-  const patchField = useCallback((id: string, patch: Parameters<TaskStore['update']>[1]) => store.update(id, patch), [store]);
+  // Schedule, priority, list, tag and status changes join the undo history; text edits do not.
+  const { patchFromDetail } = actions;
+  const patchField = useCallback((id: string, patch: Parameters<TaskStore['update']>[1]) => patchFromDetail(id, patch), [patchFromDetail]);
   const patch = useCallback(
     (id: string, change: Parameters<TaskStore['update']>[1]) => {
-      store.update(id, change).catch(() => undefined);
+      patchFromDetail(id, change).catch(() => undefined);
     },
-    [store],
+    [patchFromDetail],
   );
   return (
     <TaskDetail

@@ -39,6 +39,7 @@ export function TaskPane(props: TaskPaneProps) {
     selectPlain: selection.selectPlain,
     setRevealTarget: selection.setRevealTarget,
     showNotice: props.showNotice,
+    onCreated: props.actions.created,
   });
   const { reschedule } = actions;
   const postponeOverdue = useCallback((ids: readonly string[]) => void reschedule(ids, today), [reschedule, today]);

@@ -23,6 +23,7 @@ import { useTaskStore, type TaskStoreDeps } from '../../hooks/useTaskStore';
 import { makeAttachmentStorage } from '../../lib/attachmentStorage';
 import { useTaskViews } from '../../hooks/useTaskViews';
 import { useToast } from '../../hooks/useToast';
+import { useStoreRead, useUndoHistory } from '../../hooks/useUndoHistory';
 import { useToday } from '../../hooks/useToday';
 import { useViewPrefs } from '../../hooks/useViewPrefs';
 import { passesView, useWorkspaceNav } from '../../hooks/useWorkspaceNav';
@@ -87,7 +88,9 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const layout = useLayout(storage);
   // The device's model settings, read once and replaced by the settings pane; the plan pane uses them.
   const [modelSettings, setModelSettings] = useState(() => loadLLMSettings(storage));
-  const actions = useTaskActions(store, selection, toast.showToast, today);
+  const readTask = useStoreRead(store);
+  const undoHistory = useUndoHistory({ read: readTask, showToast: toast.showToast, showNotice: toast.showNotice });
+  const actions = useTaskActions(store, selection, undoHistory.offer, today);
   const menu = useTaskMenu(selection);
   const searchInput = useRef<HTMLInputElement>(null);
   const quickAdd = useRef<QuickAddHandle>(null);
