@@ -62,7 +62,8 @@ export const menu = {
   remove: '删除',
   // Batch panel.
   batchClose: '取消选择',
-  batchHint: '点选、Shift 连选、⌘ 点选多选；⌘A 全选，Esc 取消',
+  /** `toggle` is the key of a toggling click ("⌘", "Ctrl"), `all` the select-all shortcut. */
+  batchHint: (toggle: string, all: string) => `点选、Shift 连选、${toggle} 点选多选；${all} 全选，Esc 取消`,
   completeAll: '全部完成',
   list: '清单',
   moveToListPrompt: '移到清单…',

@@ -61,6 +61,7 @@ export const settings = {
   updateConfigMissing: '更新配置缺失，请重新安装正式版本。',
   updateFailed: '检查更新失败，请稍后重试。',
   shortcutsHeading: '快捷键',
+  /** Written with the macOS key symbols; other systems show Ctrl, Alt and Shift instead. */
   shortcuts: [
     { label: '新建任务', keys: ['⌘', 'N'] },
     { label: '搜索', keys: ['⌘', 'F'] },
@@ -69,6 +70,8 @@ export const settings = {
     { label: '完成 / 重开', keys: ['⌘', '↩'] },
     { label: '删除', keys: ['⌘', '⌫'] },
     { label: '全选', keys: ['⌘', 'A'] },
+    { label: '撤销', keys: ['⌘', 'Z'] },
+    { label: '重做', keys: ['⇧', '⌘', 'Z'] },
     { label: '随处唤出窗口', keys: ['⌃', '⌥', '空格'] },
   ],
 } as const;

@@ -11,7 +11,9 @@ export const status = {
   /** Tooltip: label, this separator, the message (or the default), then the shortcuts. */
   tooltipSeparator: '：',
   tooltipDefault: '校准全部任务正文与状态',
-  tooltipShortcut: ' (⌘R / Ctrl+R)',
+  /** The sync shortcut after the tooltip, written as this system names it ("⌘R", "Ctrl+R"). */
+  tooltipShortcut: (keys: string) => ` (${keys})`,
+  syncKeys: ['⌘', 'R'],
   // Outcomes of a manual sync.
   alignedPending: (n: number) => `已校准服务器内容，仍有 ${n} 项修改待上传`,
   aligned: '已校准服务器内容',

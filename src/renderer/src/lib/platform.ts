@@ -12,3 +12,25 @@ export function isMacPlatform(nav: NavigatorLike | undefined = globalThis.naviga
   const name = nav.userAgentData?.platform || nav.platform || nav.userAgent || '';
   return /mac/i.test(name) && !/iphone|ipad/i.test(name);
 }
+
+/** How other systems name the macOS key symbols. */
+const ELSEWHERE: Readonly<Record<string, string>> = { '⌘': 'Ctrl', '⌃': 'Ctrl', '⌥': 'Alt', '⇧': 'Shift', '↩': 'Enter', '⌫': 'Backspace' };
+/** Modifier order outside macOS: Ctrl+Alt+Shift+key. */
+const MODIFIER_RANK: Readonly<Record<string, number>> = { Ctrl: 0, Alt: 1, Shift: 2 };
+
+/**
+ * The keys of a shortcut as this system names them. Shortcuts are written with the macOS
+ * symbols (⌘ ⌥ ⌃ ⇧ ↩ ⌫); elsewhere ⌘ and ⌃ both become Ctrl, once, and modifiers lead in the
+ * usual order.
+ */
+export function platformKeys(keys: readonly string[], mac = isMacPlatform()): string[] {
+  if (mac) return [...keys];
+  const named = keys.map((k) => ELSEWHERE[k] ?? k).filter((k, i, all) => all.indexOf(k) === i);
+  const rank = (k: string) => MODIFIER_RANK[k] ?? 3;
+  return named.map((k, i) => ({ k, i })).sort((a, b) => rank(a.k) - rank(b.k) || a.i - b.i).map(({ k }) => k);
+}
+
+/** A shortcut written inline: "⌘R" on macOS, "Ctrl+R" elsewhere. */
+export function shortcutText(keys: readonly string[], mac = isMacPlatform()): string {
+  return platformKeys(keys, mac).join(mac ? '' : '+');
+}

@@ -31,7 +31,8 @@ afterEach(cleanup);
 describe('batch panel', () => {
   it('completes, reschedules, sets priority and list, and deletes the selection', () => {
     const { actions, panel, onClearMulti } = setup();
-    expect(panel.getByText('点选、Shift 连选、⌘ 点选多选；⌘A 全选，Esc 取消')).toBeTruthy();
+    // the keys as this system (not macOS here) names them
+    expect(panel.getByText('点选、Shift 连选、Ctrl 点选多选；Ctrl+A 全选，Esc 取消')).toBeTruthy();
     fireEvent.click(panel.getByRole('button', { name: '全部完成' }));
     expect(actions.completeSelection).toHaveBeenCalledWith(['a', 'b', 'c']);
     const due = within(panel.getByRole('group', { name: '到期' }));

@@ -1,6 +1,7 @@
 // The batch panel fills the detail column while several tasks are selected: complete them all,
 // move their due date, set priority or list, or delete them (with a question first).
 import { INBOX, listDisplayName, S } from '@korvella/core';
+import { shortcutText } from '../../lib/platform';
 import { dueChoices } from '../../lib/dueChoices';
 import type { TaskActions } from '../../lib/undo';
 import { Icon } from '../icons';
@@ -37,7 +38,7 @@ export function BatchPanel({ ids, today, pickableLists, actions, onClearMulti }:
         </button>
       </header>
       <div className="k-batch__body">
-        <p className="k-batch__hint">{T.batchHint}</p>
+        <p className="k-batch__hint">{T.batchHint(shortcutText(['⌘']), shortcutText(['⌘', 'A']))}</p>
         <button
           type="button"
           className="k-button k-button--primary k-batch__complete"

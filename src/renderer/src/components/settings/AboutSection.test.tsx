@@ -90,20 +90,22 @@ describe('update check', () => {
   });
 });
 
-it('lists the shortcuts with their keys as key caps', () => {
+it('lists the shortcuts with their keys as key caps, named as this system names them (not macOS here)', () => {
   render(<About />);
   const rows = [...document.querySelectorAll('.k-shortcuts tr')].map((tr) => [
     tr.querySelector('th')?.textContent,
     [...tr.querySelectorAll('kbd')].map((k) => k.textContent).join(' '),
   ]);
   expect(rows).toEqual([
-    ['新建任务', '⌘ N'],
-    ['搜索', '⌘ F'],
-    ['同步刷新', '⌘ R'],
+    ['新建任务', 'Ctrl N'],
+    ['搜索', 'Ctrl F'],
+    ['同步刷新', 'Ctrl R'],
     ['选择任务', '↑ ↓'],
-    ['完成 / 重开', '⌘ ↩'],
-    ['删除', '⌘ ⌫'],
-    ['全选', '⌘ A'],
-    ['随处唤出窗口', '⌃ ⌥ 空格'],
+    ['完成 / 重开', 'Ctrl Enter'],
+    ['删除', 'Ctrl Backspace'],
+    ['全选', 'Ctrl A'],
+    ['撤销', 'Ctrl Z'],
+    ['重做', 'Ctrl Shift Z'],
+    ['随处唤出窗口', 'Ctrl Alt 空格'],
   ]);
 });

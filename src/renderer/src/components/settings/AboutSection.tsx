@@ -1,5 +1,6 @@
 // The version of this build with the manual update check, and the keyboard shortcuts.
 import { S } from '@korvella/core';
+import { platformKeys } from '../../lib/platform';
 import type { BuildInfo } from './buildInfo';
 import { versionLine } from './buildInfo';
 import { SettingsGroup, SettingsRow } from './parts';
@@ -37,7 +38,7 @@ export function AboutSection({ build, update }: { build: BuildInfo; update: Upda
               <tr key={label}>
                 <th scope="row">{label}</th>
                 <td>
-                  {keys.map((key) => (
+                  {platformKeys(keys).map((key) => (
                     <kbd key={key} className="k-keycap">
                       {key}
                     </kbd>

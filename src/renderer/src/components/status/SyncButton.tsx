@@ -2,6 +2,7 @@
 // announced politely whenever it changes.
 import { S } from '@korvella/core';
 import type { ManualSyncState } from '../../hooks/useManualSync';
+import { shortcutText } from '../../lib/platform';
 import { Icon, type IconName } from '../icons';
 
 export interface SyncButtonProps {
@@ -25,8 +26,8 @@ export function syncButtonLabel(state: ManualSyncState, pending: boolean): strin
   }
 }
 
-export function syncButtonTooltip(label: string, message: string): string {
-  return label + S.status.tooltipSeparator + (message || S.status.tooltipDefault) + S.status.tooltipShortcut;
+export function syncButtonTooltip(label: string, message: string, mac?: boolean): string {
+  return label + S.status.tooltipSeparator + (message || S.status.tooltipDefault) + S.status.tooltipShortcut(shortcutText(S.status.syncKeys, mac));
 }
 
 const ICONS: Record<ManualSyncState, IconName> = { loading: 'sync', error: 'warning', success: 'check', idle: 'sync' };

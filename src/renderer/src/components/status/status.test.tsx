@@ -56,9 +56,10 @@ describe('sync button', () => {
   });
 
   it('tooltip: label, message or the default, then the shortcuts', () => {
-    expect(syncButtonTooltip('同步', '')).toBe('同步：校准全部任务正文与状态 (⌘R / Ctrl+R)');
-    expect(syncButtonTooltip('已校准 · 待上传', '已校准服务器内容，仍有 2 条本地任务待上传')).toBe(
-      '已校准 · 待上传：已校准服务器内容，仍有 2 条本地任务待上传 (⌘R / Ctrl+R)',
+    expect(syncButtonTooltip('同步', '', false)).toBe('同步：校准全部任务正文与状态 (Ctrl+R)');
+    expect(syncButtonTooltip('同步', '', true)).toBe('同步：校准全部任务正文与状态 (⌘R)');
+    expect(syncButtonTooltip('已校准 · 待上传', '已校准服务器内容，仍有 2 条本地任务待上传', false)).toBe(
+      '已校准 · 待上传：已校准服务器内容，仍有 2 条本地任务待上传 (Ctrl+R)',
     );
   });
 
