@@ -4,7 +4,13 @@ import { parseQuickAdd, type QuickAddResult } from './parse';
 
 /** Only the schedule was recognised: no title left, no markers, no repeat. */
 function onlySchedule(r: QuickAddResult): boolean {
-  return r.title === '' && r.tags.length === 0 && r.list === undefined && r.priority === undefined && r.repeat_rule === undefined;
+  return (
+    r.title === '' &&
+    r.tags.length === 0 &&
+    r.list === undefined &&
+    r.priority === undefined &&
+    r.repeat_rule === undefined
+  );
 }
 
 export interface DateFieldValue {

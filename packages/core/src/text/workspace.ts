@@ -8,8 +8,10 @@ export const workspace = {
   },
   /** Title while searching. */
   searchTitle: '搜索',
-  searchPlaceholder: '搜索任务…',
+  searchPlaceholder: '搜索任务、#标签、~清单',
   searchClear: '清除',
+  /** Beside the title while searching. */
+  searchCount: (n: number) => (n === 0 ? '没有结果' : `${n} 个结果`),
   // Toast.
   undo: '撤销',
   close: '关闭',

@@ -37,4 +37,5 @@ export {
   type TagEntry,
 } from './sidebar';
 export { numberTerm, exactNumber, searchTasks, sortSearchResults } from './search';
+export { highlightPieces, parseSearchQuery, runSearch, type SearchQuery, type TextPiece } from './searchQuery';
 export { ZH_COLLATOR, compareZh } from './collate';

@@ -6,8 +6,7 @@ import {
   doneTodayGroup,
   listsWithCounts,
   pickableLists,
-  searchTasks,
-  sortSearchResults,
+  runSearch,
   tagsWithCounts,
   viewCounts,
   viewFilter,
@@ -45,7 +44,7 @@ export function useTaskViews(snapshot: StoreSnapshot, view: string, query: strin
     const pass = viewFilter(view);
     return tasks.filter((t) => pass(t, today));
   }, [tasks, view, today]);
-  const found = useMemo(() => (searching ? sortSearchResults(searchTasks(tasks, query), query) : null), [tasks, query, searching]);
+  const found = useMemo(() => (searching ? runSearch(tasks, query) : null), [tasks, query, searching]);
 
   const tailGroup = useMemo(() => {
     if (searching) return null;

@@ -24,7 +24,9 @@ export interface UndoControls {
 export type UndoKey = 'undo' | 'redo' | null;
 
 /** What a key press asks of the history; pure, so the table of keys can be tested alone. */
-export function undoKey(e: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'isComposing'>): UndoKey {
+export function undoKey(
+  e: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'isComposing'>,
+): UndoKey {
   if (e.isComposing || e.altKey || !(e.metaKey || e.ctrlKey)) return null;
   const key = e.key.toLowerCase();
   if (key === 'z') return e.shiftKey ? 'redo' : 'undo';
@@ -32,7 +34,10 @@ export function undoKey(e: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey' | '
   return null;
 }
 
-export function useUndoHistory({ read, showToast, showNotice }: UndoHistoryDeps, enabled = true): UndoControls {
+export function useUndoHistory(
+  { read, showToast, showNotice }: UndoHistoryDeps,
+  enabled = true,
+): UndoControls {
   const history = useMemo(() => new UndoHistory(read), [read]);
   const toasts = useRef({ showToast, showNotice });
   toasts.current = { showToast, showNotice };

@@ -14,7 +14,14 @@ export function isMacPlatform(nav: NavigatorLike | undefined = globalThis.naviga
 }
 
 /** How other systems name the macOS key symbols. */
-const ELSEWHERE: Readonly<Record<string, string>> = { '⌘': 'Ctrl', '⌃': 'Ctrl', '⌥': 'Alt', '⇧': 'Shift', '↩': 'Enter', '⌫': 'Backspace' };
+const ELSEWHERE: Readonly<Record<string, string>> = {
+  '⌘': 'Ctrl',
+  '⌃': 'Ctrl',
+  '⌥': 'Alt',
+  '⇧': 'Shift',
+  '↩': 'Enter',
+  '⌫': 'Backspace',
+};
 /** Modifier order outside macOS: Ctrl+Alt+Shift+key. */
 const MODIFIER_RANK: Readonly<Record<string, number>> = { Ctrl: 0, Alt: 1, Shift: 2 };
 
@@ -27,7 +34,10 @@ export function platformKeys(keys: readonly string[], mac = isMacPlatform()): st
   if (mac) return [...keys];
   const named = keys.map((k) => ELSEWHERE[k] ?? k).filter((k, i, all) => all.indexOf(k) === i);
   const rank = (k: string) => MODIFIER_RANK[k] ?? 3;
-  return named.map((k, i) => ({ k, i })).sort((a, b) => rank(a.k) - rank(b.k) || a.i - b.i).map(({ k }) => k);
+  return named
+    .map((k, i) => ({ k, i }))
+    .sort((a, b) => rank(a.k) - rank(b.k) || a.i - b.i)
+    .map(({ k }) => k);
 }
 
 /** A shortcut written inline: "⌘R" on macOS, "Ctrl+R" elsewhere. */

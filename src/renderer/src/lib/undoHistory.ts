@@ -73,7 +73,12 @@ export class UndoHistory {
     return this.move(this.undone, this.done, undefined, (s) => s.redo());
   }
 
-  private async move(from: Entry[], to: Entry[], step: UndoStep | undefined, run: (s: UndoStep) => Promise<unknown>): Promise<UndoOutcome> {
+  private async move(
+    from: Entry[],
+    to: Entry[],
+    step: UndoStep | undefined,
+    run: (s: UndoStep) => Promise<unknown>,
+  ): Promise<UndoOutcome> {
     if (this.running) return { kind: 'busy' };
     const at = step === undefined ? from.length - 1 : from.findIndex((e) => e.step === step);
     if (at < 0) return { kind: 'empty' };

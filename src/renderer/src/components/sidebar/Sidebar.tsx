@@ -15,6 +15,8 @@ export type Pane = 'tasks' | 'chat' | 'plan' | 'settings';
 
 export interface SidebarProps {
   view: string;
+  /** A search is shown: no view is the one on screen. */
+  searching?: boolean;
   pane: Pane;
   counts: Record<BuiltinView, number>;
   listEntries: readonly ListEntry[];
@@ -63,7 +65,7 @@ export function Sidebar(props: SidebarProps) {
   const [renaming, setRenaming] = useState<string | null>(null);
   const [menu, setMenu] = useState<MenuAnchor | null>(null);
   const [active, archived] = splitLists(listEntries);
-  const current = (key: string) => pane === 'tasks' && view === key;
+  const current = (key: string) => pane === 'tasks' && !props.searching && view === key;
 
   const openMenu = (entry: ListEntry) => (x: number, y: number) => {
     setMenu({ name: entry.name, archived: entry.archived, x, y });

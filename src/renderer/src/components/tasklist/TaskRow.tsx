@@ -8,6 +8,7 @@ import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, typ
 import type { SelectModifiers } from '../../lib/selection';
 import { CheckCircle } from './CheckCircle';
 import { RowMeta } from './RowMeta';
+import { HighlightedTitle } from './SearchHighlight';
 
 export interface TaskRowProps {
   task: Task;
@@ -220,7 +221,7 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
           />
         ) : (
           <span className="k-row__title" title={task.title} onMouseDown={onTitleMouseDown} onClick={onTitleClick}>
-            {task.title}
+            <HighlightedTitle text={task.title} />
           </span>
         )}
         {chips.map((chip) => (

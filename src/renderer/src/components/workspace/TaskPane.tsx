@@ -6,6 +6,7 @@ import type { SelectionControls } from '../../hooks/useSelection';
 import type { TaskActions } from '../../lib/undo';
 import { QuickAddBox, type QuickAddHandle } from '../quickadd/QuickAddBox';
 import { useQuickAddSubmit } from '../quickadd/useQuickAddSubmit';
+import { SearchQueryContext } from '../tasklist/SearchHighlight';
 import { TaskList, type TaskListHandle } from '../tasklist/TaskList';
 
 export interface TaskPaneProps {
@@ -15,6 +16,8 @@ export interface TaskPaneProps {
   view: string;
   prefs: ViewPrefs;
   searching: boolean;
+  /** The search box's query, whose words the result titles mark. */
+  query?: string;
   visibleTasks: readonly Task[];
   tailGroup: TaskGroup | null;
   today: string;
@@ -47,28 +50,30 @@ export function TaskPane(props: TaskPaneProps) {
   return (
     <>
       {!searching && !isArchiveView(view) && <QuickAddBox ref={props.quickAddRef} ideaMode={view === 'ideas'} today={today} onSubmit={submit} />}
-      <TaskList
-        ref={props.listRef}
-        view={listView}
-        prefs={prefs}
-        visibleTasks={visibleTasks}
-        tailGroup={tailGroup}
-        today={today}
-        selectionSet={selection.selectedIds}
-        primary={selection.primary}
-        searching={searching}
-        loading={status === 'idle' || status === 'loading'}
-        offline={status === 'offline' && taskCount === 0}
-        revealTarget={selection.revealTarget}
-        onSelect={selection.select}
-        onToggle={actions.toggle}
-        onCompleteAfterFade={actions.completeAfterFade}
-        onVisibleOrder={selection.reportVisibleOrder}
-        onOpenContextMenu={props.onOpenContextMenu}
-        onRename={props.onRename}
-        onPostponeOverdue={postponeOverdue}
-        onRevealDone={selection.clearRevealTarget}
-      />
+      <SearchQueryContext.Provider value={searching ? (props.query ?? '') : ''}>
+        <TaskList
+          ref={props.listRef}
+          view={listView}
+          prefs={prefs}
+          visibleTasks={visibleTasks}
+          tailGroup={tailGroup}
+          today={today}
+          selectionSet={selection.selectedIds}
+          primary={selection.primary}
+          searching={searching}
+          loading={status === 'idle' || status === 'loading'}
+          offline={status === 'offline' && taskCount === 0}
+          revealTarget={selection.revealTarget}
+          onSelect={selection.select}
+          onToggle={actions.toggle}
+          onCompleteAfterFade={actions.completeAfterFade}
+          onVisibleOrder={selection.reportVisibleOrder}
+          onOpenContextMenu={props.onOpenContextMenu}
+          onRename={props.onRename}
+          onPostponeOverdue={postponeOverdue}
+          onRevealDone={selection.clearRevealTarget}
+        />
+      </SearchQueryContext.Provider>
     </>
   );
 }

@@ -239,7 +239,8 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   });
 
   const title = pane !== 'tasks' ? S.workspace.paneTitles[pane] : searching ? S.workspace.searchTitle : viewTitle(view);
-  const caption = pane === 'tasks' && !searching && view === 'today' ? dateCaption(today) : undefined;
+  const caption =
+    pane !== 'tasks' ? undefined : searching ? S.workspace.searchCount(data.visibleTasks.length) : view === 'today' ? dateCaption(today) : undefined;
   const pending = snapshot.pendingIds.length > 0;
   const barStatus = statusBarStatus(snapshot.status, snapshot.tasks.length);
   const selectedTask = !selection.batch && selection.primary !== null ? store.get(selection.primary) : null;
@@ -252,6 +253,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
       <Sidebar
         view={view}
         pane={pane}
+        searching={pane === 'tasks' && searching}
         counts={data.counts}
         listEntries={data.listEntries}
         tagEntries={data.tagEntries}
@@ -294,6 +296,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               view={view}
               prefs={prefs}
               searching={searching}
+              query={query}
               visibleTasks={data.visibleTasks}
               tailGroup={data.tailGroup}
               today={today}
