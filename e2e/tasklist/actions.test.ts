@@ -64,7 +64,9 @@ describe('task actions', () => {
     await expect
       .poll(() => field(serverTasks(stack.backend, s.account), '交电费', 'status'), { timeout: 15_000 })
       .toBe('active');
-    expect(await toast(page).count()).toBe(0);
+    // the toast now says what was undone and offers it again
+    await expect.poll(() => toast(page).textContent()).toBe('已撤销：完成「交电费」');
+    expect(await page.locator('.k-toast').getByRole('button', { name: '重做' }).count()).toBe(1);
 
     // Completing and switching views within the fade still completes.
     await row(page, '写周报').getByRole('button', { name: S.menu.complete }).click();

@@ -32,7 +32,8 @@ describe('workspace frame', () => {
 
     await page.getByRole('searchbox', { name: S.workspace.searchPlaceholder }).fill('发票');
     await expect.poll(() => title(page).textContent()).toBe(S.workspace.searchTitle);
-    expect(await page.locator('.k-titlebar__caption').count()).toBe(0);
+    // the number of results stands beside the title
+    await expect.poll(() => page.locator('.k-titlebar__caption').textContent()).toBe(S.workspace.searchCount(1));
     await page.getByRole('button', { name: S.workspace.searchClear }).click();
     await expect.poll(() => title(page).textContent()).toBe(S.views.today);
 
@@ -59,7 +60,7 @@ describe('workspace frame', () => {
     // Loaded: the task made elsewhere is counted.
     await expect.poll(() => sideEntry(page, '今天').locator('.k-side-item__count').textContent()).toBe('1');
     const syncButton = page.getByRole('button', { name: S.status.syncNow });
-    await expect.poll(() => syncButton.getAttribute('title')).toBe('同步：校准全部任务正文与状态 (⌘R / Ctrl+R)');
+    await expect.poll(() => syncButton.getAttribute('title')).toBe('同步：校准全部任务正文与状态 (Ctrl+R)');
 
     relay.cut();
     await syncButton.click();
@@ -74,7 +75,7 @@ describe('workspace frame', () => {
     await bar.getByRole('button', { name: S.status.retry }).click();
     await bar.waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => syncButton.textContent(), { timeout: 30_000 }).toBe(S.status.synced);
-    expect(await syncButton.getAttribute('title')).toBe('已同步：已校准服务器内容 (⌘R / Ctrl+R)');
+    expect(await syncButton.getAttribute('title')).toBe('已同步：已校准服务器内容 (Ctrl+R)');
     await context.close();
   });
 });
