@@ -22,6 +22,8 @@ export const engines = {
   kinds: { cli: '本机命令行', api: 'OpenAI 兼容接口' },
   baseUrl: '接口地址',
   baseUrlPlaceholder: 'https://api.openai.com/v1',
+  /** mini calls an "api" engine whose address is Anthropic's through the Messages API. */
+  baseUrlHint: '填 Anthropic 的地址（如 https://api.anthropic.com）时，mini 按 Anthropic Messages 接口调用。',
   command: '命令',
   model: '型号',
   thinking: '思考档',

@@ -66,6 +66,10 @@ export const planner = {
     custom: '自定义 OpenAI 兼容接口',
     baseUrl: '接口地址',
     modelName: '模型名',
+    /** Which request shape an OpenAI-compatible service expects. */
+    shape: '请求格式',
+    shapes: { classic: '通用格式(max_tokens)', current: 'OpenAI 新格式(max_completion_tokens)' } as Record<string, string>,
+    shapeHint: 'OpenAI 的新模型只接受新格式;DeepSeek、Ollama 等兼容服务多用通用格式。',
     apiKey: 'API key(只存在本机)',
     /** Without the desktop host the key cannot be kept encrypted, so it is kept in memory only. */
     apiKeyMemoryOnly: '当前不在桌面 App 内,API key 只保存在本页内存中,刷新或关闭页面后需要重新填写。',

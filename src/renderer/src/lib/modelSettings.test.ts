@@ -20,9 +20,9 @@ beforeEach(() => localStorage.clear());
 
 describe('stored settings', () => {
   it('saves the whole object under "korvella.llm" and reads it back', () => {
-    saveLLMSettings({ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3' });
-    expect(JSON.parse(localStorage.getItem('korvella.llm')!)).toEqual({ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3' });
-    expect(loadLLMSettings()).toEqual({ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3' });
+    saveLLMSettings({ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3', shape: 'classic' });
+    expect(JSON.parse(localStorage.getItem('korvella.llm')!)).toEqual({ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3', shape: 'classic' });
+    expect(loadLLMSettings()).toEqual({ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3', shape: 'classic' });
   });
 
   it.each([
@@ -76,8 +76,8 @@ describe('buildLLM', () => {
 
   it('an Anthropic model without a key is no model; an OpenAI-compatible one is', async () => {
     await saveApiKey('', null);
-    await expect(buildLLM({ kind: 'anthropic', model: 'claude-sonnet-5' }, null)).resolves.toBeNull();
-    await expect(buildLLM({ kind: 'openai', baseUrl: 'http://127.0.0.1:1/v1', model: 'm' }, null)).resolves.toBeInstanceOf(OpenAICompatibleLLM);
+    await expect(buildLLM({ kind: 'anthropic', model: 'claude-sonnet-5', baseUrl: 'https://api.anthropic.com' }, null)).resolves.toBeNull();
+    await expect(buildLLM({ kind: 'openai', baseUrl: 'http://127.0.0.1:1/v1', model: 'm', shape: 'classic' }, null)).resolves.toBeInstanceOf(OpenAICompatibleLLM);
   });
 });
 

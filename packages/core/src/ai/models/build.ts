@@ -10,6 +10,11 @@ export interface BuildLLMDeps extends AnthropicOptions {
   loadApiKey(): Promise<string>;
   /** The host's tool runner; absent without the desktop host. */
   runCli?: CliRunner | null;
+  /**
+   * The call leaves a web page (the interface always is one, in the desktop window too), so the
+   * Anthropic API must be told it knows the key is visible to the page. Default true.
+   */
+  browser?: boolean;
 }
 
 /**
@@ -22,10 +27,11 @@ export async function buildLLM(settings: LLMSettings, deps: BuildLLMDeps): Promi
     case 'cli':
       return new CliLLM(settings.command, deps.runCli);
     case 'openai':
-      return new OpenAICompatibleLLM(settings.baseUrl, await deps.loadApiKey(), settings.model, { fetch, timers });
+      return new OpenAICompatibleLLM(settings.baseUrl, await deps.loadApiKey(), settings.model, { fetch, timers, shape: settings.shape });
     case 'anthropic': {
       const key = await deps.loadApiKey();
-      return key ? new AnthropicLLM(key, settings.model, { fetch, timers, endpoint }) : null;
+      const browser = deps.browser ?? true;
+      return key ? new AnthropicLLM(key, settings.model, { fetch, timers, endpoint, baseUrl: settings.baseUrl, browser }) : null;
     }
     default:
       return null;

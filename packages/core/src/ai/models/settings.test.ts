@@ -23,8 +23,12 @@ describe('stored settings', () => {
     ['{"kind":"cli","command":"rm"}', { kind: 'none' }],
     ['{"kind":"cli","command":"grok"}', { kind: 'cli', command: 'grok' }],
     // missing fields become empty, foreign fields are dropped
-    ['{"kind":"openai","model":7,"apiKey":"sk-leak"}', { kind: 'openai', baseUrl: '', model: '' }],
-    ['{"kind":"anthropic","model":"claude-sonnet-5","baseUrl":"x"}', { kind: 'anthropic', model: 'claude-sonnet-5' }],
+    ['{"kind":"openai","model":7,"apiKey":"sk-leak"}', { kind: 'openai', baseUrl: '', model: '', shape: 'classic' }],
+    ['{"kind":"anthropic","model":"claude-sonnet-5","baseUrl":"x"}', { kind: 'anthropic', model: 'claude-sonnet-5', baseUrl: 'x' }],
+    // an older value without an address: the public one
+    ['{"kind":"anthropic","model":"claude-sonnet-5"}', { kind: 'anthropic', model: 'claude-sonnet-5', baseUrl: 'https://api.anthropic.com' }],
+    // an older OpenAI value without a shape: the current one for OpenAI's own API
+    ['{"kind":"openai","baseUrl":"https://api.openai.com/v1","model":"gpt-5.4-mini"}', { kind: 'openai', baseUrl: 'https://api.openai.com/v1', model: 'gpt-5.4-mini', shape: 'current' }],
   ])('%j reads as %j', (stored, expected) => {
     expect(parseLLMSettings(stored)).toEqual(expected);
   });
@@ -36,18 +40,18 @@ describe('form option', () => {
     ...PRESETS.map((p) => [p.settings, p.id] as [LLMSettings, string]),
     [{ kind: 'none' }, 'none'],
     // a preset's model edited: custom from then on, also for the Anthropic kind
-    [{ kind: 'openai', baseUrl: 'https://api.deepseek.com', model: 'deepseek-reasoner' }, 'custom'],
-    [{ kind: 'anthropic', model: 'claude-opus' }, 'custom'],
-    [{ kind: 'openai', baseUrl: '', model: '' }, 'custom'],
+    [{ kind: 'openai', baseUrl: 'https://api.deepseek.com', model: 'deepseek-reasoner', shape: 'classic' }, 'custom'],
+    [{ kind: 'anthropic', model: 'claude-opus', baseUrl: 'https://api.anthropic.com' }, 'custom'],
+    [{ kind: 'openai', baseUrl: '', model: '', shape: 'classic' }, 'custom'],
   ] as [LLMSettings, string][])('%j shows %s', (settings, option) => {
     expect(selectedOption(settings)).toBe(option);
   });
 
   it('choosing an option saves a copy of its settings', () => {
     expect(settingsForOption('none')).toEqual({ kind: 'none' });
-    expect(settingsForOption('custom')).toEqual({ kind: 'openai', baseUrl: '', model: '' });
+    expect(settingsForOption('custom')).toEqual({ kind: 'openai', baseUrl: '', model: '', shape: 'classic' });
     const copy = settingsForOption('ollama');
-    expect(copy).toEqual({ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3' });
+    expect(copy).toEqual({ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3', shape: 'classic' });
     expect(copy).not.toBe(PRESETS[6].settings);
   });
 
@@ -67,8 +71,8 @@ describe('form option', () => {
 describe('describeSettings', () => {
   it.each([
     [{ kind: 'cli', command: 'codex' }, 'Codex(本机已登录)'],
-    [{ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3' }, 'qwen3 @ http://127.0.0.1:11434/v1'],
-    [{ kind: 'anthropic', model: 'claude-sonnet-5' }, 'claude-sonnet-5'],
+    [{ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3', shape: 'classic' }, 'qwen3 @ http://127.0.0.1:11434/v1'],
+    [{ kind: 'anthropic', model: 'claude-sonnet-5', baseUrl: 'https://api.anthropic.com' }, 'claude-sonnet-5'],
     [{ kind: 'none' }, '未配置'],
   ] as [LLMSettings, string][])('%j is described as %s', (settings, text) => {
     expect(describeSettings(settings)).toBe(text);
@@ -82,10 +86,10 @@ describe('buildLLM', () => {
     // cli needs no key
     [{ kind: 'cli', command: 'claude' }, '', CliLLM],
     // an OpenAI-compatible server is built even without a key (local servers need none)
-    [{ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3' }, '', OpenAICompatibleLLM],
-    [{ kind: 'anthropic', model: 'm' }, 'sk-ant', AnthropicLLM],
+    [{ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3', shape: 'classic' }, '', OpenAICompatibleLLM],
+    [{ kind: 'anthropic', model: 'm', baseUrl: 'https://api.anthropic.com' }, 'sk-ant', AnthropicLLM],
     // Anthropic without a key: no client
-    [{ kind: 'anthropic', model: 'm' }, '', null],
+    [{ kind: 'anthropic', model: 'm', baseUrl: 'https://api.anthropic.com' }, '', null],
     [{ kind: 'none' }, 'sk', null],
   ] as [LLMSettings, string, unknown][])('%j with key "%s" builds %o', async (settings, key, type) => {
     const llm = await buildLLM(settings, { loadApiKey: async () => key, runCli });
@@ -96,9 +100,9 @@ describe('buildLLM', () => {
   it('reads the key afresh for every client', async () => {
     let key = 'one';
     const loadApiKey = vi.fn(async () => key);
-    await buildLLM({ kind: 'anthropic', model: 'm' }, { loadApiKey });
+    await buildLLM({ kind: 'anthropic', model: 'm', baseUrl: 'https://api.anthropic.com' }, { loadApiKey });
     key = '';
-    await expect(buildLLM({ kind: 'anthropic', model: 'm' }, { loadApiKey })).resolves.toBeNull();
+    await expect(buildLLM({ kind: 'anthropic', model: 'm', baseUrl: 'https://api.anthropic.com' }, { loadApiKey })).resolves.toBeNull();
     expect(loadApiKey).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,8 @@
 // The device's model settings for the planner: their shape, the presets, reading stored values,
 // which form option they correspond to, and the planner pane's one-line description.
 import { S } from '../../text';
+import { ANTHROPIC_BASE_URL } from './anthropic';
+import { defaultOpenAIShape, OPENAI_SHAPES, type OpenAIShape } from './openai';
 import { CLI_COMMANDS, type CliCommand } from './types';
 
 /** Local key–value storage key of the model settings. */
@@ -12,8 +14,8 @@ export const LLM_API_KEY_SECRET = 'llm.apiKey';
 export type LLMSettings =
   | { kind: 'none' }
   | { kind: 'cli'; command: CliCommand }
-  | { kind: 'openai'; baseUrl: string; model: string }
-  | { kind: 'anthropic'; model: string };
+  | { kind: 'openai'; baseUrl: string; model: string; shape: OpenAIShape }
+  | { kind: 'anthropic'; model: string; baseUrl: string };
 
 export type LLMKind = LLMSettings['kind'];
 
@@ -33,11 +35,17 @@ export const PRESETS: readonly LLMPreset[] = [
   { id: 'claude-cli', label: 'Claude Code(本机已登录)', settings: { kind: 'cli', command: 'claude' } },
   { id: 'codex-cli', label: 'Codex(本机已登录)', settings: { kind: 'cli', command: 'codex' } },
   { id: 'grok-cli', label: 'Grok CLI(本机已登录)', settings: { kind: 'cli', command: 'grok' } },
-  { id: 'deepseek', label: 'DeepSeek API', settings: { kind: 'openai', baseUrl: DEEPSEEK_API_ROOT, model: 'deepseek-chat' } },
-  { id: 'openai', label: 'OpenAI API', settings: { kind: 'openai', baseUrl: OPENAI_API_ROOT, model: 'gpt-5.4-mini' } },
-  { id: 'anthropic', label: 'Anthropic API', settings: { kind: 'anthropic', model: 'claude-sonnet-5' } },
-  { id: 'ollama', label: '本地 Ollama', settings: { kind: 'openai', baseUrl: OLLAMA_API_ROOT, model: 'qwen3' } },
+  { id: 'deepseek', label: 'DeepSeek API', settings: { kind: 'openai', baseUrl: DEEPSEEK_API_ROOT, model: 'deepseek-chat', shape: 'classic' } },
+  // OpenAI's current models refuse "max_tokens" (and, for the reasoning families, any temperature).
+  { id: 'openai', label: 'OpenAI API', settings: { kind: 'openai', baseUrl: OPENAI_API_ROOT, model: 'gpt-5.4-mini', shape: 'current' } },
+  { id: 'anthropic', label: 'Anthropic API', settings: { kind: 'anthropic', model: 'claude-sonnet-5', baseUrl: ANTHROPIC_BASE_URL } },
+  { id: 'ollama', label: '本地 Ollama', settings: { kind: 'openai', baseUrl: OLLAMA_API_ROOT, model: 'qwen3', shape: 'classic' } },
 ];
+
+/** The presets this build can run: command-line tools only where a desktop host runs them. */
+export function availablePresets(canRunCli: boolean): readonly LLMPreset[] {
+  return canRunCli ? PRESETS : PRESETS.filter((p) => p.settings.kind !== 'cli');
+}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -48,10 +56,13 @@ export function normalizeLLMSettings(value: unknown): LLMSettings {
   switch (v.kind) {
     case 'cli':
       return (CLI_COMMANDS as readonly unknown[]).includes(v.command) ? { kind: 'cli', command: v.command as CliCommand } : NO_LLM;
-    case 'openai':
-      return { kind: 'openai', baseUrl: text(v.baseUrl), model: text(v.model) };
+    case 'openai': {
+      const baseUrl = text(v.baseUrl);
+      const shape = (OPENAI_SHAPES as readonly unknown[]).includes(v.shape) ? (v.shape as OpenAIShape) : defaultOpenAIShape(baseUrl);
+      return { kind: 'openai', baseUrl, model: text(v.model), shape };
+    }
     case 'anthropic':
-      return { kind: 'anthropic', model: text(v.model) };
+      return { kind: 'anthropic', model: text(v.model), baseUrl: typeof v.baseUrl === 'string' ? v.baseUrl : ANTHROPIC_BASE_URL };
     default:
       return NO_LLM;
   }
@@ -76,9 +87,9 @@ export function sameLLMSettings(a: LLMSettings, b: LLMSettings): boolean {
     case 'cli':
       return a.command === (b as typeof a).command;
     case 'openai':
-      return a.baseUrl === (b as typeof a).baseUrl && a.model === (b as typeof a).model;
+      return a.baseUrl === (b as typeof a).baseUrl && a.model === (b as typeof a).model && a.shape === (b as typeof a).shape;
     case 'anthropic':
-      return a.model === (b as typeof a).model;
+      return a.model === (b as typeof a).model && a.baseUrl === (b as typeof a).baseUrl;
   }
 }
 
@@ -95,7 +106,7 @@ export function selectedOption(settings: LLMSettings): string {
 
 /** The settings that choosing an option saves. */
 export function settingsForOption(option: string): LLMSettings {
-  if (option === OPTION_CUSTOM) return { kind: 'openai', baseUrl: '', model: '' };
+  if (option === OPTION_CUSTOM) return { kind: 'openai', baseUrl: '', model: '', shape: 'classic' };
   const preset = PRESETS.find((p) => p.id === option);
   return preset ? { ...preset.settings } : NO_LLM;
 }

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, readyDevice, seedTask, settle, useFakeTime, FakeServer } from '../../../../../packages/core/test/store/harness';
 import { PlanPane } from './PlanPane';
 
-const MODEL: LLMSettings = { kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3' };
+const MODEL: LLMSettings = { kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3', shape: 'classic' };
 
 function scripted(draft: unknown): LLM & { calls: number } {
   const llm = {

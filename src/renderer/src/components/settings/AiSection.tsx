@@ -5,6 +5,7 @@
 import { S, type EnginesAccess, type LLMSettings, type Settings, type WorkerPresence } from '@korvella/core';
 import { useId, useState } from 'react';
 import { EnginesSection } from './EnginesSection';
+import { usePresence } from '../chat/MiniLink';
 import { MiniSection } from './MiniSection';
 import { ModelSettings } from './ModelSettings';
 import { SettingsGroup, SettingsHint } from './parts';
@@ -30,10 +31,14 @@ export interface AiSectionProps {
   projectUrl?: string;
   copyText?: (text: string) => Promise<void>;
   miniLauncher?: import('react').ReactNode;
+  /** A desktop host runs command-line models here. */
+  hasHost?: boolean;
 }
 
 export function AiSection(props: AiSectionProps) {
   const [page, setPage] = useState<AiPage>(props.initialPage ?? 'preferences');
+  // mini running for the account can run a command-line model on its computer.
+  const worker = usePresence(props.presence);
   const { aiApi, onRolesChanged = () => {} } = props;
   return (
     <>
@@ -66,7 +71,7 @@ export function AiSection(props: AiSectionProps) {
       {aiApi && page === 'engines' && (
         <>
           <SettingsHint>{T.enginesHint}</SettingsHint>
-          <EnginesSection api={aiApi} onChanged={onRolesChanged} />
+          <EnginesSection api={aiApi} onChanged={onRolesChanged} canRunCli={props.hasHost !== false || worker.online} />
         </>
       )}
       {aiApi && page === 'mini' && <MiniSection presence={props.presence} projectUrl={props.projectUrl} copyText={props.copyText} launcher={props.miniLauncher} />}

@@ -26,9 +26,14 @@ export interface EnginesSectionProps {
   onChanged(): void;
   /** The system's yes-or-cancel dialog; the page's own by default. */
   confirm?: (text: string) => boolean;
+  /**
+   * Whether something can run a command-line model (the desktop host, or mini running for the
+   * account); otherwise that kind is offered only for an engine that already has it.
+   */
+  canRunCli?: boolean;
 }
 
-export function EnginesSection({ api, onChanged, confirm = (text) => globalThis.confirm(text) }: EnginesSectionProps) {
+export function EnginesSection({ api, onChanged, confirm = (text) => globalThis.confirm(text), canRunCli = true }: EnginesSectionProps) {
   const cache = managerCache(api);
   const [engines, setEngines] = useState(cache.engines ?? []);
 
@@ -66,7 +71,7 @@ export function EnginesSection({ api, onChanged, confirm = (text) => globalThis.
           <ManagerField label={T.kind}>
             {(id) => (
               <SettingsSelect id={id} value={kind} onChange={(e) => set({ kind: e.target.value })}>
-                <option value="cli">{T.kinds.cli}</option>
+                {(canRunCli || kind === 'cli') && <option value="cli">{T.kinds.cli}</option>}
                 <option value="api">{T.kinds.api}</option>
               </SettingsSelect>
             )}
@@ -80,6 +85,7 @@ export function EnginesSection({ api, onChanged, confirm = (text) => globalThis.
                   value={draft.base_url ?? ''}
                   placeholder={T.baseUrlPlaceholder}
                   spellCheck={false}
+                  title={T.baseUrlHint}
                   onChange={(e) => set({ base_url: e.target.value })}
                 />
               )}

@@ -47,8 +47,13 @@ beforeEach(() => localStorage.clear());
 afterEach(cleanup);
 
 describe('the model select', () => {
-  it('lists none, the presets in order and custom', () => {
+  it('without a desktop host offers no command-line tools', () => {
     const { select } = mount({ kind: 'none' });
+    expect([...select.options].map((o) => o.textContent)).toEqual(['未配置', 'DeepSeek API', 'OpenAI API', 'Anthropic API', '本地 Ollama', '自定义 OpenAI 兼容接口']);
+  });
+
+  it('lists none, the presets in order and custom', () => {
+    const { select } = mount({ kind: 'none' }, hostBridge().bridge);
     expect([...select.options].map((o) => o.textContent)).toEqual([
       '未配置',
       'Claude Code(本机已登录)',
@@ -64,12 +69,12 @@ describe('the model select', () => {
   });
 
   it.each([
-    ['deepseek', { kind: 'openai', baseUrl: 'https://api.deepseek.com', model: 'deepseek-chat' }],
-    ['custom', { kind: 'openai', baseUrl: '', model: '' }],
+    ['deepseek', { kind: 'openai', baseUrl: 'https://api.deepseek.com', model: 'deepseek-chat', shape: 'classic' }],
+    ['custom', { kind: 'openai', baseUrl: '', model: '', shape: 'classic' }],
     ['claude-cli', { kind: 'cli', command: 'claude' }],
     ['none', { kind: 'none' }],
   ])('choosing %s saves %j', (value, settings) => {
-    const { select, onChange } = mount({ kind: 'anthropic', model: 'claude-sonnet-5' });
+    const { select, onChange } = mount({ kind: 'anthropic', model: 'claude-sonnet-5', baseUrl: 'https://api.anthropic.com' }, hostBridge().bridge);
     fireEvent.change(select, { target: { value } });
     expect(stored()).toEqual(settings);
     expect(onChange).toHaveBeenLastCalledWith(settings);
@@ -77,20 +82,34 @@ describe('the model select', () => {
   });
 
   it('editing a preset\'s model saves every keystroke and shows custom from then on, also for Anthropic', () => {
-    const { select } = mount({ kind: 'anthropic', model: 'claude-sonnet-5' });
+    const { select } = mount({ kind: 'anthropic', model: 'claude-sonnet-5', baseUrl: 'https://api.anthropic.com' });
     expect(select.value).toBe('anthropic');
-    expect(screen.queryByLabelText('接口地址')).toBeNull();
+    // The Anthropic address is a setting, today's public one by default.
+    expect((screen.getByLabelText('接口地址') as HTMLInputElement).value).toBe('https://api.anthropic.com');
     const model = screen.getByLabelText('模型名') as HTMLInputElement;
     expect(model.getAttribute('spellcheck')).toBe('false');
     fireEvent.change(model, { target: { value: 'claude-sonnet-5x' } });
-    expect(stored()).toEqual({ kind: 'anthropic', model: 'claude-sonnet-5x' });
+    expect(stored()).toEqual({ kind: 'anthropic', model: 'claude-sonnet-5x', baseUrl: 'https://api.anthropic.com' });
     expect(select.value).toBe('custom');
   });
 
   it('an OpenAI-compatible kind shows the address and model fields', () => {
-    mount({ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3' });
+    mount({ kind: 'openai', baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen3', shape: 'classic' });
     fireEvent.change(screen.getByLabelText('接口地址'), { target: { value: 'http://127.0.0.1:8080/v1' } });
-    expect(stored()).toEqual({ kind: 'openai', baseUrl: 'http://127.0.0.1:8080/v1', model: 'qwen3' });
+    expect(stored()).toEqual({ kind: 'openai', baseUrl: 'http://127.0.0.1:8080/v1', model: 'qwen3', shape: 'classic' });
+  });
+
+  it.each([
+    ['current', 'OpenAI 新格式(max_completion_tokens)'],
+    ['classic', '通用格式(max_tokens)'],
+  ])('the request shape is a visible choice: %s', (shape, label) => {
+    const { select } = mount({ kind: 'openai', baseUrl: 'https://api.openai.com/v1', model: 'gpt-5.4-mini', shape: shape === 'current' ? 'classic' : 'current' });
+    const choice = screen.getByLabelText('请求格式') as HTMLSelectElement;
+    fireEvent.change(choice, { target: { value: shape } });
+    expect(stored()).toMatchObject({ shape });
+    expect(choice.selectedOptions[0].textContent).toBe(label);
+    // The OpenAI preset is the current shape; the classic one on its address is a custom setting.
+    expect(select.value).toBe(shape === 'current' ? 'openai' : 'custom');
   });
 
   it('a command-line kind needs no key and says so', () => {
@@ -103,7 +122,7 @@ describe('the model select', () => {
 describe('the API key', () => {
   it('with the host: loaded once, disabled until then, saved when the field is left; empty removes it', async () => {
     const { bridge, secrets } = hostBridge();
-    mount({ kind: 'openai', baseUrl: '', model: '' }, bridge);
+    mount({ kind: 'openai', baseUrl: '', model: '', shape: 'classic' }, bridge);
     const field = screen.getByLabelText('API key(只存在本机)') as HTMLInputElement;
     expect(field.type).toBe('password');
     expect(field.disabled).toBe(true);
@@ -123,7 +142,7 @@ describe('the API key', () => {
 
   it('without the host: kept in memory only, and the form says so', async () => {
     const keys = apiKeyStore(null);
-    render(<ModelSettings settings={{ kind: 'anthropic', model: 'm' }} bridge={null} keys={keys} storage={localStorage} onChange={vi.fn()} />);
+    render(<ModelSettings settings={{ kind: 'anthropic', model: 'm', baseUrl: 'https://api.anthropic.com' }} bridge={null} keys={keys} storage={localStorage} onChange={vi.fn()} />);
     const field = screen.getByLabelText('API key(只存在本机)') as HTMLInputElement;
     await waitFor(() => expect(field.disabled).toBe(false));
     expect(field.getAttribute('aria-describedby')).toBeTruthy();

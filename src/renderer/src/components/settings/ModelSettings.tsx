@@ -2,9 +2,10 @@
 // key (kept by the desktop host, or in this page's memory only without it), and the summary of the
 // local Grok accounts while the Grok preset is chosen. Every edit is saved at once.
 import {
+  availablePresets,
+  OPENAI_SHAPES,
   OPTION_CUSTOM,
   OPTION_NONE,
-  PRESETS,
   S,
   selectedOption,
   settingsForOption,
@@ -42,7 +43,9 @@ export function ModelSettings({ settings, onChange, bridge: givenBridge, keys: g
   const bridge = givenBridge === undefined ? getBridge() : givenBridge;
   const [keys] = useState(() => givenKeys ?? apiKeys(bridge));
   const option = selectedOption(settings);
-  const ids = { model: useId(), baseUrl: useId(), modelName: useId(), key: useId(), keyHint: useId() };
+  const ids = { model: useId(), baseUrl: useId(), modelName: useId(), key: useId(), keyHint: useId(), shape: useId(), shapeHint: useId() };
+  // Command-line tools run only where a desktop host starts them; a stored choice stays visible.
+  const presets = availablePresets(!!bridge || settings.kind === 'cli');
 
   // The key is read once when the form opens; the field stays disabled until then.
   const [key, setKey] = useState<string | null>(null);
@@ -97,7 +100,7 @@ export function ModelSettings({ settings, onChange, bridge: givenBridge, keys: g
           </label>
           <select id={ids.model} className="k-field k-settings-select" value={option} onChange={(e) => save(settingsForOption(e.target.value))}>
             <option value={OPTION_NONE}>{T.none}</option>
-            {PRESETS.map((p) => (
+            {presets.map((p) => (
               <option key={p.id} value={p.id}>
                 {p.label}
               </option>
@@ -106,7 +109,7 @@ export function ModelSettings({ settings, onChange, bridge: givenBridge, keys: g
           </select>
         </div>
 
-        {settings.kind === 'openai' && (
+        {(settings.kind === 'openai' || settings.kind === 'anthropic') && (
           <div className="k-settings-field">
             <label className="k-settings-field__label" htmlFor={ids.baseUrl}>
               {T.baseUrl}
@@ -119,6 +122,30 @@ export function ModelSettings({ settings, onChange, bridge: givenBridge, keys: g
               value={settings.baseUrl}
               onChange={(e) => save({ ...settings, baseUrl: e.target.value })}
             />
+          </div>
+        )}
+
+        {settings.kind === 'openai' && (
+          <div className="k-settings-field">
+            <label className="k-settings-field__label" htmlFor={ids.shape}>
+              {T.shape}
+            </label>
+            <select
+              id={ids.shape}
+              className="k-field k-settings-select"
+              aria-describedby={ids.shapeHint}
+              value={settings.shape}
+              onChange={(e) => save({ ...settings, shape: e.target.value as typeof settings.shape })}
+            >
+              {OPENAI_SHAPES.map((shape) => (
+                <option key={shape} value={shape}>
+                  {T.shapes[shape]}
+                </option>
+              ))}
+            </select>
+            <p id={ids.shapeHint} className="k-settings-hint">
+              {T.shapeHint}
+            </p>
           </div>
         )}
 

@@ -62,6 +62,7 @@ export function SettingsPane(props: SettingsPaneProps) {
         aiApi={props.aiApi}
         onRolesChanged={props.onRolesChanged}
         initialPage={props.start?.aiPage}
+        hasHost={props.bridge !== undefined && props.bridge !== null}
         presence={props.presence}
         projectUrl={props.connection.url}
         copyText={props.copyText}

@@ -107,6 +107,13 @@ describe('engine manager', () => {
     expect(await api.listEngines()).toMatchObject([{ label: '本机', kind: 'cli', command: 'claude', enabled: true, is_default: false }]);
   });
 
+  it('where nothing can run a command-line model, a new engine is not offered that kind', async () => {
+    const api = await freshApi();
+    render(<EnginesSection api={api} onChanged={() => undefined} canRunCli={false} />);
+    await click(E.add);
+    expect([...(field(E.kind) as HTMLSelectElement).options].map((o) => o.value)).toEqual(['api']);
+  });
+
   it('editing an existing engine changes it; a blank label or a duplicate keeps the editor open', async () => {
     const api = await freshApi();
     await api.saveEngine({ label: '云', base_url: 'https://a.invalid/v1' });
