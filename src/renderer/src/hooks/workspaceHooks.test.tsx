@@ -2,6 +2,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCalendarZone, type TaskStore } from '@korvella/core';
+import { ImageCache } from '../lib/imageCache';
 import { outboxStorageFor } from '../components/workspace/storeSetup';
 import { useAccountDeletion } from './useAccountDeletion';
 import { useListActions } from './useListActions';
@@ -238,29 +239,41 @@ describe('list actions', () => {
 describe('after the account is deleted', () => {
   it.each([
     // every local copy is gone: no notice
-    [false, undefined],
+    ['nothing', undefined],
     // one step failed: the user is told some local copy may remain
-    [true, '账号及云端数据已删除，但部分本机缓存未能清除。请清除应用数据或重新安装应用。'],
-  ])('a failing step %s gives the notice %s, after the store has stopped', async (failing, notice) => {
+    ['the snapshot cache', '账号及云端数据已删除，但部分本机缓存未能清除。请清除应用数据或重新安装应用。'],
+    ['the image cache', '账号及云端数据已删除，但部分本机缓存未能清除。请清除应用数据或重新安装应用。'],
+  ])('when %s fails the notice is %s; the store and the chat stop and the images go first', async (failing, notice) => {
     localStorage.setItem('korvella.outbox.u1', '[]');
     const order: string[] = [];
-    const store = { stop: () => void order.push('stop') };
+    const store = { stop: () => void order.push('stop store') };
+    const chat = { stop: () => void order.push('stop chat') };
+    const revoked: string[] = [];
+    // The page's own image cache, holding one image of the account.
+    const images = new ImageCache(1_000_000, { create: () => 'blob:one', revoke: (url) => void revoked.push(url) });
+    await images.get('att:1:f:256', async () => new Blob(['x']));
+    const clearImages = () => {
+      order.push('clear images');
+      images.clear();
+      if (failing === 'the image cache') throw new Error('revoke failed');
+    };
     const cache = {
       loadSnapshot: async () => ({ tasks: [] }),
       adopt: () => undefined,
       saveSnapshotDebounced: () => undefined,
       flushNow: async () => undefined,
       clearSnapshot: async () => {
-        order.push('clear');
-        if (failing) throw new Error('storage refused');
+        order.push('clear snapshot');
+        if (failing === 'the snapshot cache') throw new Error('storage refused');
       },
     };
-    const onAccountDeleted = vi.fn((n?: string) => void order.push('root ' + String(n)));
+    const onAccountDeleted = vi.fn((n?: string) => void order.push('root'));
     const { result } = renderHook(() =>
-      useAccountDeletion({ store, userId: 'u1', bridge: undefined, storage: localStorage, cache, onAccountDeleted }),
+      useAccountDeletion({ store, chat, userId: 'u1', bridge: undefined, storage: localStorage, cache, onAccountDeleted, clearImages }),
     );
     await act(() => result.current());
-    expect(order[0]).toBe('stop');
+    expect(order).toEqual(['stop store', 'stop chat', 'clear images', 'clear snapshot', 'root']);
+    expect(revoked).toEqual(['blob:one']);
     expect(onAccountDeleted).toHaveBeenCalledWith(notice);
     expect(localStorage.getItem('korvella.outbox.u1')).toBeNull();
   });

@@ -186,7 +186,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   });
   const runTitle = useCallback((id: string) => store.get(id)?.title ?? '', [store]);
   useRunNotices({ runs: ai.api, roles: ai.roles, taskTitle: runTitle, openTask, bridge });
-  const accountDeleted = useAccountDeletion({ store, userId, bridge, storage, cache: deps?.cache ?? pageSnapshotCache(), onAccountDeleted });
+  const accountDeleted = useAccountDeletion({ store, chat: ai.chat, userId, bridge, storage, cache: deps?.cache ?? pageSnapshotCache(), onAccountDeleted });
   const changeSettings = useCallback((patch: Partial<Settings>) => guard(() => store.updateSettings(patch)), [store]);
 
   const selectedNow = !selection.batch && selection.primary !== null ? store.get(selection.primary) : null;
