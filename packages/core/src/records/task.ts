@@ -12,6 +12,21 @@ export const INBOX = 'Inbox';
 /** Longest AI brief the server column accepts. */
 export const AI_BRIEF_MAX = 5000;
 
+/** Longest title the server accepts, in characters (code points, as the database counts them). */
+export const TITLE_MAX = 500;
+
+/** Characters of a title as the server counts them: an emoji is one, not two. */
+export function titleLength(title: string): number {
+  let n = 0;
+  for (const _ of title) n++;
+  return n;
+}
+
+/** The title cut to `TITLE_MAX` characters, for fields that stop taking text at the limit. */
+export function clipTitle(title: string): string {
+  return titleLength(title) <= TITLE_MAX ? title : Array.from(title).slice(0, TITLE_MAX).join('');
+}
+
 export interface Subtask {
   id: string;
   title: string;

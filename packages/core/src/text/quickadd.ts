@@ -34,4 +34,6 @@ export const quickadd = {
     medium: '中',
     low: '低',
   },
+  /** The recognised title is longer than the server takes: Enter does nothing until it is shortened. */
+  titleTooLong: (n: number, max: number) => `标题最多 ${max} 个字，现在 ${n} 个字`,
 } as const;

@@ -97,6 +97,15 @@ describe('task detail: deferred fields', () => {
     await waitFor(() => expect(t.saved().title).toBe('我的新标题'));
   });
 
+  it('the title stops at the server\'s 500 characters (counted as the server counts, emoji as one)', async () => {
+    const t = await setup();
+    t.title().focus();
+    fireEvent.change(t.title(), { target: { value: '🐱'.repeat(501) } });
+    expect(Array.from(t.title().value)).toHaveLength(500);
+    fireEvent.blur(t.title());
+    await waitFor(() => expect(t.saved().title).toBe('🐱'.repeat(500)));
+  });
+
   it('a clean field follows another device at once', async () => {
     const t = await setup();
     await t.elsewhere({ title: '别处的标题', ai_brief: '别处的说明', tags: ['x'] });

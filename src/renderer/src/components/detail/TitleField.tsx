@@ -1,5 +1,5 @@
 // The task title: one line of text that wraps, saved when the field is left; Enter leaves it.
-import { S } from '@korvella/core';
+import { clipTitle, S } from '@korvella/core';
 import { useRef } from 'react';
 import { useAutoHeight } from '../../hooks/useAutoHeight';
 import type { DeferredField } from '../../hooks/useDeferredField';
@@ -15,7 +15,8 @@ export function TitleField({ field, closed }: { field: DeferredField; closed: bo
       value={field.draft}
       rows={1}
       aria-label={S.detail.title}
-      onChange={(e) => field.edit(oneLine(e.target.value))}
+      // The server takes 500 characters; the field stops there, as a maxLength would (by characters).
+      onChange={(e) => field.edit(clipTitle(oneLine(e.target.value)))}
       onBlur={() => void field.flush()}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && !e.nativeEvent.isComposing) {

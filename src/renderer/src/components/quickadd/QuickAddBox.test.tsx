@@ -58,6 +58,24 @@ describe('quick-add box', () => {
     expect((onSubmit as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(submits);
   });
 
+  it.each([
+    // exactly the server's limit: sent
+    ['500 characters', '写'.repeat(500), true],
+    // one more: kept in the field with the reason, nothing sent
+    ['501 characters', '写'.repeat(501), false],
+    // 500 emoji are 1000 UTF-16 units but 500 characters to the server
+    ['500 emoji', '🐱'.repeat(500), true],
+    // the tags do not count towards the title
+    ['500 characters and a tag', `${'写'.repeat(500)} #家`, true],
+  ])('a title of %s is sent: %s', async (_label, text, sent) => {
+    const { field, chips, onSubmit } = setup();
+    fireEvent.change(field, { target: { value: text } });
+    await act(async () => void fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(onSubmit).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(field.value).toBe(sent ? '' : text);
+    expect(chips().includes('标题最多 500 个字，现在 501 个字')).toBe(!sent);
+  });
+
   it('does not submit on Enter while an input method is composing', async () => {
     const { field, onSubmit } = setup();
     fireEvent.compositionStart(field);

@@ -1,7 +1,7 @@
 // The one-line quick-add field at the top of the task pane, with the recognised parts of the
 // line shown as chips under it. Enter (outside an input-method composition) creates the task;
 // Escape clears the text, and a second Escape leaves the field.
-import { parseQuickAdd, S, withoutSchedule, type QuickAddResult } from '@korvella/core';
+import { parseQuickAdd, S, TITLE_MAX, titleLength, withoutSchedule, type QuickAddResult } from '@korvella/core';
 import { useImperativeHandle, useMemo, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { Icon } from '../icons';
 import './quickadd.css';
@@ -35,8 +35,10 @@ export function QuickAddBox({ ideaMode, today, onSubmit, ref }: QuickAddBoxProps
     return ideaMode ? withoutSchedule(parseQuickAdd(text, today, { schedule: false })) : parseQuickAdd(text, today);
   }, [text, today, ideaMode]);
 
+  // A title the server would refuse is not sent: the text stays and the chip says why.
+  const length = titleLength(result.title);
   const submit = async (parsed: QuickAddResult) => {
-    if (parsed.title === '' || running.current) return;
+    if (parsed.title === '' || titleLength(parsed.title) > TITLE_MAX || running.current) return;
     running.current = true;
     setBusy(true);
     const submitted = current.current;
@@ -86,6 +88,11 @@ export function QuickAddBox({ ideaMode, today, onSubmit, ref }: QuickAddBoxProps
         />
       </div>
       <div className="k-quickadd__chips" aria-live="polite">
+        {length > TITLE_MAX && (
+          <span className="k-quickadd__chip is-error" role="alert">
+            {S.quickadd.titleTooLong(length, TITLE_MAX)}
+          </span>
+        )}
         {result.hints.map((hint, i) => (
           <span key={i + hint} className="k-quickadd__chip">
             {hint}

@@ -392,6 +392,8 @@ describe('title editing', () => {
     ['   ', null],
     // trimmed new text is sent
     ['  新标题 ', '新标题'],
+    // a paste beyond the server's 500 characters stops at the limit, as a maxLength would
+    ['长'.repeat(600), '长'.repeat(500)],
   ])('%j → %s', (typed, sent) => {
     const { input, props, t } = edit({});
     expect(document.activeElement).toBe(input);

@@ -3,7 +3,7 @@
 // A click selects the row and gives it the focus, so the list's keys work after any click; the
 // title is edited after a second click on the title of the row that is already the one selected,
 // or with Enter or F2 on the focused row.
-import { S, type Task } from '@korvella/core';
+import { clipTitle, S, type Task } from '@korvella/core';
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { SelectModifiers } from '../../lib/selection';
 import { CheckCircle } from './CheckCircle';
@@ -212,7 +212,7 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
             value={draft}
             size={Math.max(4, [...draft].length + 2)}
             spellCheck={false}
-            onChange={(e) => setDraft(e.target.value)}
+            onChange={(e) => setDraft(clipTitle(e.target.value))}
             onClick={(e) => e.stopPropagation()}
             onCompositionStart={() => (composing.current = true)}
             onCompositionEnd={() => (composing.current = false)}
