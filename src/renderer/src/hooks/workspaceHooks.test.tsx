@@ -267,7 +267,7 @@ describe('after the account is deleted', () => {
         if (failing === 'the snapshot cache') throw new Error('storage refused');
       },
     };
-    const onAccountDeleted = vi.fn((n?: string) => void order.push('root'));
+    const onAccountDeleted = vi.fn((_notice?: string) => void order.push('root'));
     const { result } = renderHook(() =>
       useAccountDeletion({ store, chat, userId: 'u1', bridge: undefined, storage: localStorage, cache, onAccountDeleted, clearImages }),
     );
