@@ -28,7 +28,9 @@ export const tagsField = (page: Page) => pane(page).getByPlaceholder(S.detail.ta
 export const briefField = (page: Page) => pane(page).getByRole('textbox', { name: S.detail.aiBriefName });
 export const select = (page: Page, label: string) => pane(page).getByLabel(label, { exact: true });
 export const dueChip = (page: Page) => pane(page).locator('.k-detail-chip').first();
-export const timeButton = (page: Page) => pane(page).getByRole('button', { name: S.detail.time, exact: true });
+/** The time chip, named by what it shows: "时间 09:30" or "设置时间". */
+export const timeButton = (page: Page) =>
+  pane(page).getByRole('button', { name: new RegExp(`^(${S.detail.time} |${S.detail.setTime}$)`) });
 export const datePicker = (page: Page) => page.getByRole('dialog', { name: S.pickers.date });
 export const timePicker = (page: Page) => page.getByRole('dialog', { name: S.pickers.time });
 

@@ -27,9 +27,10 @@ describe.each(['light', 'dark'] as const)('pickers and description (%s)', (color
     const picker = datePicker(page);
     await picker.waitFor();
     expect(await picker.locator('.k-day').count()).toBe(42);
-    const todayCell = picker.getByRole('button', { name: today, exact: true });
+    const todayCell = picker.locator(`[data-date="${today}"]`);
+    expect(await todayCell.getAttribute('aria-label')).toMatch(/^\d+月\d+日 星期[一二三四五六日]（农历.+）$/);
     expect(await todayCell.getAttribute('aria-pressed')).toBe('true');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(today);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe(today);
     expect(await picker.getByRole('button', { name: S.pickers.lunar }).getAttribute('aria-pressed')).toBe('true');
     expect(await picker.locator('.k-day__lunar').first().textContent()).not.toBe('');
     await settle(page);
@@ -45,7 +46,7 @@ describe.each(['light', 'dark'] as const)('pickers and description (%s)', (color
     expect(await picker.locator('.k-day__lunar').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('korvella.datepicker.lunar'))).toBe('0');
     await picker.getByRole('button', { name: S.pickers.nextMonth }).click();
-    expect(await picker.getByRole('button', { name: today, exact: true }).count()).toBeLessThanOrEqual(1);
+    expect(await picker.locator(`[data-date="${today}"]`).count()).toBeLessThanOrEqual(1);
 
     // Escape closes only the popover.
     await page.keyboard.press('Escape');

@@ -59,7 +59,9 @@ describe('workspace frame', () => {
     await signIn(page, stack.app, stack.backend, account, relay.url);
     // Loaded: the task made elsewhere is counted.
     await expect.poll(() => sideEntry(page, '今天').locator('.k-side-item__count').textContent()).toBe('1');
-    const syncButton = page.getByRole('button', { name: S.status.syncNow });
+    // Named by what it shows: 立即同步 at rest, then the run's state.
+    const syncButton = page.locator('.k-sync-button');
+    expect(await syncButton.getAttribute('aria-label')).toBe(S.status.syncNow);
     await expect.poll(() => syncButton.getAttribute('title')).toBe('同步：校准全部任务正文与状态 (Ctrl+R)');
 
     relay.cut();

@@ -34,35 +34,43 @@ export const colors = {
   /** Current sidebar entry. */
   active: { light: 'rgba(0, 0, 0, 0.075)', dark: 'rgba(255, 255, 255, 0.09)' },
   /** Selected task rows. */
-  selected: { light: 'rgba(10, 122, 255, 0.11)', dark: 'rgba(10, 132, 255, 0.22)' },
-  selectedStrong: { light: 'rgba(10, 122, 255, 0.18)', dark: 'rgba(10, 132, 255, 0.32)' },
+  selected: { light: 'rgba(0, 102, 214, 0.1)', dark: 'rgba(10, 132, 255, 0.22)' },
+  selectedStrong: { light: 'rgba(0, 102, 214, 0.12)', dark: 'rgba(10, 132, 255, 0.28)' },
   separator: { light: 'rgba(0, 0, 0, 0.08)', dark: 'rgba(255, 255, 255, 0.08)' },
   border: { light: 'rgba(0, 0, 0, 0.12)', dark: 'rgba(255, 255, 255, 0.12)' },
   borderStrong: { light: 'rgba(0, 0, 0, 0.22)', dark: 'rgba(255, 255, 255, 0.22)' },
   text: { light: '#1d1d1f', dark: '#ececee' },
-  textSecondary: { light: '#5f5f66', dark: '#a3a3aa' },
-  /** Counts, placeholders, struck-through titles. */
-  textDim: { light: '#8e8e95', dark: '#75757c' },
+  textSecondary: { light: '#5f5f66', dark: '#aeaeb5' },
+  /** Counts, placeholders, struck-through titles: still 4.5:1 on every surface, selected rows included. */
+  textDim: { light: '#686870', dark: '#9a9aa1' },
   textOnAccent: { light: '#ffffff', dark: '#ffffff' },
-  accent: { light: '#0a7aff', dark: '#0a84ff' },
-  accentHover: { light: '#006ae6', dark: '#3d9bff' },
-  accentSoft: { light: 'rgba(10, 122, 255, 0.1)', dark: 'rgba(10, 132, 255, 0.18)' },
-  success: { light: '#1f9d48', dark: '#32d15b' },
+  /** Accent text, links, rings and marks: 4.5:1 as text on every surface. */
+  accent: { light: '#0066d6', dark: '#4da3ff' },
+  accentHover: { light: '#0057b8', dark: '#70b6ff' },
+  /** Accent surfaces that carry white text (primary buttons, badges, highlighted items). */
+  accentFill: { light: '#0066d6', dark: '#0a6fe0' },
+  accentFillHover: { light: '#0057b8', dark: '#0a63c8' },
+  accentSoft: { light: 'rgba(0, 102, 214, 0.1)', dark: 'rgba(10, 132, 255, 0.18)' },
+  success: { light: '#18803a', dark: '#32d15b' },
   successSoft: { light: 'rgba(31, 157, 72, 0.1)', dark: 'rgba(50, 209, 91, 0.16)' },
-  warning: { light: '#b86e00', dark: '#ffb13b' },
+  warning: { light: '#935800', dark: '#ffb13b' },
   warningSoft: { light: 'rgba(255, 159, 10, 0.12)', dark: 'rgba(255, 177, 59, 0.14)' },
-  danger: { light: '#d92d2d', dark: '#ff5a52' },
+  danger: { light: '#c72a2a', dark: '#ff6b63' },
+  /** Danger surfaces that carry white text (destructive buttons, the highlighted delete item). */
+  dangerFill: { light: '#c72a2a', dark: '#c4312b' },
   dangerSoft: { light: 'rgba(217, 45, 45, 0.09)', dark: 'rgba(255, 90, 82, 0.11)' },
   /** Due dates in the past and overdue section headings. */
-  overdue: { light: '#d2372c', dark: '#ff6b61' },
+  overdue: { light: '#c4302a', dark: '#ff7369' },
   priorityHigh: { light: '#e0403a', dark: '#ff6961' },
-  priorityMedium: { light: '#e58a00', dark: '#ffa53d' },
+  priorityMedium: { light: '#b86e00', dark: '#ffa53d' },
   priorityLow: { light: '#3d7ef0', dark: '#6aa6ff' },
   /** Tag, status and AI chips. */
   chipBg: { light: 'rgba(0, 0, 0, 0.05)', dark: 'rgba(255, 255, 255, 0.08)' },
   chipText: { light: '#55555c', dark: '#b4b4bb' },
-  /** Keyboard focus ring. */
-  focusRing: { light: 'rgba(10, 122, 255, 0.55)', dark: 'rgba(64, 156, 255, 0.7)' },
+  /** The check circle's ring of a task without priority: 3:1 against the list, selected rows included. */
+  checkRing: { light: '#808087', dark: '#7e7e85' },
+  /** Keyboard focus ring: solid, 3:1 against every surface. */
+  focusRing: { light: '#0066d6', dark: '#4da3ff' },
   toastBg: { light: 'rgba(30, 30, 32, 0.94)', dark: 'rgba(58, 58, 62, 0.96)' },
   toastText: { light: '#f5f5f7', dark: '#f5f5f7' },
   /** Shadow colour of floating surfaces. */

@@ -41,7 +41,8 @@ export function DetailHeader({ task, dueDraft, today, onComplete, onOpenDate, on
         <button
           type="button"
           className={task.due_time ? 'k-detail-chip' : 'k-detail-chip is-empty'}
-          aria-label={T.time}
+          // The name carries what the chip shows: "时间 09:30", or "设置时间" while none is set.
+          aria-label={task.due_time ? `${T.time} ${task.due_time}` : T.setTime}
           title={T.time}
           aria-haspopup="dialog"
           onClick={(e) => {

@@ -240,11 +240,11 @@ describe('task detail: due date and time', () => {
     const t = await setup({ due: '2026-09-10' });
     const chip = () => screen.getByRole('button', { name: '周四' });
     fireEvent.click(chip());
-    fireEvent.click(screen.getByRole('button', { name: '2026-09-12' }));
+    fireEvent.click(screen.getByRole('button', { name: /^9月12日 星期/ }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: '9月12日' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '9月12日' }));
-    fireEvent.click(screen.getByRole('button', { name: '2026-09-14' }));
+    fireEvent.click(screen.getByRole('button', { name: /^9月14日 星期/ }));
     expect(t.timers.map((x) => [x.ms, x.cleared])).toEqual([
       [600, true],
       [600, false],
@@ -271,7 +271,7 @@ describe('task detail: due date and time', () => {
     fireEvent.click(screen.getByRole('button', { name: '周四' }));
     fireEvent.click(screen.getByRole('button', { name: '清除' }));
     expect(screen.getByRole('button', { name: '到期' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '时间' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^时间 / })).toBeNull();
     act(() => t.timers[0].run());
     await waitFor(() => expect([t.saved().due, t.saved().due_time]).toEqual(['', '']));
   });
@@ -283,7 +283,8 @@ describe('task detail: due date and time', () => {
     [(d: HTMLElement) => fireEvent.click(within(d).getByRole('button', { name: '不设时间' })), ''],
   ])('the time picker writes its choice at once (%#)', async (choose, time) => {
     const t = await setup({ due: '2026-09-10', due_time: '09:30' });
-    const button = screen.getByRole('button', { name: '时间' });
+    // the name carries what the chip shows
+    const button = screen.getByRole('button', { name: '时间 09:30' });
     expect(button.textContent).toBe('09:30');
     fireEvent.click(button);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
@@ -294,11 +295,11 @@ describe('task detail: due date and time', () => {
 
   it('shows "设置时间" without a time, and no time button without a date', async () => {
     await setup({ due: '2026-09-10' });
-    expect(screen.getByRole('button', { name: '时间' }).textContent).toBe('设置时间');
+    expect(screen.getByRole('button', { name: '设置时间' }).textContent).toBe('设置时间');
     cleanup();
     await setup();
     expect(screen.getByRole('button', { name: '到期' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '时间' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '设置时间' })).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The due-date popover: a Monday-first month grid with optional lunar labels, month stepping,
 // and the shortcuts "清除" and "今天". A choice reports first and then closes.
-import { addDays, dateLabel, lunarCellLabel, readDateText, S } from '@korvella/core';
+import { addDays, dateLabel, formatLunar, lunarCellLabel, readDateText, S } from '@korvella/core';
 import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Point } from '../../hooks/useClampedMenu';
 import { Icon } from '../icons';
@@ -21,6 +21,15 @@ export interface DatePickerProps {
   onClose: () => void;
   /** Where the lunar switch is kept; the page's local storage by default. */
   storage?: SettingStorage | null;
+}
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+/** A day button's name: "12月1日 星期二（农历十一月初二）", without the lunar part outside its table. */
+export function dayName(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const weekday = WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+  return S.a11y.day(m, d, weekday, formatLunar(date));
 }
 
 const ARROW_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
@@ -138,7 +147,7 @@ export function DatePicker({ value, todayStr, anchor, onChange, onTime, onClose,
               type="button"
               className={cls}
               data-date={cell.date}
-              aria-label={cell.date}
+              aria-label={dayName(cell.date)}
               aria-pressed={selected}
               aria-current={cell.date === todayStr ? 'date' : undefined}
               tabIndex={cell.date === tabStop ? 0 : -1}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DatePicker } from './DatePicker';
+import { DatePicker, dayName } from './DatePicker';
 import { LUNAR_KEY, type SettingStorage } from './lunarSetting';
 import { TimePicker } from './TimePicker';
 
@@ -20,6 +20,9 @@ function calls() {
 
 afterEach(cleanup);
 
+/** A day button by its date. */
+const day = (dialog: ReturnType<typeof within>, date: string) => dialog.getByRole('button', { name: dayName(date) });
+
 describe('date picker', () => {
   function open(value: string, today = '2026-09-20', storage = memoryStorage()) {
     const cb = calls();
@@ -34,37 +37,48 @@ describe('date picker', () => {
     expect(dialog.getByText('2026年9月')).toBeTruthy();
     expect(screen.getByRole('dialog').querySelector('.k-datepicker__weekdays')?.textContent).toBe('一二三四五六日');
     expect(cells()).toHaveLength(42);
-    expect(cells()[0].getAttribute('aria-label')).toBe('2026-08-31');
-    expect(cells()[41].getAttribute('aria-label')).toBe('2026-10-11');
-    const selected = dialog.getByRole('button', { name: '2026-09-05' });
+    expect(cells()[0].getAttribute('data-date')).toBe('2026-08-31');
+    expect(cells()[41].getAttribute('data-date')).toBe('2026-10-11');
+    const selected = dialog.getByRole('button', { name: '9月5日 星期六（农历七月廿四）' });
     expect(selected.getAttribute('aria-pressed')).toBe('true');
     expect(document.activeElement).toBe(selected);
-    expect(dialog.getByRole('button', { name: '2026-09-20' }).getAttribute('aria-current')).toBe('date');
+    expect(screen.getByRole('dialog').querySelector('[data-date="2026-09-20"]')?.getAttribute('aria-current')).toBe('date');
     expect(cells()[0].className).toContain('is-outside');
+  });
+
+  it.each([
+    // the example of a day name: month, day, weekday and the lunar date
+    ['2026-12-01', '12月1日 星期二（农历十月廿三）'],
+    // the first day of a lunar month names the month and 初一
+    ['2026-09-11', '9月11日 星期五（农历八月初一）'],
+    // a Sunday
+    ['2026-09-06', '9月6日 星期日（农历七月廿五）'],
+  ])('names the day %s %s', (date, name) => {
+    expect(dayName(date)).toBe(name);
   });
 
   it('without a value opens on today’s month and focuses today', () => {
     const { dialog } = open('', '2026-03-10');
     expect(dialog.getByText('2026年3月')).toBeTruthy();
-    expect(document.activeElement).toBe(dialog.getByRole('button', { name: '2026-03-10' }));
+    expect(document.activeElement).toBe(dialog.getByRole('button', { name: '3月10日 星期二（农历正月廿二）' }));
     expect(dialog.getAllByRole('button', { pressed: true }).filter((b) => b.classList.contains('k-day'))).toHaveLength(0);
   });
 
   it('labels days with lunar dates until switched off, and remembers the switch', () => {
     const storage = memoryStorage();
     const first = open('2026-09-05', '2026-09-20', storage);
-    expect(first.dialog.getByRole('button', { name: '2026-09-11' }).textContent).toBe('11八月');
-    expect(first.dialog.getByRole('button', { name: '2026-09-12' }).textContent).toBe('12初二');
+    expect(day(first.dialog, '2026-09-11').textContent).toBe('11八月');
+    expect(day(first.dialog, '2026-09-12').textContent).toBe('12初二');
     const toggle = first.dialog.getByRole('button', { name: '农历' });
     expect(toggle.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(toggle);
     expect(storage.data[LUNAR_KEY]).toBe('0');
-    expect(first.dialog.getByRole('button', { name: '2026-09-11' }).textContent).toBe('11');
+    expect(day(first.dialog, '2026-09-11').textContent).toBe('11');
     cleanup();
 
     const again = open('2026-09-05', '2026-09-20', storage);
     expect(again.dialog.getByRole('button', { name: '农历' }).getAttribute('aria-pressed')).toBe('false');
-    expect(again.dialog.getByRole('button', { name: '2026-09-12' }).textContent).toBe('12');
+    expect(day(again.dialog, '2026-09-12').textContent).toBe('12');
     fireEvent.click(again.dialog.getByRole('button', { name: '农历' }));
     expect(storage.data[LUNAR_KEY]).toBe('1');
   });
@@ -90,7 +104,7 @@ describe('date picker', () => {
   });
 
   it.each([
-    ['a day', '2026-09-17', 'change:2026-09-17'],
+    ['a day', '9月17日 星期四（农历八月初七）', 'change:2026-09-17'],
     ['清除', '清除', 'change:'],
     ['今天', '今天', 'change:2026-09-20'],
   ])('choosing %s reports and then closes', (_what, name, change) => {
@@ -103,10 +117,10 @@ describe('date picker', () => {
     const { dialog } = open('2026-09-30', '2026-12-01');
     fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
     expect(dialog.getByText('2026年9月')).toBeTruthy();
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('2026-10-07');
+    expect(document.activeElement?.getAttribute('data-date')).toBe('2026-10-07');
     fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
     expect(dialog.getByText('2026年10月')).toBeTruthy();
-    expect(document.activeElement?.getAttribute('aria-label')).toBe('2026-10-14');
+    expect(document.activeElement?.getAttribute('data-date')).toBe('2026-10-14');
   });
 
   it('closes on Escape without passing the key on, and on a click beside it', () => {

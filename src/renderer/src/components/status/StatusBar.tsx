@@ -1,5 +1,6 @@
 // The status bar under the title bar: the first rule that applies of backend unreachable, a
-// write error to acknowledge, or a connection that stays lost; nothing while loading.
+// write error to acknowledge, or a connection that stays lost; nothing while loading. Its two
+// live regions stay on the page whatever it shows, so a screen reader hears each new text.
 import { S, type StoreStatus } from '@korvella/core';
 import { Icon } from '../icons';
 
@@ -17,10 +18,24 @@ export function statusBarStatus(status: StoreStatus, taskCount: number): StoreSt
   return status === 'offline' && taskCount > 0 ? 'ready' : status;
 }
 
-export function StatusBar({ status, stale, lastError, onRetry, onDismiss }: StatusBarProps) {
+export function StatusBar(props: StatusBarProps) {
+  const error = props.status !== 'offline' && props.lastError;
+  return (
+    <>
+      <div className="k-status-region" role="status" aria-live="polite">
+        {!error && <StatusContent {...props} />}
+      </div>
+      <div className="k-status-region" role="alert">
+        {error && <StatusContent {...props} />}
+      </div>
+    </>
+  );
+}
+
+function StatusContent({ status, stale, lastError, onRetry, onDismiss }: StatusBarProps) {
   if (status === 'offline') {
     return (
-      <div className="k-bar k-bar--warning" role="status">
+      <div className="k-bar k-bar--warning">
         <Icon name="warning" size={15} className="k-bar__icon" />
         <span className="k-bar__text">{S.status.offline}</span>
         <button type="button" className="k-button k-button--small" onClick={onRetry}>
@@ -31,7 +46,7 @@ export function StatusBar({ status, stale, lastError, onRetry, onDismiss }: Stat
   }
   if (lastError) {
     return (
-      <div className="k-bar k-bar--danger" role="alert">
+      <div className="k-bar k-bar--danger">
         <Icon name="warning" size={15} className="k-bar__icon" />
         <span className="k-bar__text">{lastError}</span>
         <button type="button" className="k-button k-button--small" onClick={onDismiss}>
@@ -43,7 +58,7 @@ export function StatusBar({ status, stale, lastError, onRetry, onDismiss }: Stat
   if (status === 'loading') return null;
   if (stale) {
     return (
-      <div className="k-bar k-bar--warning" role="status">
+      <div className="k-bar k-bar--warning">
         <Icon name="warning" size={15} className="k-bar__icon" />
         <span className="k-bar__text">{S.status.stale}</span>
       </div>

@@ -26,6 +26,12 @@ export function syncButtonLabel(state: ManualSyncState, pending: boolean): strin
   }
 }
 
+/** The button's name holds the text it shows: "立即同步" at rest, "已同步，立即同步" after a run. */
+export function syncButtonName(state: ManualSyncState, label: string): string {
+  if (state === 'idle') return S.status.syncNow;
+  return state === 'success' ? `${label}，${S.status.syncNow}` : label;
+}
+
 export function syncButtonTooltip(label: string, message: string, mac?: boolean): string {
   return label + S.status.tooltipSeparator + (message || S.status.tooltipDefault) + S.status.tooltipShortcut(shortcutText(S.status.syncKeys, mac));
 }
@@ -40,7 +46,7 @@ export function SyncButton({ state, message, pending, onSync }: SyncButtonProps)
       <button
         type="button"
         className={`k-sync-button is-${state}`}
-        aria-label={S.status.syncNow}
+        aria-label={syncButtonName(state, label)}
         aria-keyshortcuts="Meta+R Control+R"
         aria-busy={loading}
         disabled={loading}

@@ -1,5 +1,5 @@
 import './status.css';
 
-export { SyncButton, syncButtonLabel, syncButtonTooltip, type SyncButtonProps } from './SyncButton';
+export { SyncButton, syncButtonLabel, syncButtonName, syncButtonTooltip, type SyncButtonProps } from './SyncButton';
 export { SyncErrorBar, type SyncErrorBarProps } from './SyncErrorBar';
 export { StatusBar, statusBarStatus, type StatusBarProps } from './StatusBar';

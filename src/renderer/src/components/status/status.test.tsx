@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoreStatus } from '@korvella/core';
-import { StatusBar, statusBarStatus, SyncButton, syncButtonLabel, syncButtonTooltip } from '.';
+import { StatusBar, statusBarStatus, SyncButton, syncButtonLabel, syncButtonName, syncButtonTooltip } from '.';
 import type { ManualSyncState } from '../../hooks/useManualSync';
 
 afterEach(cleanup);
@@ -23,6 +23,21 @@ describe('status bar', () => {
   ])('%s', (_label, status, stale, lastError, shown) => {
     const { container } = render(<StatusBar status={status} stale={stale} lastError={lastError} onRetry={vi.fn()} onDismiss={vi.fn()} />);
     expect(container.querySelector('.k-bar__text')?.textContent ?? null).toBe(shown);
+  });
+
+  it('keeps its live regions on the page and changes the text inside them', () => {
+    const props = { onRetry: vi.fn(), onDismiss: vi.fn() };
+    const { rerender } = render(<StatusBar status="ready" stale={false} lastError={null} {...props} />);
+    const region = screen.getByRole('status');
+    const alert = screen.getByRole('alert');
+    expect(region.textContent).toBe('');
+    rerender(<StatusBar status="ready" stale={true} lastError={null} {...props} />);
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toContain('连接已断开');
+    rerender(<StatusBar status="ready" stale={true} lastError="保存失败" {...props} />);
+    expect(screen.getByRole('alert')).toBe(alert);
+    expect(alert.textContent).toContain('保存失败');
+    expect(region.textContent).toBe('');
   });
 
   it('an offline store that still shows tasks is given "ready"', () => {
@@ -63,10 +78,21 @@ describe('sync button', () => {
     );
   });
 
-  it('is named 立即同步, announces its shortcuts and is busy and disabled while loading', () => {
+  it.each([
+    // at rest nothing shows but the icon
+    ['idle', '同步', '立即同步'],
+    // the name holds the text the button shows
+    ['loading', '同步中…', '同步中…'],
+    ['success', '已同步', '已同步，立即同步'],
+    ['error', '重试同步', '重试同步'],
+  ] as const)('is named for %s', (state, label, name) => {
+    expect(syncButtonName(state, label)).toBe(name);
+  });
+
+  it('names itself by what it shows, announces its shortcuts and is busy and disabled while loading', () => {
     const onSync = vi.fn();
     render(<SyncButton state="loading" message="" pending={false} onSync={onSync} />);
-    const button = screen.getByRole('button', { name: '立即同步' }) as HTMLButtonElement;
+    const button = screen.getByRole('button', { name: '同步中…' }) as HTMLButtonElement;
     expect(button.getAttribute('aria-keyshortcuts')).toBe('Meta+R Control+R');
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.disabled).toBe(true);
