@@ -32,7 +32,7 @@ describe.each(['light', 'dark'] as const)('pickers and description (%s)', (color
     expect(await todayCell.getAttribute('aria-pressed')).toBe('true');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe(today);
     expect(await picker.getByRole('button', { name: S.pickers.lunar }).getAttribute('aria-pressed')).toBe('true');
-    expect(await picker.locator('.k-day__lunar').first().textContent()).not.toBe('');
+    expect(await picker.locator('.k-day__lunar').first().getAttribute('data-lunar')).not.toBe('');
     await settle(page);
     await screenshot(page, `date-picker-${colorScheme}`);
 

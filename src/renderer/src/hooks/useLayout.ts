@@ -80,11 +80,15 @@ export function useLayout(storage: KeyValueStorage = pageStorage()): LayoutContr
   useEffect(() => () => stop.current?.(), []);
 
   const gridStyle = useCallback(
-    (withDetail: boolean): CSSProperties => ({
-      gridTemplateColumns: withDetail
-        ? `${widths.sidebar}px minmax(0, 1fr) ${widths.detail}px`
-        : `${widths.sidebar}px minmax(0, 1fr) 0px`,
-    }),
+    (withDetail: boolean): CSSProperties =>
+      ({
+        gridTemplateColumns: withDetail
+          ? `${widths.sidebar}px minmax(0, 1fr) ${widths.detail}px`
+          : `${widths.sidebar}px minmax(0, 1fr) 0px`,
+        // For narrow windows, where the detail lies over the list (workspace.css).
+        '--sidebar-w': `${widths.sidebar}px`,
+        '--detail-w': `${widths.detail}px`,
+      }) as CSSProperties,
     [widths],
   );
 

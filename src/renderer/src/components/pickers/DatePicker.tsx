@@ -155,7 +155,9 @@ export function DatePicker({ value, todayStr, anchor, onChange, onTime, onClose,
               onKeyDown={(e) => onGridKey(e, cell.date)}
             >
               <span className="k-day__num k-tabular">{cell.day}</span>
-              {lunar && <span className="k-day__lunar">{label}</span>}
+              {/* Drawn by the style sheet: the button's name already says the lunar date in full,
+                  and the short label would stand apart from the day inside it. */}
+              {lunar && <span className="k-day__lunar" data-lunar={label} aria-hidden="true" />}
             </button>
           );
         })}

@@ -20,6 +20,10 @@ function calls() {
 
 afterEach(cleanup);
 
+/** What a day cell shows: its number and the lunar label the style sheet draws. */
+const shown = (cell: HTMLElement) =>
+  (cell.querySelector('.k-day__num')?.textContent ?? '') + (cell.querySelector('.k-day__lunar')?.getAttribute('data-lunar') ?? '');
+
 /** A day button by its date. */
 const day = (dialog: ReturnType<typeof within>, date: string) => dialog.getByRole('button', { name: dayName(date) });
 
@@ -67,18 +71,18 @@ describe('date picker', () => {
   it('labels days with lunar dates until switched off, and remembers the switch', () => {
     const storage = memoryStorage();
     const first = open('2026-09-05', '2026-09-20', storage);
-    expect(day(first.dialog, '2026-09-11').textContent).toBe('11八月');
-    expect(day(first.dialog, '2026-09-12').textContent).toBe('12初二');
+    expect(shown(day(first.dialog, '2026-09-11'))).toBe('11八月');
+    expect(shown(day(first.dialog, '2026-09-12'))).toBe('12初二');
     const toggle = first.dialog.getByRole('button', { name: '农历' });
     expect(toggle.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(toggle);
     expect(storage.data[LUNAR_KEY]).toBe('0');
-    expect(day(first.dialog, '2026-09-11').textContent).toBe('11');
+    expect(shown(day(first.dialog, '2026-09-11'))).toBe('11');
     cleanup();
 
     const again = open('2026-09-05', '2026-09-20', storage);
     expect(again.dialog.getByRole('button', { name: '农历' }).getAttribute('aria-pressed')).toBe('false');
-    expect(day(again.dialog, '2026-09-12').textContent).toBe('12');
+    expect(shown(day(again.dialog, '2026-09-12'))).toBe('12');
     fireEvent.click(again.dialog.getByRole('button', { name: '农历' }));
     expect(storage.data[LUNAR_KEY]).toBe('1');
   });
