@@ -39,7 +39,7 @@ describe.each(['light', 'dark'] as const)('task detail pane (%s)', (colorScheme)
     // Due date through the picker, then the time.
     const due = addDays(today, 2);
     await dueChip(page).click();
-    await datePicker(page).getByRole('button', { name: due, exact: true }).click();
+    await datePicker(page).locator(`[data-date="${due}"]`).click();
     await expect.poll(() => datePicker(page).count()).toBe(0);
     await expect.poll(async () => (await saved()).due, { timeout: 5_000 }).toBe(due);
     await timeButton(page).click();

@@ -31,7 +31,7 @@ describe.each(['light', 'dark'] as const)('pickers and description (%s)', (color
     expect(await todayCell.getAttribute('aria-label')).toMatch(/^\d+月\d+日 星期[一二三四五六日]（农历.+）$/);
     expect(await todayCell.getAttribute('aria-pressed')).toBe('true');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe(today);
-    expect(await picker.getByRole('button', { name: S.pickers.lunar }).getAttribute('aria-pressed')).toBe('true');
+    expect(await picker.getByRole('button', { name: S.pickers.lunar, exact: true }).getAttribute('aria-pressed')).toBe('true');
     expect(await picker.locator('.k-day__lunar').first().getAttribute('data-lunar')).not.toBe('');
     await settle(page);
     await screenshot(page, `date-picker-${colorScheme}`);
@@ -42,7 +42,7 @@ describe.each(['light', 'dark'] as const)('pickers and description (%s)', (color
     expect(box.x + box.width).toBeLessThanOrEqual(size.width - 8);
 
     // Switched off, stored, and still off after a reload.
-    await picker.getByRole('button', { name: S.pickers.lunar }).click();
+    await picker.getByRole('button', { name: S.pickers.lunar, exact: true }).click();
     expect(await picker.locator('.k-day__lunar').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('korvella.datepicker.lunar'))).toBe('0');
     await picker.getByRole('button', { name: S.pickers.nextMonth }).click();
@@ -58,10 +58,10 @@ describe.each(['light', 'dark'] as const)('pickers and description (%s)', (color
     await ready(page);
     await openDetail(page, '看牙医');
     await dueChip(page).click();
-    expect(await datePicker(page).getByRole('button', { name: S.pickers.lunar }).getAttribute('aria-pressed')).toBe('false');
-    await datePicker(page).getByRole('button', { name: S.pickers.lunar }).click();
+    expect(await datePicker(page).getByRole('button', { name: S.pickers.lunar, exact: true }).getAttribute('aria-pressed')).toBe('false');
+    await datePicker(page).getByRole('button', { name: S.pickers.lunar, exact: true }).click();
     expect(await page.evaluate(() => localStorage.getItem('korvella.datepicker.lunar'))).toBe('1');
-    await datePicker(page).getByRole('button', { name: addDays(today, 1), exact: true }).click();
+    await datePicker(page).locator(`[data-date="${addDays(today, 1)}"]`).click();
     await expect.poll(() => datePicker(page).count()).toBe(0);
     expect(s.errors).toEqual([]);
     await s.close();
