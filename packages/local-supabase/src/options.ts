@@ -42,6 +42,12 @@ export interface LocalSupabaseOptions {
    * folder that had to be made passable for it is reported here (the launcher tells the user).
    */
   onWidened?: (change: { folder: string; from: number; to: number }) => void;
+  /**
+   * Milliseconds between a realtime join reply and the moment its bindings go live (announced by
+   * the "Subscribed to PostgreSQL" system message), as on a hosted project. Default 500; test
+   * backends use 25.
+   */
+  realtimeSubscribeDelayMs?: number;
   /** Diagnostic lines (never secrets). Default: silent. */
   log?: (line: string) => void;
 }

@@ -162,7 +162,7 @@ export async function startServer(options: LocalSupabaseOptions, prepared?: Prep
   };
 
   const feed = new ChangeFeed(ctx, adminUrl);
-  const realtime = new RealtimeServer(ctx, feed);
+  const realtime = new RealtimeServer(ctx, feed, options.realtimeSubscribeDelayMs ?? 500);
   const network = new NetworkSwitch();
   try {
     await feed.start();

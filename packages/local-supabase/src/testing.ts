@@ -65,6 +65,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       {
         ...options,
         port: options.port ?? 0,
+        // Short, but there: tests go through the gap between the join reply and live bindings.
+        realtimeSubscribeDelayMs: options.realtimeSubscribeDelayMs ?? 25,
         dataDir,
         authSettings: { bcryptCost: 4, ...options.authSettings },
       },

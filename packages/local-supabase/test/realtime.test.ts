@@ -14,19 +14,24 @@ interface Watch {
   events: Change[];
   statuses: string[];
   errors: string[];
+  system: Array<{ status: string; message: string }>;
 }
+
+const LIVE = 'Subscribed to PostgreSQL';
 
 /** One channel with one listener on public.notes, the way the app subscribes. */
 async function watch(user: TestUser, filter?: string, name = `notes-${Math.random()}`): Promise<Watch> {
-  const w: Watch = { channel: user.client.channel(name), events: [], statuses: [], errors: [] };
+  const w: Watch = { channel: user.client.channel(name), events: [], statuses: [], errors: [], system: [] };
   w.channel.on('postgres_changes', { event: '*', schema: 'public', table: 'notes', ...(filter ? { filter } : {}) }, (p) => {
     w.events.push(p as Change);
   });
+  w.channel.on('system', {}, (p) => w.system.push(p));
   w.channel.subscribe((status, err) => {
     w.statuses.push(status);
     if (err) w.errors.push(err.message);
   });
-  await until(() => w.statuses.includes('SUBSCRIBED'), 'SUBSCRIBED');
+  // The bindings are live once the service says so, not at SUBSCRIBED.
+  await until(() => w.system.some((m) => m.message === LIVE), 'the subscription confirmed');
   return w;
 }
 
@@ -101,18 +106,26 @@ describe('postgres_changes', () => {
     await w.channel.unsubscribe();
   });
 
-  it('a listener on a table outside the publication is told so and stays subscribed', async () => {
+  it('a channel with one table outside the publication gets a system error and no bindings at all', async () => {
     const system: any[] = [];
+    const events: unknown[] = [];
     const ch = alice.client.channel('not-published');
     const statuses: string[] = [];
+    ch.on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, (p) => events.push(p));
     ch.on('postgres_changes', { event: '*', schema: 'public', table: 'nope' }, () => {});
     ch.on('system', {}, (p) => system.push(p));
     ch.subscribe((s) => statuses.push(s));
     await until(() => system.length === 1, 'system message');
     expect(system[0]).toMatchObject({ extension: 'postgres_changes', status: 'error' });
-    expect(system[0].message).toMatch(/^Unable to subscribe to changes with given parameters/);
+    expect(system[0].message).toMatch(/^Unable to subscribe to changes with given parameters.*table: nope/);
     expect(statuses).toEqual(['SUBSCRIBED']);
+    // The published table's binding is not live either; a confirmed channel proves delivery went on.
+    const probe = await watch(alice, `owner=eq.${alice.id}`);
+    await alice.client.from('notes').insert({ title: 'rt-unpublished-probe' });
+    await until(() => probe.events.length === 1, 'the probe event');
+    expect(events).toEqual([]);
     await ch.unsubscribe();
+    await probe.channel.unsubscribe();
   });
 
   it('a join with an expired token is refused with CHANNEL_ERROR', async () => {

@@ -244,7 +244,7 @@ export class SupabaseAdapter implements Adapter {
     const userId = await currentUserId(this.client);
     return openLiveFeed(
       {
-        channel: supabaseLiveChannel(this.client, userId),
+        channel: supabaseLiveChannel(this.client, userId, { timers: this.options.timers }),
         read: (table, id) => this.data.get(table, id),
         timers: this.options.timers,
       },

@@ -3,11 +3,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomSuffix } from './data';
 import type { ChangeType, LiveChannel } from './realtime';
+import { subscribeConfirmed, type ConfirmOptions } from './subscribeConfirmed';
 import { coreTables, type Row } from './types';
 
 export const FEED_TABLES: readonly string[] = [...coreTables, 'deleted_records'];
 
-export function supabaseLiveChannel(client: SupabaseClient, userId: string): LiveChannel {
+export function supabaseLiveChannel(client: SupabaseClient, userId: string, confirm: ConfirmOptions = {}): LiveChannel {
   const channel = client.channel(`tasks-${randomSuffix()}`);
   return {
     open(onChange, onStatus) {
@@ -23,7 +24,7 @@ export function supabaseLiveChannel(client: SupabaseClient, userId: string): Liv
             }),
         );
       }
-      channel.subscribe((status, error) => onStatus(status, error));
+      subscribeConfirmed(channel, onStatus, confirm);
     },
     close() {
       void client.removeChannel(channel).catch(() => undefined);

@@ -3,6 +3,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { record } from '../records';
 import { NotFoundError } from './errors';
+import { subscribeConfirmed } from './subscribeConfirmed';
 import { isCoreTable, translate } from './translate';
 import type { Row } from './types';
 
@@ -124,7 +125,7 @@ export class SupabaseData {
     );
     return new Promise((resolve, reject) => {
       let settled = false;
-      channel.subscribe((status, err) => {
+      subscribeConfirmed(channel, (status, err) => {
         if (status === 'SUBSCRIBED') {
           if (!settled) {
             settled = true;

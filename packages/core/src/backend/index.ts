@@ -32,3 +32,4 @@ export {
   type LiveFeedDeps,
 } from './realtime';
 export { SETUP_SQL } from './setupSql';
+export { subscribeConfirmed, RealtimeSetupError, CONFIRM_WAIT_MS, type ConfirmOptions } from './subscribeConfirmed';

@@ -1,6 +1,7 @@
 // Silent, bounded recovery after every loss: rebuild the live subscription, catch up with what
 // changed meanwhile, go back to live. The same machinery serves the light alignment on focus and
 // on a timer, the manual sync, sleep and wake, and the edges of the live channel.
+import { RealtimeSetupError } from '../backend';
 import { S } from '../text';
 import { armBudget, evalBudget } from './budget';
 import { LIGHT_RESYNC_EVERY_MS, SYNC_CANCELLED } from './constants';
@@ -81,6 +82,7 @@ async function runRecovery(store: TaskStore, gen: number, rebuild: boolean, full
   } catch (error) {
     if (!current()) return;
     store.buffer = null;
+    if (error instanceof RealtimeSetupError) store.setError(error.message);
     sendDiag(store.diag, 'recovery.failed', { gen, error: errorName(error) });
     store.scheduleRetry();
   }

@@ -8,6 +8,7 @@ import {
   type Pref,
   type Task,
 } from '../records';
+import { RealtimeSetupError } from '../backend';
 import { FULL_LOAD_TIMEOUT_MS, RETRY_FIRST_MS } from './constants';
 import {
   isUsableMark,
@@ -137,6 +138,8 @@ export async function start(store: TaskStore): Promise<void> {
     if (gen !== store.lifeGen) return;
     store.endSubscription();
     goOffline(store);
+    // Only the project owner can fix this one; say how.
+    if (error instanceof RealtimeSetupError) store.setError(error.message);
     sendDiag(store.diag, 'start.failed', { error: errorName(error) });
     store.scheduleRetry();
   }

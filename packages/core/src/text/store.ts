@@ -37,6 +37,8 @@ export const store = {
   // Manual sync (shown by the sync controls, not set as the last error).
   syncFailed: '同步失败，请检查连接后重试',
   realtimeNotRecovered: '实时连接尚未恢复，请重试',
+  /** The realtime service could not follow every table of the account (a table left out of its publication). */
+  realtimeSetupMissing: '实时同步无法跟踪这个项目的全部数据表。请在 Supabase 项目的 SQL Editor 中重新运行初始化脚本，然后重新连接。',
 
   // Completing, reopening, skipping and removing one task.
   completedElsewhere: '该任务已在其他设备上完成',

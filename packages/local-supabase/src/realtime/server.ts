@@ -47,9 +47,14 @@ class Channel implements Subscriber {
     this.conn.push({ joinRef: this.joinRef, ref: null, topic: this.topic, event: 'system', payload });
   }
 
+  /** Pending creation of the database subscriptions after the join reply. */
+  confirm: NodeJS.Timeout | null = null;
+
   clearExpiry(): void {
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
+    if (this.confirm) clearTimeout(this.confirm);
+    this.confirm = null;
   }
 }
 
@@ -99,6 +104,8 @@ export class RealtimeServer {
   constructor(
     private readonly ctx: ServiceContext,
     feed: ChangeFeed,
+    /** Time between a join reply and its database subscriptions (a hosted project needs 1–3 s). */
+    private readonly subscribeDelayMs = 0,
   ) {
     feed.onChanges((changes) => {
       // Batches are delivered strictly one after another, so every subscriber sees commit order.
@@ -241,45 +248,60 @@ export class RealtimeServer {
     const ch = new Channel(conn, f.topic, f.joinRef ?? f.ref);
     ch.role = typeof claims.role === 'string' ? claims.role : 'anon';
     ch.claims = claims;
-    const echoed: Array<Record<string, unknown>> = [];
-    const problems: string[] = [];
+    const echoed = requested.map((p) => ({ ...p, id: bindingId(p) }));
+    // Checked with the registration itself, so joins arriving together cannot all slip under the cap.
+    if (!conn.channels.has(f.topic) && conn.channels.size >= MAX_CHANNELS_PER_CONNECTION) {
+      return conn.reply(f, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
+    }
+    conn.channels.set(f.topic, ch);
+    conn.reply(f, 'ok', { postgres_changes: echoed });
+    this.scheduleExpiry(conn, ch);
+    if (requested.length === 0) return;
+    // As on a hosted project, the database subscriptions are created after the reply (change
+    // capture takes a moment to start): changes committed in between are not delivered, and the
+    // client learns that the bindings are live from the system message.
+    ch.confirm = setTimeout(() => {
+      ch.confirm = null;
+      void this.subscribeBindings(conn, ch, requested).catch((err: unknown) => {
+        this.ctx.log(`realtime: ${(err as Error).message}`);
+        if (conn.channels.get(ch.topic) === ch) ch.system('error', 'postgres_changes', 'Unknown Error on Channel');
+      });
+    }, this.subscribeDelayMs);
+    ch.confirm.unref();
+  }
+
+  /**
+   * Makes a channel's bindings live, all or none: one table outside the publication (or a
+   * malformed filter) leaves the whole channel without bindings and says so in a system error.
+   */
+  private async subscribeBindings(conn: Connection, ch: Channel, requested: Array<Record<string, unknown>>): Promise<void> {
     const published = await this.publishedTables();
+    if (conn.channels.get(ch.topic) !== ch) return;
+    const bindings: Binding[] = [];
     for (const p of requested) {
       const event = String(p.event ?? '*');
       const schema = String(p.schema ?? 'public');
       const table = typeof p.table === 'string' ? p.table : null;
-      const id = bindingId(p);
-      echoed.push({ ...p, id });
       let filter;
       try {
         filter = parseFilter(typeof p.filter === 'string' ? p.filter : undefined);
       } catch (err) {
-        problems.push((err as FilterParseError).message);
-        continue;
+        return ch.system('error', 'postgres_changes', (err as FilterParseError).message);
       }
       const inPublication = [...published].some(
         (t) => (schema === '*' || t.startsWith(`${schema}.`)) && (!table || table === '*' || t === `${schema}.${table}`),
       );
       if (!inPublication) {
-        problems.push(
+        return ch.system(
+          'error',
+          'postgres_changes',
           `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [event: ${event}, schema: ${schema}, table: ${table ?? '*'}, filters: [${typeof p.filter === 'string' ? p.filter : ''}]]`,
         );
-        continue;
       }
-      ch.bindings.push({ id, event, schema, table, filter });
+      bindings.push({ id: bindingId(p), event, schema, table, filter });
     }
-    // Checked with the registration itself, so joins arriving together cannot all slip under the cap.
-    if (!conn.channels.has(f.topic) && conn.channels.size >= MAX_CHANNELS_PER_CONNECTION) {
-      return conn.reply(f, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
-    }
-    // Registered before the reply, so every change committed after SUBSCRIBED reaches the client.
-    conn.channels.set(f.topic, ch);
-    conn.reply(f, 'ok', { postgres_changes: echoed });
-    this.scheduleExpiry(conn, ch);
-    if (requested.length) {
-      if (problems.length) ch.system('error', 'postgres_changes', problems.join('; '));
-      else ch.system('ok', 'postgres_changes', 'Subscribed to PostgreSQL');
-    }
+    ch.bindings = bindings;
+    ch.system('ok', 'postgres_changes', 'Subscribed to PostgreSQL');
   }
 
   private async updateToken(conn: Connection, f: Frame): Promise<void> {

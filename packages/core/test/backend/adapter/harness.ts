@@ -43,7 +43,7 @@ export interface Backend {
 
 let counter = 0;
 
-export async function startBackend(options: { omitUnchangedColumns?: boolean } = {}): Promise<Backend> {
+export async function startBackend(options: { omitUnchangedColumns?: boolean; realtimeSubscribeDelayMs?: number } = {}): Promise<Backend> {
   const server = await startTestBackend({ setupSql: SETUP_SQL, ...options });
   const admin = new pg.Client({ connectionString: server.adminDatabaseUrl });
   await admin.connect();
