@@ -32,6 +32,12 @@ export interface LocalSupabaseOptions {
   host?: string;
   /** Use this PostgreSQL (connect as a superuser) instead of starting one in the data folder. */
   databaseUrl?: string;
+  /**
+   * Whether tables, functions and sequences that `postgres` creates in `public` are granted to
+   * anon, authenticated and service_role by default, as on a classic hosted project. False acts
+   * like a project created without those default grants. Default true.
+   */
+  apiDefaultGrants?: boolean;
   /** SQL applied as the role `postgres` after the bootstrap, at every start. */
   setupSql?: string;
   authSettings?: AuthSettings;

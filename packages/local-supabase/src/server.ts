@@ -120,7 +120,7 @@ export async function startServer(options: LocalSupabaseOptions, prepared?: Prep
       await admin.connect();
       try {
         await ensureRoles(admin, passwords, { setPasswords });
-        await bootstrapDatabase(admin, database);
+        await bootstrapDatabase(admin, database, { apiDefaultGrants: options.apiDefaultGrants });
       } finally {
         await admin.end();
       }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { bootstrapDatabase, ensureRoles, type RolePasswords } from './bootstrap';
+import { bootstrapDatabase, defaultGrantsSql, ensureRoles, type RolePasswords } from './bootstrap';
 import { startCluster } from './cluster';
 import { applySetupSql } from './setup';
 
@@ -84,10 +84,15 @@ export async function startTestCluster(log?: (line: string) => void): Promise<Te
  * A database ready for one test backend: a clone of a template on which the setup script was
  * applied once (per distinct script, shared by every process of the run).
  */
-export async function createTestDatabase(info: TestClusterInfo, setupSql: string | undefined): Promise<string> {
+export async function createTestDatabase(
+  info: TestClusterInfo,
+  setupSql: string | undefined,
+  opts: { apiDefaultGrants?: boolean } = {},
+): Promise<string> {
   let template = BASE_TEMPLATE;
-  if (setupSql) {
-    const hash = createHash('sha256').update(setupSql).digest('hex').slice(0, 24);
+  const grants = opts.apiDefaultGrants ?? true;
+  if (setupSql || !grants) {
+    const hash = createHash('sha256').update(`${grants ? '' : 'no-default-grants\n'}${setupSql ?? ''}`).digest('hex').slice(0, 24);
     template = `lsb_tpl_${hash}`;
     await withAdmin(info, async (admin) => {
       const lockKey = Number.parseInt(hash.slice(0, 8), 16) | 0;
@@ -99,10 +104,19 @@ export async function createTestDatabase(info: TestClusterInfo, setupSql: string
         await admin.query(`create database ${template} template ${BASE_TEMPLATE}`);
         await admin.query(`grant all on database ${template} to postgres`);
         try {
+          if (!grants) {
+            const t = new pg.Client({ connectionString: adminUrl(info, template) });
+            await t.connect();
+            try {
+              await t.query(defaultGrantsSql(false));
+            } finally {
+              await t.end();
+            }
+          }
           const u = new URL(adminUrl(info, template));
           u.username = 'postgres';
           u.password = info.rolePasswords.postgres;
-          await applySetupSql(u.toString(), setupSql);
+          if (setupSql) await applySetupSql(u.toString(), setupSql);
           const t = new pg.Client({ connectionString: adminUrl(info, template) });
           await t.connect();
           try {

@@ -54,7 +54,7 @@ export async function stopTestCluster(): Promise<void> {
  */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<LocalSupabase> {
   const info = await testCluster();
-  const database = await createTestDatabase(info, options.setupSql);
+  const database = await createTestDatabase(info, options.setupSql, { apiDefaultGrants: options.apiDefaultGrants });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'local-supabase-backend-'));
   const onStop = async () => {
     await dropTestDatabase(info, database).catch(() => {});

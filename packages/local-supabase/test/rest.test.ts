@@ -9,7 +9,9 @@ let alice: TestUser;
 let bob: TestUser;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ setupSql: SETUP_SQL });
+  // Rights come only from the fixture's own grants (a project without default grants), so the
+  // tests can tell a missing grant from row security.
+  backend = await startTestBackend({ setupSql: SETUP_SQL, apiDefaultGrants: false });
   alice = await newUser(backend, 'alice');
   bob = await newUser(backend, 'bob');
   const rows = [

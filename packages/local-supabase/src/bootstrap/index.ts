@@ -15,11 +15,24 @@ grant usage, create on schema public to postgres;
 grant usage on schema public to anon, authenticated, service_role, dashboard_user;
 `;
 
+const ROLES = 'anon, authenticated, service_role';
+
+/**
+ * Default privileges of a classic hosted project: everything `postgres` creates in `public` is
+ * open to the API roles until revoked. Projects created without them grant nothing by default.
+ */
+export function defaultGrantsSql(grant: boolean): string {
+  const verb = grant ? `grant all on %s to ${ROLES}` : `revoke all on %s from ${ROLES}`;
+  return ['tables', 'functions', 'sequences']
+    .map((kind) => `alter default privileges for role postgres in schema public ${verb.replace('%s', kind)};`)
+    .join('\n');
+}
+
 /**
  * Brings one database to the shape of a fresh hosted project. Every statement is idempotent, so
  * it runs at every start; the setup script is applied afterwards, as `postgres`.
  */
-export async function bootstrapDatabase(client: pg.ClientBase, database: string): Promise<void> {
+export async function bootstrapDatabase(client: pg.ClientBase, database: string, opts: { apiDefaultGrants?: boolean } = {}): Promise<void> {
   await client.query('begin');
   try {
     await client.query('select pg_advisory_xact_lock(727100002)');
@@ -30,6 +43,7 @@ export async function bootstrapDatabase(client: pg.ClientBase, database: string)
     await client.query(REALTIME_SQL);
     await client.query(POLICY_ADMIN_SQL);
     await client.query(SCHEMA_WATCH_SQL);
+    await client.query(defaultGrantsSql(opts.apiDefaultGrants ?? true));
     await client.query('commit');
   } catch (err) {
     await client.query('rollback').catch(() => {});

@@ -3,6 +3,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createTestClient } from 'local-supabase/testing';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { subscribeConfirmed } from '../../../src/backend/subscribeConfirmed';
 import { clientWithProofAge, ok, signUp, type SignedIn } from './clients';
 import { useSetupProject } from './harness';
 
@@ -82,7 +83,8 @@ describe('through the REST layer', () => {
           seen[name].push((p.new as { id?: string }).id ?? '');
         });
       await new Promise<void>((resolve, reject) =>
-        ch.subscribe((status) => (status === 'SUBSCRIBED' ? resolve() : status === 'CHANNEL_ERROR' ? reject(new Error(status)) : undefined)),
+        // As the app does: up once the service confirms the subscription, not at the join reply.
+        subscribeConfirmed(ch, (status) => (status === 'SUBSCRIBED' ? resolve() : status === 'CHANNEL_ERROR' ? reject(new Error(status)) : undefined)),
       );
       channels.push(ch);
     }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SETUP_SQL } from '../../../src/backend/setupSql';
 import { ACCOUNT_TABLES } from '../../../src/backend/sql/names';
 import { FEED_KEY } from '../../../src/backend/sql/feed';
+import { subscribeConfirmed } from '../../../src/backend/subscribeConfirmed';
 import { applySetup, useSetupProject } from './harness';
 import { clientWithProofAge, ok, signUp, type SignedIn } from './clients';
 
@@ -20,7 +21,7 @@ async function watchAll(user: SignedIn): Promise<{ seen: Seen[]; channel: Realti
     );
   }
   await new Promise<void>((resolve, reject) =>
-    channel.subscribe((status, err) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err ?? new Error(status)))),
+    subscribeConfirmed(channel, (status, err) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err ?? new Error(status)))),
   );
   return { seen, channel };
 }

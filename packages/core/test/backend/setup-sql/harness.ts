@@ -16,8 +16,11 @@ export interface ProjectDb {
 }
 
 export interface Projects {
-  /** A fresh project; with `setup`, the script already applied as `postgres`. */
-  project(opts?: { setup?: boolean }): Promise<ProjectDb>;
+  /**
+   * A fresh project; with `setup`, the script already applied as `postgres`. `apiDefaultGrants:
+   * false` is a project created without a classic project's default grants to the API roles.
+   */
+  project(opts?: { setup?: boolean; apiDefaultGrants?: boolean }): Promise<ProjectDb>;
   close(): Promise<void>;
 }
 
@@ -31,7 +34,10 @@ export function openProjects(): Projects {
   };
   return {
     async project(opts = {}) {
-      const backend = await startTestBackend(opts.setup ? { setupSql: SETUP_SQL } : {});
+      const backend = await startTestBackend({
+        ...(opts.setup ? { setupSql: SETUP_SQL } : {}),
+        ...(opts.apiDefaultGrants === undefined ? {} : { apiDefaultGrants: opts.apiDefaultGrants }),
+      });
       const admin = pool(backend.adminDatabaseUrl, 3);
       // Enough for the races of the concurrency tests (eight writers and one holding a lock).
       const postgres = pool(backend.databaseUrl, 10);
