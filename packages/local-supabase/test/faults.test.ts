@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -128,8 +128,27 @@ describe('a killed database server', () => {
     }
     expect(last).toMatchObject({ status: 200, json: [{ title: 'before' }] });
 
+    // The whole server dies at once: the postmaster and every process it started (an orphaned
+    // backend would otherwise go on serving its connection for a moment).
     const postmaster = Number(readFileSync(path.join(dir, 'postgres', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .filter((d) => {
+        try {
+          return Number(readFileSync(`/proc/${d}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]) === postmaster;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
     process.kill(postmaster, 'SIGKILL');
+    for (const pid of children) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
     const dead = await http(sb, '/rest/v1/notes?select=title', { headers: { authorization: `Bearer ${user.session.access_token}` } });
     expect(dead.status).toBe(503);
     await sb.stop();
