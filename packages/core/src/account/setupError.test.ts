@@ -52,12 +52,15 @@ describe('setupErrorMessage', () => {
     [err(setup.invalidUrl), setup.invalidUrl],
     [err(setup.passwordMismatch), setup.passwordMismatch],
     [err(setup.emailConfirmation), setup.emailConfirmation],
-    // row 11
-    [err('permission denied for function ko_setup_status'), '连接失败：permission denied for function ko_setup_status'],
-    [new HttpError('Not Found', 404), '连接失败：Not Found（HTTP 404）'],
+    // row 11: the reason in Chinese, from the common table; English nobody mapped is left out
+    [err('permission denied for function ko_setup_status'), '连接失败：没有权限执行此操作'],
+    [err('x', { code: '23514' }), '连接失败：内容未通过服务端校验'],
+    [err('服务器说不行'), '连接失败：服务器说不行'],
+    [new HttpError('Not Found', 404), '连接失败（HTTP 404）'],
     [err(''), '连接失败'],
     [err('', { status: 403 }), '连接失败（HTTP 403）'],
-    ['plain text thrown', '连接失败：plain text thrown'], // a thrown string is its own message
+    ['plain text thrown', '连接失败'], // a thrown string is its own message, English left out
+    ['抛出的文字', '连接失败：抛出的文字'],
     [null, '连接失败'],
     [{ message: 42 }, '连接失败'], // a message that is not text counts as none
   ])('%o -> %s', (error, text) => {
@@ -76,18 +79,18 @@ describe('setupErrorMessage', () => {
   it('hides the key and the password wherever they occur in the general text', () => {
     const key = 'sb_publishable_SECRETKEY';
     const password = 'hunter2hunter2hunter2';
-    const error = err(`bad key ${key} with ${password}, again ${key}`, { status: 400 });
-    expect(setupErrorMessage(error, [key, password])).toBe(
-      '连接失败：bad key [已隐藏] with [已隐藏], again [已隐藏]（HTTP 400）',
-    );
+    const error = err(`密钥 ${key} 与密码 ${password} 不符，再次 ${key}`, { status: 400 });
+    expect(setupErrorMessage(error, [key, password])).toBe('连接失败：密钥 [已隐藏] 与密码 [已隐藏] 不符，再次 [已隐藏]（HTTP 400）');
+    // In English the text is left out altogether, key and all.
+    expect(setupErrorMessage(err(`bad key ${key}`, { status: 400 }), [key])).toBe('连接失败（HTTP 400）');
   });
 
   it('masks the longer secret first so a shorter one inside it leaves nothing behind', () => {
-    expect(setupErrorMessage(err('x abcdef y'), ['cd', 'abcdef'])).toBe('连接失败：x [已隐藏] y');
+    expect(setupErrorMessage(err('前 abcdef 后'), ['cd', 'abcdef'])).toBe('连接失败：前 [已隐藏] 后');
   });
 
   it('ignores empty secrets', () => {
-    expect(setupErrorMessage(err('oops'), ['', 'zz'])).toBe('连接失败：oops');
+    expect(setupErrorMessage(err('不对'), ['', 'zz'])).toBe('连接失败：不对');
   });
 });
 
@@ -98,13 +101,14 @@ describe('accountErrorMessage', () => {
     [err(setup.shortPassword), setup.shortPassword],
     [err(setup.passwordMismatch), setup.passwordMismatch],
     [err('new row violates guard: Account deletion in progress', { code: 'PT409' }), account.deletionStarted],
-    [err('Sign in again with your password', { code: 'PT401' }), '连接失败：Sign in again with your password'],
+    [err('Sign in again with your password', { code: 'PT401' }), '连接失败：请先重新输入密码登录'],
+    [err('Account deletion has not started', { code: 'PT409' }), '连接失败：账号删除尚未开始，请重新开始删除'],
     [new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), setup.wrongCredentials],
   ])('%o -> %s', (error, text) => {
     expect(accountErrorMessage(error)).toBe(text);
   });
 
   it('masks the inputs it is given', () => {
-    expect(accountErrorMessage(err('echo pw-123456789012345'), ['pw-123456789012345'])).toBe('连接失败：echo [已隐藏]');
+    expect(accountErrorMessage(err('回显 pw-123456789012345'), ['pw-123456789012345'])).toBe('连接失败：回显 [已隐藏]');
   });
 });

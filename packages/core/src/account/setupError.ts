@@ -1,5 +1,6 @@
 // Any failure of the setup and sign-in path to one sentence the user can act on.
 // Keys and passwords the user typed never appear in it.
+import { hasChinese, serverRefusalText } from '../backend/userMessage';
 import { setup } from '../text/setup';
 
 interface ErrorFacts {
@@ -85,6 +86,9 @@ export function setupErrorMessage(error: unknown, secrets: readonly string[] = [
   // The backend client's own refusals to start.
   if (message === 'supabaseUrl is required.' || message.startsWith('Invalid supabaseUrl')) return setup.invalidUrl;
   if (message === 'supabaseKey is required.') return setup.missingKey;
+  // The general failure names the reason in Chinese: ours as written (secrets hidden), the server's
+  // refusals and database texts through the common table; English nobody mapped is left out.
   const masked = maskSecrets(message, secrets);
-  return withStatus(masked ? `${setup.failed}：${masked}` : setup.failed, status);
+  const reason = hasChinese(masked.split(setup.hidden).join('')) ? masked : serverRefusalText({ message, code });
+  return withStatus(reason ? `${setup.failed}：${reason}` : setup.failed, status);
 }

@@ -2,7 +2,7 @@
 export * from './errors';
 export * from './types';
 export { translate, isCoreTable, ACCOUNT_DELETION_NOTICE } from './translate';
-export { userMessage, isNetworkFailure } from './userMessage';
+export { userMessage, isNetworkFailure, hasChinese, serverRefusalText } from './userMessage';
 export {
   SupabaseConnection,
   memorySignInStorage,

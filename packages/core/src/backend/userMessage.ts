@@ -38,6 +38,11 @@ function factsOf(error: unknown): Facts {
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
 
+/** Whether the text is (at least partly) Chinese: then it is ours and shown as written. */
+export function hasChinese(text: string): boolean {
+  return CJK.test(text);
+}
+
 const NETWORK = /failed to fetch|fetch failed|networkerror|network request failed|load failed|network ?error|socket hang up|econnrefused|econnreset|enotfound|eai_again|enetunreach|websocket|err_network|err_internet_disconnected/i;
 const TIMEOUT = /timed? ?out|timeout|etimedout|aborterror|the operation was aborted|statement timeout|canceling statement due to/i;
 const UNREADABLE = /unexpected token|unexpected end of json|json\.parse|is not valid json|unexpected character|in json at position/i;
@@ -50,11 +55,13 @@ const SERVER_TEXTS: readonly [RegExp, string][] = [
   [/authentication required|jwt expired|invalid jwt|not authenticated/, T.signInAgain],
   [/stale write/, T.conflict],
   [/permission denied|row-level security/, T.forbidden],
-  [/not found/, T.notFound],
+  [/\b(record|task) not found/, T.notFound],
   [/conversation not started/, T.conversationNotStarted],
   [/cancelled run cannot be reactivated/, T.runCancelled],
   [/worker lease lost/, T.workerChanged],
   [/attachment limit reached/, T.attachmentLimit],
+  [/account deletion has not started/, T.deletionNotStarted],
+  [/remove account images through storage/, T.imagesLeft],
   [/upload required/, T.uploadMissing],
   [/invalid repeat rule/, T.invalidRepeat],
   [/no json object in model output|model output is not valid json/, T.modelUnreadable],
@@ -119,6 +126,19 @@ function byCode(codes: readonly string[]): string | null {
     if (code === 'PGRST301' || code === 'PGRST303') return T.signInAgain;
   }
   return null;
+}
+
+/**
+ * Only the server functions' refusals and the database's own texts (no HTTP statuses, no network):
+ * for callers that word those themselves. Null when the failure is none of them.
+ */
+export function serverRefusalText(error: unknown): string | null {
+  const facts = factsOf(error);
+  const constraint = constraintText(facts.messages);
+  if (constraint) return constraint;
+  const lower = facts.messages.join('\n').toLowerCase();
+  for (const [pattern, text] of SERVER_TEXTS) if (pattern.test(lower)) return text;
+  return byCode(facts.codes);
 }
 
 /** True when the failure is the network's (no answer, a cut connection, a time limit). */

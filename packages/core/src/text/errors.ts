@@ -20,6 +20,8 @@ export const errors = {
   unsupportedType: '文件类型不受服务器支持',
   uploadMissing: '图片尚未上传完成',
   attachmentLimit: '这个任务的图片已达上限',
+  deletionNotStarted: '账号删除尚未开始，请重新开始删除',
+  imagesLeft: '账号的图片尚未全部删除，请保持网络连接后重试',
   conversationMissing: '找不到这项任务的 AI 对话',
   conversationNotStarted: 'AI 对话尚未开始',
   runCancelled: '已取消的 AI 任务不能继续',
