@@ -24,6 +24,15 @@ export const settings = {
   dueLeadOnTime: '准时',
   dueLeadBefore: (minutes: number) => `提前 ${minutes} 分钟`,
   dueLeadHint: '设了时刻的任务提前多久提醒。',
+  // General: notifications of the browser build.
+  notifyLabel: '浏览器通知',
+  notifyAllow: '允许通知',
+  notifyGranted: '已允许',
+  notifyRefused: '已拒绝',
+  notifyAsking: '请在浏览器的提示中选择…',
+  notifyDefaultHint: '到点提醒和 AI 运行完成的通知需要浏览器允许本页发送通知。',
+  notifyDenied: '浏览器已拒绝本页的通知，到点提醒和 AI 运行通知不会弹出。请在浏览器的网站设置中允许通知后刷新页面。',
+  notifyUnsupported: '这个浏览器不支持通知，到点提醒不会弹出。',
 
   // AI: the three pages of the section.
   aiPages: { label: 'AI 设置分类', preferences: '使用偏好', roles: 'AI 角色', engines: '模型服务商', mini: 'mini' },

@@ -2,6 +2,8 @@
 // due reminders: both account settings, saved through the store as soon as they are chosen.
 import { COMMON_TIME_ZONES, deviceTimeZone, DUE_LEADS, isValidTimeZone, S, type Settings } from '@korvella/core';
 import { useId, useState } from 'react';
+import { getBridge } from '../../../../bridge';
+import { NotificationRow } from './NotificationRow';
 import { SettingsGroup, SettingsHint, SettingsRow, SettingsSelect } from './parts';
 
 const T = S.settings;
@@ -100,6 +102,7 @@ export function GeneralSection({ settings, onChange }: GeneralSectionProps) {
             ))}
           </SettingsSelect>
         </SettingsRow>
+        {!getBridge() && <NotificationRow />}
       </SettingsGroup>
       <SettingsHint>{T.dueLeadHint}</SettingsHint>
     </>

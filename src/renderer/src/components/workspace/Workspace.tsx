@@ -9,6 +9,7 @@ import { useAccountDeletion } from '../../hooks/useAccountDeletion';
 import { useAlignment } from '../../hooks/useAlignment';
 import { useAuthLoss } from '../../hooks/useAuthLoss';
 import { useDueReminders } from '../../hooks/useDueReminders';
+import { useNotificationPrompt } from '../../hooks/useNotificationPrompt';
 import { useRunNotices } from '../../hooks/useRunNotices';
 import { useKeyboard } from '../../hooks/useKeyboard';
 import { useListFocus } from '../../hooks/useListFocus';
@@ -184,6 +185,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
     bridge,
     storage,
   });
+  useNotificationPrompt({ tasks: snapshot.tasks, ready: snapshot.status === 'ready', bridge, storage });
   const runTitle = useCallback((id: string) => store.get(id)?.title ?? '', [store]);
   useRunNotices({ runs: ai.api, roles: ai.roles, taskTitle: runTitle, openTask, bridge });
   const accountDeleted = useAccountDeletion({ store, chat: ai.chat, userId, bridge, storage, cache: deps?.cache ?? pageSnapshotCache(), onAccountDeleted });
