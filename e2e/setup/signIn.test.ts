@@ -81,6 +81,21 @@ describe('signing in to an existing project', () => {
     await context.close();
   });
 
+  it('"忘记密码？" opens the help inside the app, with the website as a secondary link', async () => {
+    const context = await openContext(stack.browser, stack.app.url);
+    const page = await context.newPage();
+    await toAccountStep(page);
+    await button(page, T.forgotPassword).click();
+    const help = page.getByRole('dialog', { name: S.help.title });
+    await help.waitFor();
+    expect(await help.getByRole('heading', { level: 3 }).allTextContents()).toEqual(['忘记密码', '换设备', '数据库备份']);
+    expect(context.pages()).toHaveLength(1); // nothing opened outside
+    await screenshot(page, 'setup-account-help');
+    await help.getByRole('button', { name: S.help.close }).click();
+    await expect.poll(() => help.count()).toBe(0);
+    await context.close();
+  });
+
   it.each([
     ['http://127.0.0.1:1', T.unreachable], // nothing listens there
     ['https://user:pw@example.com', T.invalidUrl], // user information is refused

@@ -28,6 +28,7 @@ import { sidebar } from './sidebar';
 import { undo } from './undo';
 import { a11y } from './a11y';
 import { errors } from './errors';
+import { help } from './help';
 
 export const S = {
   views,
@@ -59,4 +60,5 @@ export const S = {
   a11y,
   errors,
   undo,
+  help,
 } as const;

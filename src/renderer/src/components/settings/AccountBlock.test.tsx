@@ -3,7 +3,7 @@
 // setup script predates the account functions): password change, other devices, the database
 // check and the upgrade script, deletion with its refusals, an interrupted deletion, and the
 // pane's sections.
-import { authenticate, loginEmail, memorySignInStorage, S, SETUP_SQL, SupabaseConnection, DEFAULT_SETTINGS } from '@korvella/core';
+import { ACCOUNT_HELP_URL, authenticate, loginEmail, memorySignInStorage, S, SETUP_SQL, SupabaseConnection, DEFAULT_SETTINGS } from '@korvella/core';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -165,7 +165,13 @@ describe('database and recovery', () => {
     const here = await device(current, uniqueName(), PW, 'signup');
     mount(here);
     expect(within(group(T.databaseTitle)).getByText(current.url)).toBeTruthy();
-    expect(within(group(T.databaseTitle)).getByRole('link', { name: T.helpLink }).getAttribute('target')).toBe('_blank');
+    // The help opens inside the app; the website is a secondary link in it.
+    fireEvent.click(within(group(T.databaseTitle)).getByRole('button', { name: T.helpLink }));
+    const help = await screen.findByRole('dialog', { name: S.help.title });
+    expect(within(help).getByRole('heading', { name: '忘记密码' })).toBeTruthy();
+    expect(within(help).getByRole('link', { name: S.help.website }).getAttribute('href')).toBe(ACCOUNT_HELP_URL);
+    fireEvent.click(within(help).getByRole('button', { name: S.help.close }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(rowButton(T.checkTitle));
     await waitFor(() => expect(within(group(T.databaseTitle)).getByRole('status').textContent).toBe(T.checkPassed));
     expect(screen.queryByRole('button', { name: T.copyUpgradeTitle })).toBeNull();

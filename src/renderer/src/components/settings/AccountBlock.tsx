@@ -1,6 +1,8 @@
 // The account block: the account's security, the project's database and recovery, and deleting
 // the account. Each group shows only its own feedback.
-import { ACCOUNT_HELP_URL, loginName, S } from '@korvella/core';
+import { loginName, S } from '@korvella/core';
+import { useState } from 'react';
+import { AccountHelp } from '../help/AccountHelp';
 import { AccountForm } from './AccountForm';
 import { Feedback, SettingsGroup, SettingsRow } from './parts';
 import { useAccountBlock, type AccountBlockProps, type FeedbackGroup } from './useAccountBlock';
@@ -19,6 +21,7 @@ function RowButton({ title, label, onClick, disabled, danger }: { title: string;
 export function AccountBlock(props: AccountBlockProps) {
   const block = useAccountBlock(props);
   const { busy, form } = block;
+  const [helpOpen, setHelpOpen] = useState(false);
   const feedback = (group: FeedbackGroup) =>
     block.group === group ? <Feedback message={block.message} error={block.error} /> : null;
 
@@ -48,9 +51,9 @@ export function AccountBlock(props: AccountBlockProps) {
           <RowButton title={T.checkTitle} label={T.checkButton} disabled={busy} onClick={() => void block.runCheck()} />
         </SettingsRow>
         <SettingsRow title={T.helpTitle} description={T.helpDescription}>
-          <a className="k-settings-link" href={ACCOUNT_HELP_URL} target="_blank" rel="noopener noreferrer">
+          <button type="button" className="k-settings-link" onClick={() => setHelpOpen(true)}>
             {T.helpLink}
-          </a>
+          </button>
         </SettingsRow>
         {block.upgrade && (
           <SettingsRow title={T.copyUpgradeTitle} description={T.copyUpgradeDescription}>
@@ -65,6 +68,7 @@ export function AccountBlock(props: AccountBlockProps) {
         </SettingsRow>
         {form === 'delete' && <AccountForm block={block} />}
       </SettingsGroup>
+      {helpOpen && <AccountHelp onClose={() => setHelpOpen(false)} />}
     </>
   );
 }

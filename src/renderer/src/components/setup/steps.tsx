@@ -1,5 +1,7 @@
 // The four steps of the setup screen; each renders only its own content and controls.
-import { ACCOUNT_HELP_URL, S, SUPABASE_DASHBOARD_URL } from '@korvella/core';
+import { S, SUPABASE_DASHBOARD_URL } from '@korvella/core';
+import { useState } from 'react';
+import { AccountHelp } from '../help/AccountHelp';
 import { Icon } from '../icons';
 import { ExternalLink } from './ExternalLink';
 import { Field } from './Field';
@@ -117,6 +119,7 @@ export function InitializeStep({ flow }: { flow: SetupFlow }) {
 export function AccountStep({ flow }: { flow: SetupFlow }) {
   const { fields, set, busy, mode } = flow;
   const signup = mode === 'signup';
+  const [helpOpen, setHelpOpen] = useState(false);
   const passwordType = flow.showPassword ? 'text' : 'password';
   const passwordClass = flow.showPassword ? 'k-field setup-input setup-input-plain' : 'k-field setup-input';
   return (
@@ -178,9 +181,9 @@ export function AccountStep({ flow }: { flow: SetupFlow }) {
         </button>
         {!signup ? (
           <p className="setup-hint-row setup-center">
-            <ExternalLink href={ACCOUNT_HELP_URL} disabled={busy}>
-              {T.forgotPassword}
-            </ExternalLink>
+            <button type="button" className="setup-link setup-link-button" disabled={busy} onClick={() => setHelpOpen(true)}>
+              <span className="setup-link-text">{T.forgotPassword}</span>
+            </button>
           </p>
         ) : null}
         <div className="setup-secondary-row">
@@ -193,6 +196,7 @@ export function AccountStep({ flow }: { flow: SetupFlow }) {
           </button>
         </div>
       </div>
+      {helpOpen && <AccountHelp onClose={() => setHelpOpen(false)} />}
     </>
   );
 }
