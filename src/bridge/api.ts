@@ -64,6 +64,11 @@ export interface BridgeRequests {
   attSpoolRemove(userId: string, fileRef: string): Promise<void>;
   /** Names of the user's spool files (never temporary ones); [] when there is no folder. */
   attSpoolList(userId: string): Promise<string[]>;
+  /**
+   * Starts mini on this computer for the account (its own sign-in with this password, which is
+   * not kept); answers a sentence to show, or rejects with one.
+   */
+  miniStart(url: string, anonKey: string, user: string, password: string): Promise<string>;
 }
 
 export type BridgeRequestName = keyof BridgeRequests;

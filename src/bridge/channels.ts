@@ -24,6 +24,7 @@ export const REQUEST_NAMES = [
   'attSpoolRead',
   'attSpoolRemove',
   'attSpoolList',
+  'miniStart',
 ] as const satisfies readonly BridgeRequestName[];
 
 export const EVENT_NAMES = ['quickAddFocus', 'syncRequest', 'power', 'openTask'] as const satisfies readonly BridgeEventName[];

@@ -45,6 +45,7 @@ export const BRIDGE_ARGS: ArgParsers = {
   attSpoolRead: (a) => [text(a[0], 'userId'), text(a[1], 'fileRef')],
   attSpoolRemove: (a) => [text(a[0], 'userId'), text(a[1], 'fileRef')],
   attSpoolList: (a) => [text(a[0], 'userId')],
+  miniStart: (a) => [text(a[0], 'url'), text(a[1], 'anonKey'), text(a[2], 'user'), text(a[3], 'password')],
 };
 
 export interface BridgeHostOptions {

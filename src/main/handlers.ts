@@ -6,6 +6,7 @@ import type { HostPaths } from './context';
 import type { Platform } from './platform';
 import { notifyDue, setBadge } from './services/desktop';
 import { appendDiag } from './services/diagnostics';
+import { LAUNCH_TEXT } from './services/miniLauncher';
 import type { SecretStore } from './services/secrets';
 import type { Spool } from './services/spool';
 import { loadUserFile, saveUserFile } from './services/userFiles';
@@ -18,6 +19,8 @@ export interface HandlerDeps {
   spool: Spool;
   checkForUpdates: () => Promise<string>;
   runCli: (tool: string, system: string, user: string) => Promise<string>;
+  /** Starts mini on this computer; absent where this host cannot. */
+  startMini?: (url: string, anonKey: string, user: string, password: string) => Promise<string>;
   /** The host clock; names set-aside files and stamps their diagnostics line. */
   now?: () => number;
 }
@@ -46,5 +49,7 @@ export function makeHandlers(deps: HandlerDeps): BridgeHandlers {
     attSpoolRead: (_caller, userId, fileRef) => spool.read(userId, fileRef),
     attSpoolRemove: (_caller, userId, fileRef) => spool.remove(userId, fileRef),
     attSpoolList: (_caller, userId) => spool.list(userId),
+    miniStart: (_caller, url, anonKey, user, password) =>
+      deps.startMini ? deps.startMini(url, anonKey, user, password) : Promise.reject(new Error(LAUNCH_TEXT.missing)),
   };
 }

@@ -1,4 +1,5 @@
 // The launch sequence of the host: what is registered at load, and what runs, in order, at ready.
+import path from 'node:path';
 import { GrokAccountPool } from '@korvella/core/node';
 import { registerBridge } from './bridgeHost';
 import { runCli } from './cli/runCli';
@@ -8,6 +9,7 @@ import { makeHandlers } from './handlers';
 import type { HostWindow, Platform, UpdateMechanism } from './platform';
 import { isTrustedPage, interfacePageUrl } from './security/urls';
 import { appendDiag } from './services/diagnostics';
+import { MiniLauncher } from './services/miniLauncher';
 import { startPowerRelay } from './services/desktop';
 import { converterFor, type HeicConverter } from './services/heic';
 import { SecretStore } from './services/secrets';
@@ -33,6 +35,8 @@ export interface HostOptions {
   convertHeic?: HeicConverter;
   /** Replaces the local model runner (tests). */
   runCli?: (tool: string, system: string, user: string) => Promise<string>;
+  /** The folder that holds packages/mini, where a development build can start it. */
+  appRoot?: string;
   warn?: (text: string) => void;
 }
 
@@ -54,6 +58,7 @@ export function startHost(options: HostOptions): Host {
   const pool = options.pool ?? new GrokAccountPool({ now: () => clock.now() });
   const updater = new Updater({ platform, mechanism: options.mechanism, state, paths, clock, timers, warn: options.warn });
   const open = () => createWindow({ platform, state, paths, pageUrl });
+  const mini = new MiniLauncher({ root: options.appRoot ?? process.cwd(), dataDir: path.join(paths.userData, 'mini'), env: options.env });
 
   // At load: the Bridge exists before any page can call it.
   const handlers = makeHandlers({
@@ -69,6 +74,7 @@ export function startHost(options: HostOptions): Host {
     }),
     checkForUpdates: () => updater.manualCheck(),
     runCli: options.runCli ?? ((tool, system, user) => runCli({ pool }, tool, system, user)),
+    startMini: (url, anonKey, user, password) => mini.start({ url, anonKey, user, password }),
     now: () => clock.now(),
   });
   registerBridge(platform.ipc, handlers, {
@@ -77,6 +83,8 @@ export function startHost(options: HostOptions): Host {
   });
   platform.app.onBeforeQuit(() => {
     state.quitting = true;
+    // A mini this host started ends with it.
+    mini.stop();
   });
   platform.app.onWindowAllClosed(() => {
     // macOS keeps running without a window.

@@ -40,6 +40,7 @@ const bridge = {
   attSpoolRead: request('attSpoolRead'),
   attSpoolRemove: request('attSpoolRemove'),
   attSpoolList: request('attSpoolList'),
+  miniStart: request('miniStart'),
   diagAppend: (event: string, fields?: DiagFields) => {
     ipcRenderer.send(DIAG_CHANNEL, event, fields ?? {});
   },

@@ -48,5 +48,6 @@ export function startElectronHost(): Host | null {
     mechanism: electronUpdateMechanism(),
     paths,
     env: process.env,
+    appRoot,
   });
 }

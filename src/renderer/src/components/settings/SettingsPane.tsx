@@ -9,6 +9,7 @@ import { AccountBlock } from './AccountBlock';
 import { AiSection, type AiPage } from './AiSection';
 import { currentBuild, type BuildInfo } from './buildInfo';
 import { GeneralSection } from './GeneralSection';
+import { MiniLaunch } from './MiniLaunch';
 import { useUpdateCheck } from './useUpdateCheck';
 import './settings.css';
 
@@ -66,7 +67,7 @@ export function SettingsPane(props: SettingsPaneProps) {
         presence={props.presence}
         projectUrl={props.connection.url}
         copyText={props.copyText}
-        miniLauncher={props.miniLauncher}
+        miniLauncher={props.miniLauncher ?? (props.bridge?.miniStart ? <MiniLaunch bridge={props.bridge} connection={props.connection} /> : undefined)}
       />
     ),
     account: (

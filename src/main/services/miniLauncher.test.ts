@@ -1,0 +1,74 @@
+// The host's mini launcher against a local backend: the real mini program started as a child,
+// signed in through its own folder, present for the account; refusals reported in Chinese.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SETUP_SQL } from '@korvella/core';
+import { startTestBackend, type LocalSupabase } from 'local-supabase/testing';
+import { sqlAsPostgres } from 'local-supabase/testing';
+import { LAUNCH_TEXT, MiniLauncher } from './miniLauncher';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+let backend: LocalSupabase;
+const temp = mkdtempSync(path.join(os.tmpdir(), 'mini-launch-'));
+const launchers: MiniLauncher[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend({ setupSql: SETUP_SQL });
+});
+afterAll(async () => {
+  for (const l of launchers) l.stop();
+  await backend?.stop();
+  rmSync(temp, { recursive: true, force: true });
+});
+
+async function account() {
+  const who = { email: `launch-${Math.random().toString(36).slice(2, 8)}@example.com`, password: 'correct horse battery' };
+  const response = await fetch(`${backend.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify(who),
+  });
+  expect(response.ok).toBe(true);
+  return who;
+}
+
+function launcher(dir: string, root = ROOT) {
+  const l = new MiniLauncher({ root, dataDir: path.join(temp, dir), execPath: process.execPath });
+  launchers.push(l);
+  return l;
+}
+
+describe('the mini launcher', () => {
+  it('starts mini as a child that signs in on its own and shows its presence; a second start finds it running', async () => {
+    const who = await account();
+    const l = launcher('one');
+    await expect(l.start({ url: backend.url, anonKey: backend.anonKey, user: who.email, password: who.password })).resolves.toBe(LAUNCH_TEXT.started);
+    expect(l.running).toBe(true);
+    const { rows } = await sqlAsPostgres(
+      backend,
+      `select w.label from public.ai_workers w join auth.users u on u.id = w.owner where u.email = $1`,
+      [who.email],
+    );
+    expect(rows).toEqual([{ label: 'mini' }]);
+    expect(statSync(path.join(temp, 'one')).mode & 0o777).toBe(0o700);
+    await expect(l.start({ url: backend.url, anonKey: backend.anonKey, user: who.email, password: who.password })).resolves.toBe(LAUNCH_TEXT.running);
+    l.stop();
+    expect(l.running).toBe(false);
+  });
+
+  it('a wrong password ends the start with a Chinese reason', async () => {
+    const who = await account();
+    const failure = await launcher('two')
+      .start({ url: backend.url, anonKey: backend.anonKey, user: who.email, password: 'wrong password 123' })
+      .catch((e: Error) => e.message);
+    expect(failure).toMatch(/^mini 没有启动：.*[\u4e00-\u9fff]/);
+    expect(failure).not.toContain('wrong password 123');
+  });
+
+  it('a build without mini says where to start it instead', async () => {
+    await expect(launcher('three', temp).start({ url: backend.url, anonKey: backend.anonKey, user: 'x', password: 'y' })).rejects.toThrow(LAUNCH_TEXT.missing);
+  });
+});
