@@ -13,7 +13,4 @@ export const a11y = {
     `${month}月${day}日 星期${weekday}${lunar ? `（农历${lunar}）` : ''}`,
   /** The list choice of the task menu, a submenu. */
   moveToListMenu: '移到清单',
-  /** Shortcut table: the key that moves from a row into the detail pane and back. */
-  focusDetailKeys: '→ / Esc',
-  focusDetail: '从任务行进入详情，Esc 返回',
 } as const;
