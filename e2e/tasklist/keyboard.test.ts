@@ -208,4 +208,31 @@ describe('the task list by keyboard', () => {
     expect(s.errors).toEqual([]);
     await s.close();
   });
+
+  it('opens the sidebar list menu from the keyboard; Escape closes it and the entry has the focus again', async () => {
+    const s = await session(stack.browser, stack.app, stack.backend, [{ title: '写方案', due: todayText(), list: '工作' }]);
+    const { page } = s;
+    await ready(page);
+    const entry = sideEntry(page, '工作');
+    await entry.focus();
+    await page.keyboard.press('Shift+F10');
+    const menu = page.getByRole('menu', { name: /工作/ });
+    await menu.waitFor();
+    expect(await activeName(page)).toBe(S.sidebar.rename);
+    await page.keyboard.press('ArrowDown');
+    expect(await activeName(page)).toBe(S.sidebar.archive);
+    await page.keyboard.press('End');
+    expect(await activeName(page)).toBe(S.sidebar.deleteList);
+    await page.keyboard.press('Escape');
+    expect(await menu.count()).toBe(0);
+    expect(await entry.evaluate((el) => el === document.activeElement)).toBe(true);
+    // A right-click opens it too; Escape closes it even with the quick-add box typed into before.
+    await page.getByRole('textbox', { name: S.menu.quickAddPlaceholder }).fill('半句');
+    await entry.click({ button: 'right' });
+    await menu.waitFor();
+    await page.keyboard.press('Escape');
+    expect(await menu.count()).toBe(0);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
 });
