@@ -229,6 +229,7 @@ export function toLive(store: TaskStore): void {
   const wasFailed = store.phase === 'failed';
   store.phase = 'live';
   store.markHeld = false;
+  store.connectionLost = false;
   clearBudget(store);
   if (store.retryTimer !== null) store.clock.clearTimeout(store.retryTimer);
   store.retryTimer = null;

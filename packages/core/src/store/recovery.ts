@@ -83,6 +83,8 @@ async function runRecovery(store: TaskStore, gen: number, rebuild: boolean, full
     if (!current()) return;
     store.buffer = null;
     if (error instanceof RealtimeSetupError) store.setError(error.message);
+    store.connectionLost = true;
+    store.emit();
     sendDiag(store.diag, 'recovery.failed', { gen, error: errorName(error) });
     store.scheduleRetry();
   }
@@ -94,6 +96,9 @@ export function onConnection(store: TaskStore, action: 'reconnect' | 'disconnect
   // Events were lost in between; until a catch-up has read that gap, the mark stays.
   store.markHeld = true;
   if (action === 'disconnect') {
+    // Said at once: the user learns that changes now wait, not when a write fails.
+    store.connectionLost = true;
+    store.emit();
     sendDiag(store.diag, 'sse.disconnect', { inRecovery: store.recoverInflight !== null });
     if (!store.recoverInflight) void recover(store, 'disconnect');
     return;

@@ -29,6 +29,7 @@ export function buildSnapshot(store: TaskStore): StoreSnapshot {
     settings: store.settings(),
     viewPrefs: store.viewPrefs(),
     pendingIds: Object.freeze(pendingIds),
+    offline: store.status === 'offline' || store.connectionLost,
     pendingCount: pendingCount(store),
     blockedCount:
       store.outboxQueue.blockedEntries().length +

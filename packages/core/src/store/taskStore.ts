@@ -119,6 +119,8 @@ export class TaskStore {
   buffer: StoreEvent[] | null = null;
   unsubscribe: Unsubscribe | null = null;
   needsReconcile = false;
+  /** The backend is unreachable: the live channel was lost, or a start or recovery failed since. */
+  connectionLost = false;
   /** Live events do not move the sync mark: a gap since a loss of the channel is not read yet. */
   markHeld = false;
   /** Tasks with an optimistic copy in flight: the confirmed copy's server time and the writes. */

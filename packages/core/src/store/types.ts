@@ -132,6 +132,8 @@ export interface StoreSnapshot {
   readonly stale: boolean;
   readonly settings: Settings;
   readonly viewPrefs: ViewPrefsMap;
+  /** The backend cannot be reached now (changes wait on this device). */
+  readonly offline: boolean;
   /** Tasks with something this device has not delivered: new tasks and waiting changes. */
   readonly pendingIds: readonly string[];
   /** How many task changes wait for delivery (creates, changes and deletions). */

@@ -16,6 +16,15 @@ export const detail = {
   // Description check.
   bodyCheckFailed: '正文校验失败，缓存暂为只读',
   retry: '重试',
+  /** The offline body kept aside because the server's body changed meanwhile. */
+  offlineBodyTitle: '离线时的修改',
+  offlineBodyText: '你离线时改了正文，其间服务器上的正文也变了。现在显示的是服务器上的版本；你离线时写的是：',
+  offlineBodyRestore: '恢复离线版本',
+  offlineBodyDiscard: '放弃',
+  /** A waiting change the server refuses for good. */
+  changeBlocked: (reason: string) => `这项修改无法同步：${reason}`,
+  changeRetry: '重试',
+  changeDiscard: '放弃修改',
   // Properties.
   taskNumber: '任务编号',
   noNumber: '同步后分配编号',

@@ -24,6 +24,8 @@ export const status = {
   /** The status bar while offline: the count of waiting changes follows. */
   offlineWorking: '离线中，修改将在联网后同步',
   pendingChanges: (n: number) => `${n} 项修改待同步`,
+  /** The mark on a row whose changes wait for delivery. */
+  pendingMark: '待同步',
   dismiss: '知道了',
   stale: '连接已断开，正在重连…',
 } as const;

@@ -17,6 +17,7 @@ import { DetailFooter } from './DetailFooter';
 import { DetailHeader } from './DetailHeader';
 import { fieldPatch, normalizeDue, normalizeTitle, shownValue, tagsNormalizer, trimEnd, type DeferredKey } from './fields';
 import { imageFiles, pasteIsText } from './images';
+import { OfflineNotices, type OfflineNoticesProps } from './OfflineNotices';
 import { TaskProperties } from './TaskProperties';
 import { TitleField } from './TitleField';
 import { useBodyCheck } from './useBodyCheck';
@@ -59,6 +60,8 @@ export interface TaskDetailProps {
   resolveAttachment?: ResolveImage;
   onRemoveAttachment?: (id: string) => void;
   onRetryAttachment?: (id: string) => void;
+  /** The offline body kept aside and a refused waiting change, with what the user may do about them. */
+  offline?: Omit<OfflineNoticesProps, 'offlineBody' | 'blockedReason'> & { offlineBody?: string; blockedReason?: string };
   /** Where the date picker keeps its lunar switch (the page's storage by default). */
   lunarStorage?: SettingStorage | null;
   /** Timer of the delayed due save (tests pass fakes). */
@@ -168,6 +171,7 @@ export function TaskDetail(props: TaskDetailProps) {
               </button>
             </div>
           )}
+          {props.offline && <OfflineNotices {...props.offline} />}
           <NoteField draft={body.draft} readOnly={bodyReadOnly} onChange={body.edit} onFlush={() => void body.flush()} />
           {props.attachments && props.resolveAttachment && (
             <AttachmentSection

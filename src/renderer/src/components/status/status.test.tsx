@@ -40,6 +40,19 @@ describe('status bar', () => {
     expect(region.textContent).toBe('');
   });
 
+  it.each<[string, number, string]>([
+    // cut off with nothing waiting
+    ['nothing waiting', 0, '离线中，修改将在联网后同步'],
+    // the count of changes that wait follows
+    ['three waiting', 3, '离线中，修改将在联网后同步 · 3 项修改待同步'],
+  ])('working offline with tasks on screen, %s', (_label, pendingCount, shown) => {
+    const { container } = render(
+      <StatusBar status="ready" offline pendingCount={pendingCount} stale lastError="保存失败" onRetry={vi.fn()} onDismiss={vi.fn()} />,
+    );
+    expect(container.querySelector('.k-bar__text')?.textContent).toBe(shown);
+    expect(container.querySelector('.k-bar--danger')).toBeNull();
+  });
+
   it('an offline store that still shows tasks is given "ready"', () => {
     expect(statusBarStatus('offline', 3)).toBe('ready');
     expect(statusBarStatus('offline', 0)).toBe('offline');

@@ -20,6 +20,8 @@ export interface RowMetaProps {
   inOwnList: boolean;
   /** The heading above says the date; the row then shows only the time. */
   inDateSection?: boolean;
+  /** Changes of this task wait for delivery. */
+  pending?: boolean;
 }
 
 function dueTone(task: Task, today: string): string {
@@ -28,13 +30,25 @@ function dueTone(task: Task, today: string): string {
   return task.due < today ? ' is-overdue' : '';
 }
 
-export const RowMeta = memo(function RowMeta({ task, today, inPinned, inOwnList, inDateSection = false }: RowMetaProps) {
+export const RowMeta = memo(function RowMeta({
+  task,
+  today,
+  inPinned,
+  inOwnList,
+  inDateSection = false,
+  pending = false,
+}: RowMetaProps) {
   const T = S.menu;
   const rule = task.repeat_rule ? parseRepeatRule(task.repeat_rule) : null;
   const ticked = task.subtasks.filter((s) => s.done).length;
   const showList = task.list !== '' && task.list !== INBOX && !inOwnList;
   return (
     <span role="gridcell" className="k-row__meta">
+      {pending && (
+        <span className="k-meta k-meta--pending" title={S.status.pendingMark} aria-label={S.status.pendingMark} role="img">
+          <Icon name="sync" size={12} />
+        </span>
+      )}
       {task.task_number !== null && (
         <span className="k-meta k-meta--number k-tabular" title={T.taskNumber}>
           #{task.task_number}

@@ -74,6 +74,8 @@ export interface TaskListProps {
   /** The reveal target has been scrolled to: the workspace clears it. */
   onRevealDone: () => void;
   ref?: Ref<TaskListHandle>;
+  /** Tasks with changes this device has not delivered yet: their rows carry the pending mark. */
+  pendingIds?: ReadonlySet<string>;
   /** Replaces the page's storage for "korvella.collapsed" (tests). */
   storage?: KeyValueStorage;
 }
@@ -331,6 +333,7 @@ export function TaskList(props: TaskListProps) {
             inPinned={item.inPinned}
             inOwnList={view === 'list:' + item.task.list}
             inDateSection={isDateSection(item.section)}
+            pending={props.pendingIds?.has(item.task.id) ?? false}
             onSelect={onSelect}
             onCheck={onCheck}
             onContextMenu={onContextMenu}

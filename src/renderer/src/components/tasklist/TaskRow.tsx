@@ -24,6 +24,8 @@ export interface TaskRowProps {
   inOwnList: boolean;
   /** The row stands under a date heading (今天, 周二 …), which already says its date. */
   inDateSection?: boolean;
+  /** Changes of this task wait for delivery. */
+  pending?: boolean;
   onSelect: (id: string, mods: SelectModifiers) => void;
   onCheck: (id: string) => void;
   onContextMenu: (id: string, x: number, y: number) => void;
@@ -71,6 +73,7 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
     inPinned,
     inOwnList,
     inDateSection = false,
+    pending = false,
     onSelect,
     onCheck,
     onContextMenu,
@@ -230,7 +233,7 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
           </span>
         ))}
       </span>
-      <RowMeta task={task} today={today} inPinned={inPinned} inOwnList={inOwnList} inDateSection={inDateSection} />
+      <RowMeta task={task} today={today} inPinned={inPinned} inOwnList={inOwnList} inDateSection={inDateSection} pending={pending} />
     </div>
   );
 });

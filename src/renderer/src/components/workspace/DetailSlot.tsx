@@ -39,9 +39,24 @@ export function DetailSlot({ task, store, tasks, today, pickableLists, actions, 
     },
     [patchFromDetail],
   );
+  const snapshot = store.getSnapshot();
+  const offlineBody = snapshot.bodyOffers[task.id];
+  const blockedReason = snapshot.blockedChanges.find((b) => b.id === task.id)?.reason;
+  const offline =
+    offlineBody === undefined && blockedReason === undefined
+      ? undefined
+      : {
+          offlineBody,
+          blockedReason,
+          onRestoreBody: () => void store.restoreOfflineBody(task.id).catch(() => undefined),
+          onDiscardBody: () => store.discardOfflineBody(task.id),
+          onRetryChange: () => store.retryChange(task.id),
+          onDiscardChange: () => void store.discardChange(task.id),
+        };
   return (
     <TaskDetail
       key={task.id}
+      offline={offline}
       task={task}
       today={today}
       verifyBody={verifyBody}

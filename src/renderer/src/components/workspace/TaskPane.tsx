@@ -30,6 +30,8 @@ export interface TaskPaneProps {
   /** A toast with one action: where a quick-added task went that this view does not list. */
   showNotice: (message: string, actionLabel: string, run: () => void) => void;
   listRef: Ref<TaskListHandle>;
+  /** Tasks with changes this device has not delivered yet. */
+  pendingIds?: ReadonlySet<string>;
 }
 
 export function TaskPane(props: TaskPaneProps) {
@@ -72,6 +74,7 @@ export function TaskPane(props: TaskPaneProps) {
           onRename={props.onRename}
           onPostponeOverdue={postponeOverdue}
           onRevealDone={selection.clearRevealTarget}
+          pendingIds={props.pendingIds}
         />
       </SearchQueryContext.Provider>
     </>

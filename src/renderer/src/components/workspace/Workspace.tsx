@@ -244,6 +244,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const caption =
     pane !== 'tasks' ? undefined : searching ? S.workspace.searchCount(data.visibleTasks.length) : view === 'today' ? dateCaption(today) : undefined;
   const pending = snapshot.pendingIds.length > 0;
+  const pendingSet = useMemo(() => new Set(snapshot.pendingIds), [snapshot.pendingIds]);
   const barStatus = statusBarStatus(snapshot.status, snapshot.tasks.length);
   const selectedTask = !selection.batch && selection.primary !== null ? store.get(selection.primary) : null;
   const prefs = viewPrefs.prefsFor(view);
@@ -284,9 +285,11 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
         {sync.state === 'error' && <SyncErrorBar message={sync.message} onRetry={runSync} />}
         <StatusBar
           status={barStatus}
+          offline={snapshot.offline}
+          pendingCount={snapshot.pendingCount}
           stale={snapshot.stale}
           lastError={snapshot.lastError}
-          onRetry={() => guard(() => store.start())}
+          onRetry={() => guard(() => (store.getSnapshot().status === 'ready' ? store.recover('retry') : store.start()))}
           onDismiss={() => store.clearError()}
         />
         <section className="k-pane" ref={paneEl}>
@@ -310,6 +313,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               quickAddRef={quickAdd}
               listRef={taskList}
               showNotice={toast.showNotice}
+              pendingIds={pendingSet}
             />
           )}
           {pane === 'chat' && (
