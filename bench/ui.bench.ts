@@ -25,8 +25,12 @@ import { button, enterProject, field } from '../e2e/support/setupScreen';
 import { startAppServer } from '../scripts/lib/appServer.mjs';
 import { buildInterface } from '../scripts/lib/buildInterface.mjs';
 import { finish } from './finish';
+import { scaleFigures } from './uiScale';
 
-const TASKS = 10_000;
+/** Account sizes measured, one after another on the same growing account. */
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
+/** The size at which typing, view switches and scrolling are measured as well. */
+const DETAILED = 10_000;
 const PASSWORD = 'bench-password-0123456789';
 
 /** Records when the first task row is in the page and the frame after it has been drawn. */
@@ -57,11 +61,11 @@ function line(name: string, s: ReturnType<typeof stats>, unit: string, target: s
   );
 }
 
-function seedTasks(today: string): TaskBody[] {
+function seedTasks(today: string, from: number, count: number): TaskBody[] {
   const lists = ['Inbox', '工作', '家', '学习', '项目甲', '项目乙'];
   const tags = ['家', '急', '电话', '读书', '周报'];
   const stamp = new Date().toISOString().replace(/\.\d+Z$/, '+00:00');
-  return Array.from({ length: TASKS }, (_, i) => ({
+  return Array.from({ length: count }, (_, k) => from + k).map((i) => ({
     ...emptyTaskFields(),
     title: `任务 ${i} ${['整理发票', '回复邮件', '写周报', '买菜', '读一章书', '交电费'][i % 6]}`,
     due: i % 5 === 0 ? '' : addDays(today, (i % 40) - 10),
@@ -139,195 +143,208 @@ export async function run(): Promise<void> {
     const now = new Date();
     const p = (n: number) => String(n).padStart(2, '0');
     const today = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
-    const bodies = seedTasks(today);
-    const seedStart = performance.now();
-    for (let i = 0; i < bodies.length; i += 100) {
-      await adapter.batch(bodies.slice(i, i + 100).map((body) => ({ kind: 'createTask' as const, body })));
-    }
-    console.log(`seeded ${TASKS} tasks in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
-
-    const context = await openContext(browser, app.url);
-    // tsx keeps function names with a helper that functions sent to the page then call.
-    await context.addInitScript('window.__name = (f) => f;');
-    await context.addInitScript(HOST_STAND_IN);
-    await context.addInitScript(FIRST_ROWS_PROBE);
-    const page = await context.newPage();
-    page.on('crash', () => console.log('the page crashed'));
-    page.on('pageerror', (e) => console.log('page error:', e.message));
-    await page.goto(app.url);
-    await button(page, S.setup.existingData).click();
-    await enterProject(page, backend.url, backend.publicKey);
-    await field(page, S.setup.usernameLabel).fill(name);
-    await field(page, S.setup.passwordLabel).fill(PASSWORD);
-    await button(page, S.setup.login).click();
-    await page.locator('.k-row').first().waitFor({ timeout: 120_000 });
-    // The snapshot cache is written 800 ms after the last change once ready.
-    await waitForCachedTasks(page, TASKS);
-    await page.waitForTimeout(1500);
-
-    // 1. Page load to the first rows painted, from the cache.
-    const loads: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      await page.reload();
-      await page.waitForFunction(
-        () => (window as unknown as { __firstRows?: unknown }).__firstRows !== undefined,
-        null,
-        { timeout: 60_000 },
+    let seeded = 0;
+    for (const size of SIZES) {
+      const bodies = seedTasks(today, seeded, size - seeded);
+      const seedStart = performance.now();
+      for (let i = 0; i < bodies.length; i += 100) {
+        await adapter.batch(bodies.slice(i, i + 100).map((body) => ({ kind: 'createTask' as const, body })));
+      }
+      seeded = size;
+      console.log(
+        `\nseeded ${size} tasks (${bodies.length} more in ${((performance.now() - seedStart) / 1000).toFixed(1)} s)`,
       );
-      const t = await page.evaluate(
-        () => (window as unknown as { __firstRows: { painted: number } }).__firstRows.painted,
-      );
-      loads.push(t);
-    }
-    await page.locator('.k-row').first().waitFor();
-    await page.waitForFunction(() => !document.body.textContent?.includes('正在加载…'), null, {
-      timeout: 60_000,
-    });
-    await page.waitForTimeout(1000);
 
-    // 2. Keystroke latency in the quick-add box: key event to the frame that shows the character.
-    const box = page.getByRole('textbox', { name: S.menu.quickAddPlaceholder });
-    await box.focus();
-    await page.evaluate(() => {
-      const w = window as unknown as { __keys: number[]; __work: number[] };
-      w.__keys = [];
-      w.__work = [];
-      const input = document.activeElement as HTMLInputElement;
-      let started = 0;
-      input.addEventListener('keydown', (e) => (started = e.timeStamp), true);
-      // On the window, after the page's own handlers (React listens at its root) have run.
-      window.addEventListener('input', () => {
-        const t0 = started;
-        started = 0;
-        if (t0 === 0) return;
-        w.__work.push(performance.now() - t0);
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => w.__keys.push(performance.now() - t0);
-          ch.port2.postMessage(0);
+      const context = await openContext(browser, app.url);
+      // tsx keeps function names with a helper that functions sent to the page then call.
+      await context.addInitScript('window.__name = (f) => f;');
+      await context.addInitScript(HOST_STAND_IN);
+      await context.addInitScript(FIRST_ROWS_PROBE);
+      const page = await context.newPage();
+      page.on('crash', () => console.log('the page crashed'));
+      page.on('pageerror', (e) => console.log('page error:', e.message));
+      await page.goto(app.url);
+      await button(page, S.setup.existingData).click();
+      await enterProject(page, backend.url, backend.publicKey);
+      await field(page, S.setup.usernameLabel).fill(name);
+      await field(page, S.setup.passwordLabel).fill(PASSWORD);
+      await button(page, S.setup.login).click();
+      await page.locator('.k-row').first().waitFor({ timeout: 120_000 });
+      // The snapshot cache is written 800 ms after the last change once ready.
+      await waitForCachedTasks(page, size);
+      await page.waitForTimeout(1500);
+      await scaleFigures(page, size);
+      if (size !== DETAILED) {
+        await context.close();
+        continue;
+      }
+
+      // 1. Page load to the first rows painted, from the cache.
+      const loads: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        await page.reload();
+        await page.waitForFunction(
+          () => (window as unknown as { __firstRows?: unknown }).__firstRows !== undefined,
+          null,
+          { timeout: 60_000 },
+        );
+        const t = await page.evaluate(
+          () => (window as unknown as { __firstRows: { painted: number } }).__firstRows.painted,
+        );
+        loads.push(t);
+      }
+      await page.locator('.k-row').first().waitFor();
+      await page.waitForFunction(() => !document.body.textContent?.includes('正在加载…'), null, {
+        timeout: 60_000,
+      });
+      await page.waitForTimeout(1000);
+
+      // 2. Keystroke latency in the quick-add box: key event to the frame that shows the character.
+      const box = page.getByRole('textbox', { name: S.menu.quickAddPlaceholder });
+      await box.focus();
+      await page.evaluate(() => {
+        const w = window as unknown as { __keys: number[]; __work: number[] };
+        w.__keys = [];
+        w.__work = [];
+        const input = document.activeElement as HTMLInputElement;
+        let started = 0;
+        input.addEventListener('keydown', (e) => (started = e.timeStamp), true);
+        // On the window, after the page's own handlers (React listens at its root) have run.
+        window.addEventListener('input', () => {
+          const t0 = started;
+          started = 0;
+          if (t0 === 0) return;
+          w.__work.push(performance.now() - t0);
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => w.__keys.push(performance.now() - t0);
+            ch.port2.postMessage(0);
+          });
         });
       });
-    });
-    // Keys typed after a Chinese line already in the box, so every keystroke parses all of it.
-    const typed = ' zhengli yusuan he fapiao ~gongzuo';
-    for (let round = 0; round < 3; round++) {
-      await box.fill('明天下午3点 交电费 #家 !高');
-      for (const ch of typed) {
-        await page.keyboard.type(ch);
-        await nextPaint(page);
+      // Keys typed after a Chinese line already in the box, so every keystroke parses all of it.
+      const typed = ' zhengli yusuan he fapiao ~gongzuo';
+      for (let round = 0; round < 3; round++) {
+        await box.fill('明天下午3点 交电费 #家 !高');
+        for (const ch of typed) {
+          await page.keyboard.type(ch);
+          await nextPaint(page);
+        }
       }
-    }
-    const { keys, work } = await page.evaluate(() => {
-      const w = window as unknown as { __keys: number[]; __work: number[] };
-      return { keys: w.__keys, work: w.__work };
-    });
-    await box.fill('');
+      const { keys, work } = await page.evaluate(() => {
+        const w = window as unknown as { __keys: number[]; __work: number[] };
+        return { keys: w.__keys, work: w.__work };
+      });
+      await box.fill('');
 
-    // 3. View switches: click in the sidebar to the frame that shows the new view's rows.
-    // Labels with the title each shows; "家" is both a list and a tag, and the tag comes last.
-    const views: [label: string, title: string, last?: boolean][] = [
-      [S.views.all, S.views.all],
-      [S.views.today, S.views.today],
-      [S.views.next7, S.views.next7],
-      [S.views.inbox, S.views.inbox],
-      ['工作', '工作'],
-      [S.views.all, S.views.all],
-      ['家', '#家', true],
-      [S.views.today, S.views.today],
-    ];
-    const switches: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      for (const [label, expected, last] of views) {
-        const entries = page.locator('.k-sidebar .k-side-item', {
-          has: page.locator('.k-side-item__label', { hasText: new RegExp(`^${label}$`) }),
-        });
-        const entry = last ? entries.last() : entries.first();
-        const box2 = await entry.boundingBox();
-        if (!box2) throw new Error(`no sidebar entry ${label}`);
-        await page.evaluate((title) => {
-          const w = window as unknown as { __switch?: Promise<number> };
-          w.__switch = new Promise<number>((resolve) => {
-            const onDown = (e: Event) => {
-              window.removeEventListener('pointerdown', onDown, true);
-              const t0 = e.timeStamp;
-              const check = () => {
-                const t = document.querySelector('.k-titlebar__title')?.textContent;
-                if (t === title && document.querySelector('.k-row')) {
-                  requestAnimationFrame(() => {
-                    const ch = new MessageChannel();
-                    ch.port1.onmessage = () => resolve(performance.now() - t0);
-                    ch.port2.postMessage(0);
-                  });
-                  return true;
-                }
-                return false;
-              };
-              const obs = new MutationObserver(() => {
-                if (check()) obs.disconnect();
-              });
-              obs.observe(document.body, { childList: true, subtree: true, characterData: true });
-            };
-            window.addEventListener('pointerdown', onDown, true);
+      // 3. View switches: click in the sidebar to the frame that shows the new view's rows.
+      // Labels with the title each shows; "家" is both a list and a tag, and the tag comes last.
+      const views: [label: string, title: string, last?: boolean][] = [
+        [S.views.all, S.views.all],
+        [S.views.today, S.views.today],
+        [S.views.next7, S.views.next7],
+        [S.views.inbox, S.views.inbox],
+        ['工作', '工作'],
+        [S.views.all, S.views.all],
+        ['家', '#家', true],
+        [S.views.today, S.views.today],
+      ];
+      const switches: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        for (const [label, expected, last] of views) {
+          const entries = page.locator('.k-sidebar .k-side-item', {
+            has: page.locator('.k-side-item__label', { hasText: new RegExp(`^${label}$`) }),
           });
-        }, expected);
-        await page.mouse.click(box2.x + box2.width / 2, box2.y + box2.height / 2);
-        switches.push(
-          await page.evaluate(() => (window as unknown as { __switch: Promise<number> }).__switch),
-        );
-        await page.waitForTimeout(100);
-      }
-    }
-
-    // 4. Scrolling "all": 2400 px per second, one step per frame, for 4 seconds.
-    await page
-      .locator('.k-sidebar .k-side-item', { has: page.locator('.k-side-item__label', { hasText: /^全部$/ }) })
-      .first()
-      .click();
-    await page.locator('.k-row').first().waitFor();
-    const scroll = await page.evaluate(
-      () =>
-        new Promise<{ frames: number; seconds: number; longFrames: number; worst: number; rows: number }>(
-          (resolve) => {
-            const list = document.querySelector('.k-tasklist') as HTMLElement;
-            const start = performance.now();
-            let last = start;
-            let frames = 0;
-            let longFrames = 0;
-            let worst = 0;
-            const step = (t: number) => {
-              const dt = t - last;
-              if (frames > 0) {
-                worst = Math.max(worst, dt);
-                if (dt > 1000 / 50) longFrames++;
-              }
-              last = t;
-              frames++;
-              list.scrollTop += 40;
-              if (t - start < 4000) requestAnimationFrame(step);
-              else
-                resolve({
-                  frames,
-                  seconds: (t - start) / 1000,
-                  longFrames,
-                  worst,
-                  rows: document.querySelectorAll('.k-row').length,
+          const entry = last ? entries.last() : entries.first();
+          const box2 = await entry.boundingBox();
+          if (!box2) throw new Error(`no sidebar entry ${label}`);
+          await page.evaluate((title) => {
+            const w = window as unknown as { __switch?: Promise<number> };
+            w.__switch = new Promise<number>((resolve) => {
+              const onDown = (e: Event) => {
+                window.removeEventListener('pointerdown', onDown, true);
+                const t0 = e.timeStamp;
+                const check = () => {
+                  const t = document.querySelector('.k-titlebar__title')?.textContent;
+                  if (t === title && document.querySelector('.k-row')) {
+                    requestAnimationFrame(() => {
+                      const ch = new MessageChannel();
+                      ch.port1.onmessage = () => resolve(performance.now() - t0);
+                      ch.port2.postMessage(0);
+                    });
+                    return true;
+                  }
+                  return false;
+                };
+                const obs = new MutationObserver(() => {
+                  if (check()) obs.disconnect();
                 });
-            };
-            requestAnimationFrame(step);
-          },
-        ),
-    );
+                obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+              };
+              window.addEventListener('pointerdown', onDown, true);
+            });
+          }, expected);
+          await page.mouse.click(box2.x + box2.width / 2, box2.y + box2.height / 2);
+          switches.push(
+            await page.evaluate(() => (window as unknown as { __switch: Promise<number> }).__switch),
+          );
+          await page.waitForTimeout(100);
+        }
+      }
 
-    console.log(`with ${TASKS} cached tasks (headless Chromium, ${os.cpus().length} cores)`);
-    line('page load → first rows painted', stats(loads), 'ms', '≤ 500 ms', loads.length);
-    line('quick-add keystroke → handled (parse, render)', stats(work), 'ms', '≤ 16 ms', work.length);
-    line('quick-add keystroke → next frame painted', stats(keys), 'ms', '≤ 16 ms', keys.length);
-    line('view switch → new rows painted', stats(switches), 'ms', '≤ 100 ms', switches.length);
-    const fps = scroll.frames / scroll.seconds;
-    console.log(
-      `${'scroll "all" at 2400 px/s'.padEnd(48)} ${fps.toFixed(1)} fps over ${scroll.seconds.toFixed(1)} s; frames over 20 ms: ${scroll.longFrames}; worst ${scroll.worst.toFixed(1)} ms; ${scroll.rows} rows in the page (target ≥ 55 fps)`,
-    );
-    await context.close();
+      // 4. Scrolling "all": 2400 px per second, one step per frame, for 4 seconds.
+      await page
+        .locator('.k-sidebar .k-side-item', {
+          has: page.locator('.k-side-item__label', { hasText: /^全部$/ }),
+        })
+        .first()
+        .click();
+      await page.locator('.k-row').first().waitFor();
+      const scroll = await page.evaluate(
+        () =>
+          new Promise<{ frames: number; seconds: number; longFrames: number; worst: number; rows: number }>(
+            (resolve) => {
+              const list = document.querySelector('.k-tasklist') as HTMLElement;
+              const start = performance.now();
+              let last = start;
+              let frames = 0;
+              let longFrames = 0;
+              let worst = 0;
+              const step = (t: number) => {
+                const dt = t - last;
+                if (frames > 0) {
+                  worst = Math.max(worst, dt);
+                  if (dt > 1000 / 50) longFrames++;
+                }
+                last = t;
+                frames++;
+                list.scrollTop += 40;
+                if (t - start < 4000) requestAnimationFrame(step);
+                else
+                  resolve({
+                    frames,
+                    seconds: (t - start) / 1000,
+                    longFrames,
+                    worst,
+                    rows: document.querySelectorAll('.k-row').length,
+                  });
+              };
+              requestAnimationFrame(step);
+            },
+          ),
+      );
+
+      console.log(`with ${size} cached tasks (headless Chromium, ${os.cpus().length} cores)`);
+      line('page load → first rows painted', stats(loads), 'ms', '≤ 500 ms', loads.length);
+      line('quick-add keystroke → handled (parse, render)', stats(work), 'ms', '≤ 16 ms', work.length);
+      line('quick-add keystroke → next frame painted', stats(keys), 'ms', '≤ 16 ms', keys.length);
+      line('view switch → new rows painted', stats(switches), 'ms', '≤ 100 ms', switches.length);
+      const fps = scroll.frames / scroll.seconds;
+      console.log(
+        `${'scroll "all" at 2400 px/s'.padEnd(48)} ${fps.toFixed(1)} fps over ${scroll.seconds.toFixed(1)} s; frames over 20 ms: ${scroll.longFrames}; worst ${scroll.worst.toFixed(1)} ms; ${scroll.rows} rows in the page (target ≥ 55 fps)`,
+      );
+      await context.close();
+    }
   } finally {
     await connection.close().catch(() => undefined);
     await browser.close();

@@ -42,7 +42,7 @@ function dayOffset(n: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-function generate(count: number, seed: number): Task[] {
+export function generate(count: number, seed: number): Task[] {
   const r = rng(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
   const tasks: Task[] = [];

@@ -26,13 +26,28 @@ export function parseTags(value: string, existing: readonly string[] = []): stri
 
 let collator: Intl.Collator | null = null;
 
+// A large account repeats a few tag names on thousands of tasks, and the locale-aware lower-casing
+// is what costs; each distinct name is lowered once. Bounded, so edited names cannot pile up.
+const LOWERED = new Map<string, string>();
+const LOWERED_MAX = 10_000;
+
+function lowered(tag: string): string {
+  let key = LOWERED.get(tag);
+  if (key === undefined) {
+    key = tag.toLocaleLowerCase();
+    if (LOWERED.size >= LOWERED_MAX) LOWERED.clear();
+    LOWERED.set(tag, key);
+  }
+  return key;
+}
+
 /** Tags on tasks that are neither done nor dropped, one form per tag, in Chinese collation. */
 export function availableTags(tasks: Iterable<Pick<Task, 'status' | 'tags'>>): string[] {
   const forms = new Map<string, string>();
   for (const t of tasks) {
     if (t.status === 'done' || t.status === 'dropped') continue;
     for (const tag of t.tags) {
-      const key = tag.toLocaleLowerCase();
+      const key = lowered(tag);
       if (!forms.has(key)) forms.set(key, tag);
     }
   }

@@ -49,7 +49,14 @@ export function hydrate(store: TaskStore, data: unknown): void {
 
   store.tasks = new Map();
   for (const raw of entries(cache.tasks)) {
-    check(raw, isValidCachedTask);
+    // A record that passes the strict checks has the record's shape already (and the cache's
+    // reader hands out its own copies), so only a failing one is rebuilt by normalizeTask.
+    if (isValidCachedTask(raw)) {
+      const task = raw as Task;
+      store.tasks.set(task.id, task);
+      continue;
+    }
+    suspect++;
     const task = normalizeTask(raw);
     if (task) store.tasks.set(task.id, task);
   }

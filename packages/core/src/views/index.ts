@@ -36,6 +36,6 @@ export {
   type ListEntry,
   type TagEntry,
 } from './sidebar';
-export { numberTerm, exactNumber, searchTasks, sortSearchResults } from './search';
+export { numberTerm, exactNumber, prepareSearch, searchTasks, sortSearchResults } from './search';
 export { highlightPieces, parseSearchQuery, runSearch, type SearchQuery, type TextPiece } from './searchQuery';
 export { ZH_COLLATOR, compareZh } from './collate';

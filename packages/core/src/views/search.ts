@@ -45,6 +45,17 @@ function textsOf(tasks: readonly SearchTask[]): SearchText[] {
   return texts;
 }
 
+/**
+ * Prepares the search text of `tasks[from]` up to (not including) `to`, ahead of the first search
+ * (the interface calls it in idle time after a load), so that search costs a lookup per task.
+ * Returns where to go on.
+ */
+export function prepareSearch(tasks: readonly SearchTask[], from: number, to: number): number {
+  const end = Math.min(to, tasks.length);
+  for (let i = from; i < end; i++) searchTextOf(tasks[i] as SearchTask);
+  return end;
+}
+
 const NUMBER_TERM = /^#?(\d+)$/;
 const WHITE_RUN = /\s+/;
 

@@ -18,6 +18,7 @@ import { useLayout } from '../../hooks/useLayout';
 import { useListActions } from '../../hooks/useListActions';
 import { useManualSync } from '../../hooks/useManualSync';
 import { useSelection } from '../../hooks/useSelection';
+import { useSearchWarmup } from '../../hooks/useSearchWarmup';
 import { useSnapshotCache } from '../../hooks/useSnapshotCache';
 import { useTaskActions } from '../../hooks/useTaskActions';
 import { useTaskStore, type TaskStoreDeps } from '../../hooks/useTaskStore';
@@ -98,6 +99,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const taskList = useRef<TaskListHandle>(null);
 
   useSnapshotCache(snapshot, deps?.cache ?? pageSnapshotCache());
+  useSearchWarmup(snapshot.tasks);
   useAuthLoss(snapshot.authLost, onAuthLost);
 
   const { clearSelection, selectPlain, current: currentSelection } = selection;

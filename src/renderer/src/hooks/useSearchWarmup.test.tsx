@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+// The search warm-up: slices of the task list in idle time until all are prepared, started again
+// for each new list, and stopped when the list changes or the workspace goes away.
+import { emptyTaskFields, type Task } from '@korvella/core';
+import { renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { useSearchWarmup } from './useSearchWarmup';
+
+const tasks = (n: number): Task[] =>
+  Array.from({ length: n }, (_, i) => ({ ...emptyTaskFields(), id: `t${i}`, rev: 1, legacy_id: '', task_number: i + 1, updated: '', title: `任务 ${i}` }));
+
+function idleQueue() {
+  const queue: { cb: () => void; cancelled: boolean }[] = [];
+  const idle = (cb: () => void) => {
+    const entry = { cb, cancelled: false };
+    queue.push(entry);
+    return () => void (entry.cancelled = true);
+  };
+  /** Runs the waiting callbacks one by one; returns how many ran. */
+  const drain = () => {
+    let ran = 0;
+    while (queue.length > 0) {
+      const entry = queue.shift()!;
+      if (entry.cancelled) continue;
+      entry.cb();
+      ran++;
+    }
+    return ran;
+  };
+  return { idle, drain };
+}
+
+describe('useSearchWarmup', () => {
+  it.each([
+    // [tasks, idle slices of 2000]
+    [0, 1],
+    [1999, 1],
+    [4001, 3],
+  ])('%i tasks take %i idle slices', (n, slices) => {
+    const { idle, drain } = idleQueue();
+    renderHook(() => useSearchWarmup(tasks(n), idle));
+    expect(drain()).toBe(slices);
+  });
+
+  it('a new list restarts the warm-up and the old one stops; unmounting stops it', () => {
+    const { idle, drain } = idleQueue();
+    const first = tasks(5000);
+    const { rerender, unmount } = renderHook(({ list }) => useSearchWarmup(list, idle), { initialProps: { list: first } });
+    rerender({ list: tasks(10) });
+    // The first list's pending slice is cancelled; only the new list's one slice runs.
+    expect(drain()).toBe(1);
+    rerender({ list: first });
+    unmount();
+    expect(drain()).toBe(0);
+  });
+});
