@@ -6,6 +6,7 @@ import { setupErrorMessage } from './setupError';
 const OWN_TEXTS: ReadonlySet<string> = new Set<string>([
   account.expired,
   account.needCurrentPassword,
+  account.wrongCurrentPassword,
   account.samePassword,
   account.confirmDeletion,
   account.needsUpgrade,

@@ -23,12 +23,16 @@ describe('authenticate refuses a sign-up before asking the project', () => {
   const connection = new SupabaseConnection(config);
 
   it.each([
-    ['me@example.com', long, setup.invalidUsername], // an address may sign in but not create an account
-    ['alice', 'p'.repeat(15), setup.shortPassword], // 15 characters are too few
-    ['alice', '😀'.repeat(15), setup.shortPassword], // 15 emoji are 30 UTF-16 units but 15 characters
-    ['al', 'x', setup.invalidUsername], // the shared checks run first, whatever the password
+    // an address may sign in but not create an account; the sign-up text says nothing of existing ones
+    ['me@example.com', long, setup.invalidUsernameSignup],
+    ['alice', 'p'.repeat(15), setup.shortPasswordSignup], // 15 characters are too few
+    ['alice', '😀'.repeat(15), setup.shortPasswordSignup], // 15 emoji are 30 UTF-16 units but 15 characters
+    ['al', 'x', setup.invalidUsernameSignup], // the name is checked first, whatever the password
+    ['alice', '', setup.missingPassword],
   ])('%j / %j -> %s', async (name, password, text) => {
-    await expect(authenticate(connection, config, name, password, 'signup')).rejects.toThrow(text);
+    const refusal = await authenticate(connection, config, name, password, 'signup').catch((e: Error) => e.message);
+    expect(refusal).toBe(text);
+    expect(refusal).not.toMatch(/已有|新密码/);
   });
 
   it('counts 16 characters with emoji as enough and goes on to the project', async () => {

@@ -8,8 +8,15 @@ import { inspectProject, validateProject } from './project';
 export type AuthMode = 'login' | 'signup';
 
 /** Everything the account step needs before a request is made. */
-export function validateSetup(url: string, key: string, username: string, password: string): void {
+export function validateSetup(url: string, key: string, username: string, password: string, mode: AuthMode = 'login'): void {
   validateProject(url, key);
+  if (mode === 'signup') {
+    // New accounts always get a user name: creating one under a real address is not offered.
+    if (!isUserName(username)) throw new Error(setup.invalidUsernameSignup);
+    if (password === '') throw new Error(setup.missingPassword);
+    if (codePointLength(password) < MIN_PASSWORD_LENGTH) throw new Error(setup.shortPasswordSignup);
+    return;
+  }
   loginEmail(username);
   if (password === '') throw new Error(setup.missingPassword);
 }
@@ -21,16 +28,12 @@ export async function authenticate(
   password: string,
   mode: AuthMode = 'login',
 ): Promise<void> {
-  validateSetup(config.url, config.anonKey, username, password);
+  validateSetup(config.url, config.anonKey, username, password, mode);
   const email = loginEmail(username);
   if (mode === 'login') {
     await connection.signIn(email, password);
     return;
   }
-
-  // New accounts always get a user name: creating one under a real address is not offered.
-  if (!isUserName(username)) throw new Error(setup.invalidUsername);
-  if (codePointLength(password) < MIN_PASSWORD_LENGTH) throw new Error(setup.shortPassword);
 
   const project = await inspectProject(config);
   if (!project.initialized || !project.secure) throw new Error(setup.notInitialized);

@@ -13,6 +13,7 @@ export {
 export { authenticate, validateSetup, type AuthMode } from './authenticate';
 export { maskSecrets, setupErrorMessage } from './setupError';
 export { accountErrorMessage } from './accountError';
+export { accountErrorField, setupErrorField, type AccountField, type SetupField } from './errorField';
 export { MAX_IMAGE_DEPTH, clearAccountImages } from './images';
 export {
   accountDeletionStarted,

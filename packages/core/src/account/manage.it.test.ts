@@ -89,7 +89,8 @@ describe('changing the password', () => {
     const here = track(await signedUp(server, uniqueName(), PW));
     await expect(reauthenticateAccount(here, '')).rejects.toThrow(account.needCurrentPassword);
     const wrong = await reauthenticateAccount(here, 'wrong-password-123').catch((e: unknown) => e);
-    expect(accountErrorMessage(wrong, ['wrong-password-123'])).toBe(setup.wrongCredentials);
+    // only the current password can be wrong here, and the text says so
+    expect(accountErrorMessage(wrong, ['wrong-password-123'])).toBe('当前密码不正确');
     // A device without a sign-in has no e-mail to prove.
     await expect(reauthenticateAccount(track(device(server)), PW)).rejects.toThrow(account.expired);
   });

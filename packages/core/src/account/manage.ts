@@ -5,6 +5,7 @@ import { setup } from '../text/setup';
 import { clearAccountImages } from './images';
 import { codePointLength, MIN_PASSWORD_LENGTH } from './password';
 import { isMissingFunction } from './project';
+import { setupErrorMessage } from './setupError';
 
 export interface DatabaseCheck {
   /** The access rules of the setup script are in place. */
@@ -18,7 +19,13 @@ export async function reauthenticateAccount(connection: SupabaseConnection, pass
   const before = connection.user;
   if (!before?.email) throw new Error(account.expired);
   if (password === '') throw new Error(account.needCurrentPassword);
-  await connection.signIn(before.email, password);
+  try {
+    await connection.signIn(before.email, password);
+  } catch (error) {
+    // The user name is not in question here: only the current password can be wrong.
+    if (setupErrorMessage(error) === setup.wrongCredentials) throw new Error(account.wrongCurrentPassword, { cause: error });
+    throw error;
+  }
   if (connection.user?.id !== before.id) throw new Error(account.expired);
 }
 

@@ -32,7 +32,7 @@ const WEAK_REASONS: Record<string, string> = {
 };
 
 /** One sentence per reason the project gave, in its order; a general one when none is known. */
-function weakPasswordMessage(reasons: readonly string[]): string {
+export function weakPasswordMessage(reasons: readonly string[]): string {
   const known = [...new Set(reasons)].filter((r) => r in WEAK_REASONS).map((r) => WEAK_REASONS[r]);
   return known.length ? known.join('') : setup.weakPassword;
 }
@@ -43,8 +43,10 @@ const OWN_TEXTS: ReadonlySet<string> = new Set<string>([
   setup.missingKey,
   setup.secretKey,
   setup.invalidUsername,
+  setup.invalidUsernameSignup,
   setup.missingPassword,
   setup.shortPassword,
+  setup.shortPasswordSignup,
   setup.passwordMismatch,
   setup.notInitialized,
   setup.needsUpgrade,

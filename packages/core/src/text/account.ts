@@ -3,6 +3,7 @@ export const account = {
   // Failures of the account functions.
   expired: '登录已过期，请重新登录。',
   needCurrentPassword: '请输入当前密码以验证身份。',
+  wrongCurrentPassword: '当前密码不正确',
   samePassword: '新密码不能与当前密码相同。',
   confirmDeletion: '请输入完整的「删除我的账号」确认。',
   /** The exact text the user types to confirm the deletion. */

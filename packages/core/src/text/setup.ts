@@ -5,19 +5,23 @@ export const setup = {
   missingKey: '请填写项目发布密钥（Publishable key 或 anon key）。',
   secretKey: '这里只能填写 Publishable key 或 anon key，不能使用管理员密钥。',
   invalidUsername: '用户名需为 3–32 位英文字母、数字、下划线或短横线。已有账号也可填写完整邮箱。',
+  /** On sign-up: a new account always gets a user name, so no word about existing ones. */
+  invalidUsernameSignup: '用户名需为 3–32 位英文字母、数字、下划线或短横线。',
   missingPassword: '请输入登录密码。',
+  /** A new password (the password change of the account block). */
   shortPassword: '新密码至少需要 16 位。',
+  /** The password of an account being created. */
+  shortPasswordSignup: '密码至少需要 16 位。',
   passwordMismatch: '两次输入的密码不一致。',
   notInitialized: '项目尚未完成初始化或访问权限配置，请执行初始化脚本后重新检查。',
   needsUpgrade: '请先升级数据库：复制下面的脚本，在这个项目的 SQL Editor 中运行，再重新检查。脚本保留已有任务。',
-  signupClosed:
-    '项目未开放账号创建。请在 Authentication 中启用 Email 和 Allow new users to sign up，或使用已有账号登录。',
+  signupClosed: '项目未开放账号创建。请在 Authentication 中启用 Email 和 Allow new users to sign up，然后重试。',
   emailConfirmation: '项目仍要求邮件验证。请在 Authentication → Sign In / Providers 中关闭 Confirm email，然后重试。',
   wrongCredentials: '用户名或密码不正确，请使用这个项目中创建的账号。',
   invalidKey: '项目密钥无效，请确认密钥与项目地址属于同一个 Supabase 项目。',
   emailNotConfirmed:
     '账号尚未确认。用户名账号请在项目后台关闭 Confirm email，并在 Users 中确认该账号；已有邮箱账号可完成邮箱验证后登录。',
-  nameTaken: '这个用户名已被使用，请更换用户名或切换到登录。',
+  nameTaken: '这个用户名已被使用，请换一个用户名。',
   rateLimited: '登录请求过于频繁，请稍后重试。',
   // A project's own password rules (weak_password and its reasons).
   weakLength: '密码长度达不到这个项目的要求，请设置更长的密码。',

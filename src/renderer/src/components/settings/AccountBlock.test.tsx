@@ -121,8 +121,13 @@ describe('account and security', () => {
     fireEvent.submit(form());
     expect(within(form()).getByRole('button', { name: T.working }).hasAttribute('disabled')).toBe(true);
     expect((within(form()).getByLabelText(T.newPassword) as HTMLInputElement).disabled).toBe(true);
+    // the refusal names the current password and stands right below that field, nowhere else
     const refused = await within(group(T.securityTitle)).findByRole('alert');
-    expect(refused.textContent).toBe(S.setup.wrongCredentials);
+    expect(refused.textContent).toBe('当前密码不正确');
+    const currentField = within(form()).getByLabelText(T.currentPassword);
+    expect(refused.parentElement).toBe(currentField.parentElement);
+    expect(currentField.getAttribute('aria-invalid')).toBe('true');
+    expect(within(group(T.securityTitle)).getAllByRole('alert')).toHaveLength(1);
     expect((within(form()).getByLabelText(T.newPassword) as HTMLInputElement).value).toBe(NEXT);
 
     fill(T.currentPassword, PW);

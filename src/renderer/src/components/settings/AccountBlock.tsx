@@ -3,7 +3,7 @@
 import { loginName, S } from '@korvella/core';
 import { useState } from 'react';
 import { AccountHelp } from '../help/AccountHelp';
-import { AccountForm } from './AccountForm';
+import { AccountForm, errorFieldOf } from './AccountForm';
 import { Feedback, SettingsGroup, SettingsRow } from './parts';
 import { useAccountBlock, type AccountBlockProps, type FeedbackGroup } from './useAccountBlock';
 
@@ -22,8 +22,10 @@ export function AccountBlock(props: AccountBlockProps) {
   const block = useAccountBlock(props);
   const { busy, form } = block;
   const [helpOpen, setHelpOpen] = useState(false);
+  // An error about a field of the open form stands beside that field instead.
+  const besideField = errorFieldOf(form, block.error) !== null;
   const feedback = (group: FeedbackGroup) =>
-    block.group === group ? <Feedback message={block.message} error={block.error} /> : null;
+    block.group === group ? <Feedback message={block.message} error={besideField ? '' : block.error} /> : null;
 
   return (
     <>

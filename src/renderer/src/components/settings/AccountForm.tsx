@@ -1,6 +1,6 @@
 // The open form of the account block: the password change, signing out the other devices, or
 // the deletion with its warning and typed confirmation. Enter submits.
-import { S } from '@korvella/core';
+import { accountErrorField, S, type AccountField } from '@korvella/core';
 import { useEffect, useId, useRef, type Ref } from 'react';
 import type { AccountBlockState } from './useAccountBlock';
 
@@ -14,8 +14,11 @@ function FormField(props: {
   type?: 'password' | 'text';
   autoComplete: string;
   inputRef?: Ref<HTMLInputElement>;
+  /** Why the form refused what this field holds; it stands right below the field. */
+  error?: string;
 }) {
   const id = useId();
+  const errorId = `${id}-error`;
   return (
     <div className="k-account-form__field">
       <label className="k-settings-field__label" htmlFor={id}>
@@ -29,13 +32,32 @@ function FormField(props: {
         disabled={props.disabled}
         autoComplete={props.autoComplete}
         ref={props.inputRef}
+        aria-invalid={props.error ? true : undefined}
+        aria-describedby={props.error ? errorId : undefined}
         spellCheck={false}
         autoCapitalize="off"
         autoCorrect="off"
         onChange={(e) => props.onChange(e.target.value)}
       />
+      {props.error && (
+        <p id={errorId} className="k-account-form__error" role="alert">
+          {props.error}
+        </p>
+      )}
     </div>
   );
+}
+
+const FORM_FIELDS: Readonly<Record<'password' | 'others' | 'delete', readonly AccountField[]>> = {
+  password: ['current', 'next', 'confirmation'],
+  others: ['current'],
+  delete: ['current', 'confirmation'],
+};
+
+/** The field of the open form that the block's error is about, or null for the whole form. */
+export function errorFieldOf(form: keyof typeof FORM_FIELDS | null, error: string): AccountField | null {
+  const field = error ? accountErrorField(error) : null;
+  return form !== null && field !== null && FORM_FIELDS[form].includes(field) ? field : null;
 }
 
 const SUBMIT = { password: T.submitPassword, others: T.submitOthers, delete: T.submitDelete } as const;
@@ -54,6 +76,8 @@ export function AccountForm({ block }: { block: AccountBlockState }) {
 
   if (!form) return null;
   const deleting = form === 'delete';
+  const beside = errorFieldOf(form, block.error);
+  const errorFor = (field: AccountField) => (beside === field ? block.error : undefined);
   return (
     <form
       className={deleting ? 'k-account-form k-account-form--danger' : 'k-account-form'}
@@ -64,16 +88,16 @@ export function AccountForm({ block }: { block: AccountBlockState }) {
       }}
     >
       {deleting && <p className="k-account-form__warning">{T.deleteWarning}</p>}
-      <FormField label={T.currentPassword} value={inputs.current} onChange={block.setCurrent} disabled={busy} autoComplete="current-password" inputRef={first} />
+      <FormField label={T.currentPassword} value={inputs.current} onChange={block.setCurrent} disabled={busy} autoComplete="current-password" inputRef={first} error={errorFor('current')} />
       {form === 'password' && (
         <>
-          <FormField label={T.newPassword} value={inputs.next} onChange={block.setNext} disabled={busy} autoComplete="new-password" />
-          <FormField label={T.confirmPassword} value={inputs.confirmation} onChange={block.setConfirmation} disabled={busy} autoComplete="new-password" />
+          <FormField label={T.newPassword} value={inputs.next} onChange={block.setNext} disabled={busy} autoComplete="new-password" error={errorFor('next')} />
+          <FormField label={T.confirmPassword} value={inputs.confirmation} onChange={block.setConfirmation} disabled={busy} autoComplete="new-password" error={errorFor('confirmation')} />
           <p className="k-settings-field__hint">{T.passwordHint}</p>
         </>
       )}
       {deleting && (
-        <FormField label={T.deletionField} type="text" value={inputs.confirmation} onChange={block.setConfirmation} disabled={busy} autoComplete="off" />
+        <FormField label={T.deletionField} type="text" value={inputs.confirmation} onChange={block.setConfirmation} disabled={busy} autoComplete="off" error={errorFor('confirmation')} />
       )}
       <div className="k-account-form__buttons">
         <button type="button" className="k-button" disabled={busy} onClick={() => block.move(null)}>

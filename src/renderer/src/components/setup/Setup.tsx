@@ -2,7 +2,7 @@
 import { S } from '@korvella/core';
 import type { FormEvent } from 'react';
 import { Icon } from '../icons';
-import { AccountStep, InitializeStep, ProjectStep, WelcomeStep } from './steps';
+import { AccountStep, formError, InitializeStep, ProjectStep, WelcomeStep } from './steps';
 import { useSetupFlow, type SetupProps, type SetupStep } from './useSetupFlow';
 import './setup.css';
 
@@ -80,10 +80,11 @@ export function Setup(props: SetupProps) {
             {flow.step === 'initialize' ? <InitializeStep flow={flow} /> : null}
             {flow.step === 'account' ? <AccountStep flow={flow} /> : null}
           </div>
-          {flow.error ? (
+          {/* A failure about one field stands beside it; the rest below the form. */}
+          {formError(flow) ? (
             <p className="setup-error" role="alert" ref={revealOnShow}>
               <Icon name="warning" size={14} />
-              <span>{flow.error}</span>
+              <span>{formError(flow)}</span>
             </p>
           ) : null}
         </form>

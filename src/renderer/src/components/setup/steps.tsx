@@ -1,5 +1,5 @@
 // The four steps of the setup screen; each renders only its own content and controls.
-import { S, SUPABASE_DASHBOARD_URL } from '@korvella/core';
+import { S, setupErrorField, SUPABASE_DASHBOARD_URL, type SetupField } from '@korvella/core';
 import { useState } from 'react';
 import { AccountHelp } from '../help/AccountHelp';
 import { Icon } from '../icons';
@@ -17,6 +17,24 @@ function CopyIcon() {
       <path d="M15.5 5.5V5a2 2 0 0 0-2-2H5.5a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h.5" strokeLinecap="round" />
     </svg>
   );
+}
+
+/** The fields each step shows; an error about a field stands beside it there. */
+function stepFields(flow: SetupFlow): readonly SetupField[] {
+  if (flow.step === 'project') return ['url', 'key'];
+  if (flow.step === 'account') return flow.mode === 'signup' ? ['username', 'password', 'confirmation'] : ['username', 'password'];
+  return [];
+}
+
+/** The flow's error when it is about `field`, to stand beside that field. */
+export function fieldError(flow: SetupFlow, field: SetupField): string | undefined {
+  return flow.error && setupErrorField(flow.error) === field ? flow.error : undefined;
+}
+
+/** The flow's error when no field on this step is what it is about: it stands below the form. */
+export function formError(flow: SetupFlow): string {
+  const field = flow.error ? setupErrorField(flow.error) : null;
+  return field !== null && stepFields(flow).includes(field) ? '' : flow.error;
 }
 
 export function WelcomeStep({ flow }: { flow: SetupFlow }) {
@@ -47,6 +65,7 @@ export function ProjectStep({ flow }: { flow: SetupFlow }) {
       </p>
       <Field
         label={T.urlLabel}
+        error={fieldError(flow, 'url')}
         value={fields.url}
         onChange={set.url}
         placeholder={T.urlPlaceholder}
@@ -62,6 +81,7 @@ export function ProjectStep({ flow }: { flow: SetupFlow }) {
       <Field
         label={T.keyLabel}
         hint={T.keyHint}
+        error={fieldError(flow, 'key')}
         value={fields.key}
         onChange={set.key}
         autoCapitalize="none"
@@ -132,6 +152,7 @@ export function AccountStep({ flow }: { flow: SetupFlow }) {
       <Field
         label={T.usernameLabel}
         hint={signup ? T.usernameHint : undefined}
+        error={fieldError(flow, 'username')}
         value={fields.username}
         onChange={set.username}
         autoCapitalize="none"
@@ -144,6 +165,7 @@ export function AccountStep({ flow }: { flow: SetupFlow }) {
       <Field
         label={T.passwordLabel}
         hint={signup ? T.passwordHint : undefined}
+        error={fieldError(flow, 'password')}
         value={fields.password}
         onChange={set.password}
         type={passwordType}
@@ -156,6 +178,7 @@ export function AccountStep({ flow }: { flow: SetupFlow }) {
       {signup ? (
         <Field
           label={T.confirmLabel}
+          error={fieldError(flow, 'confirmation')}
           value={fields.confirmation}
           onChange={set.confirmation}
           type={passwordType}

@@ -128,7 +128,7 @@ export function useSetupFlow(props: SetupProps) {
     () =>
       run(async () => {
         try {
-          validateSetup(url, key, username, password);
+          validateSetup(url, key, username, password, mode);
           if (mode === 'signup' && confirmation !== password) throw new Error(S.setup.passwordMismatch);
           await propsRef.current.onConnect(url.trim(), key.trim(), username.trim(), password, mode);
         } catch (e) {
