@@ -27,6 +27,46 @@ describe('the SQL editor role postgres', () => {
       `select rolsuper, rolcreatedb, rolcreaterole, rolreplication, rolbypassrls from pg_roles where rolname = current_user`,
     );
     expect(rows[0]).toEqual({ rolsuper: false, rolcreatedb: true, rolcreaterole: true, rolreplication: true, rolbypassrls: true });
+    const { rows: facts } = await asPostgres.query(
+      `select pg_has_role('postgres', 'pg_monitor', 'member') as monitor,
+              (select pg_get_userbyid(nspowner) from pg_namespace where nspname = 'auth') as auth_owner,
+              (select pg_get_userbyid(nspowner) from pg_namespace where nspname = 'storage') as storage_owner,
+              (select pg_get_userbyid(nspowner) from pg_namespace where nspname = 'extensions') as extensions_owner,
+              (select bool_and(relrowsecurity) from pg_class where relnamespace = 'auth'::regnamespace and relkind = 'r') as auth_rls,
+              (select rolcanlogin and not rolcreaterole from pg_roles where rolname = 'supabase_auth_admin') as auth_admin,
+              (select rolcanlogin and rolcreaterole from pg_roles where rolname = 'supabase_storage_admin')
+                and pg_has_role('supabase_storage_admin', 'authenticator', 'member') as storage_admin`,
+    );
+    expect(facts[0]).toEqual({
+      monitor: true,
+      auth_owner: 'supabase_admin',
+      storage_owner: 'supabase_admin',
+      extensions_owner: 'postgres',
+      auth_rls: true,
+      auth_admin: true,
+      storage_admin: true,
+    });
+  });
+
+  it('lends nothing for good: after policy, trigger and publication commands the tables keep their owners', async () => {
+    await asPostgres.query('begin');
+    try {
+      await asPostgres.query(`create policy p_tmp on auth.users for select to authenticated using (false)`);
+      await asPostgres.query(`drop trigger update_objects_updated_at on storage.objects`);
+      await asPostgres.query(`alter publication supabase_realtime add table storage.objects`);
+      const { rows } = await asPostgres.query(
+        `select c.oid::regclass::text as t, pg_get_userbyid(c.relowner) as owner from pg_class c
+          where c.oid in ('auth.users'::regclass, 'storage.objects'::regclass, 'storage.buckets'::regclass) order by 1`,
+      );
+      expect(rows).toEqual([
+        { t: 'auth.users', owner: 'supabase_auth_admin' },
+        { t: 'storage.buckets', owner: 'supabase_storage_admin' },
+        { t: 'storage.objects', owner: 'supabase_storage_admin' },
+      ]);
+      await expect(asPostgres.query('alter table auth.users add column extra text')).rejects.toMatchObject({ code: '42501' });
+    } finally {
+      await asPostgres.query('rollback');
+    }
   });
 
   it.each([
@@ -40,7 +80,14 @@ describe('the SQL editor role postgres', () => {
     ['alter table auth.users enable row level security', '42501'],
     ['comment on table auth.users is $$x$$', '42501'],
     // a table it does not own into the publication
-    ['alter publication supabase_realtime add table storage.objects', '42501'],
+    ['alter publication supabase_realtime add table auth.users', '42501'],
+    // writing an auth table it may only read
+    [`insert into auth.sessions (id, user_id) values (gen_random_uuid(), gen_random_uuid())`, '42501'],
+    ['delete from auth.identities', '42501'],
+    // objects in the realtime schema
+    ['create table realtime.mine (id int)', '42501'],
+    // switching off the triggers of an auth table
+    ['alter table auth.users disable trigger all', '42501'],
     // direct deletes from storage
     ['delete from storage.buckets where id = $$attachments$$', '42501'],
     // superuser-only
@@ -70,6 +117,18 @@ describe('the SQL editor role postgres', () => {
     [`create table public.feed (id int primary key); alter publication supabase_realtime add table public.feed`],
     // trusted extensions
     [`create extension if not exists citext`],
+    // through the policy extension: storage.objects into the publication, a trigger dropped there,
+    // a policy on auth.users
+    [`alter publication supabase_realtime add table storage.objects`],
+    [`drop trigger update_objects_updated_at on storage.objects`],
+    [`create policy p_users on auth.users for select to authenticated using (id = (select auth.uid()))`],
+    // the four auth tables it may change, the others it may read
+    [`update auth.users set raw_app_meta_data = raw_app_meta_data where false`],
+    [`delete from auth.refresh_tokens where false`],
+    [`insert into auth.audit_log_entries (id, payload) values (gen_random_uuid(), '{}')`],
+    [`select count(*) from auth.sessions, auth.identities, auth.mfa_amr_claims`],
+    // its own schema for extensions
+    [`create table extensions.mine (id int)`],
   ])('is allowed: %s', async (sql) => {
     await asPostgres.query('begin');
     try {

@@ -1,10 +1,13 @@
 /**
  * The `auth` schema of a hosted project: tables with their real names and columns, and the
- * helper functions policies use. Owned by `supabase_auth_admin`; `postgres` gets every right on
- * the objects but cannot create new ones in the schema.
+ * helper functions policies use. The schema belongs to `supabase_admin`, its objects to
+ * `supabase_auth_admin`; `postgres` may change `users`, `refresh_tokens` and `audit_log_entries`,
+ * only read the other tables, and cannot create objects in the schema. Row security is on.
  */
 export const AUTH_SQL = /* sql */ `
 create schema if not exists auth authorization supabase_auth_admin;
+alter schema auth owner to current_user;
+grant usage, create on schema auth to supabase_auth_admin;
 grant usage on schema auth to anon, authenticated, service_role, postgres, dashboard_user;
 
 set local role supabase_auth_admin;
@@ -150,8 +153,21 @@ create or replace function auth.jwt() returns jsonb language sql stable as $$
   )::jsonb
 $$;
 
-grant all on all tables in schema auth to postgres, dashboard_user;
+grant all on all tables in schema auth to dashboard_user;
 grant all on all sequences in schema auth to postgres, dashboard_user;
+-- The SQL editor may change users and their refresh tokens and the audit log, and only read the rest.
+revoke all on all tables in schema auth from postgres;
+grant select on all tables in schema auth to postgres;
+grant all on auth.users, auth.refresh_tokens, auth.audit_log_entries to postgres;
+do $$
+declare
+  t regclass;
+begin
+  for t in select c.oid::regclass from pg_class c where c.relnamespace = 'auth'::regnamespace and c.relkind = 'r'
+                                                   and not c.relrowsecurity loop
+    execute format('alter table %s enable row level security', t);
+  end loop;
+end $$;
 grant all on all routines in schema auth to postgres, dashboard_user;
 grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt() to public;
 

@@ -8,6 +8,7 @@ export { CHANGE_CHANNEL, SCHEMA_CHANNEL } from './realtime';
 
 const BASE_SQL = /* sql */ `
 create schema if not exists extensions;
+alter schema extensions owner to postgres;
 grant usage on schema extensions to postgres, anon, authenticated, service_role, dashboard_user;
 create extension if not exists pgcrypto with schema extensions;
 create extension if not exists "uuid-ossp" with schema extensions;

@@ -14,7 +14,9 @@ export const SCHEMA_CHANNEL = 'local_supabase_schema';
 export const REALTIME_SQL = /* sql */ `
 create schema if not exists realtime;
 grant usage on schema realtime to postgres, anon, authenticated, service_role, dashboard_user;
-grant all on schema realtime to postgres, dashboard_user;
+grant all on schema realtime to dashboard_user;
+-- The SQL editor may use the schema but not create objects in it.
+revoke create on schema realtime from postgres;
 
 do $$ begin
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
@@ -121,18 +123,25 @@ end $$;
 `;
 
 /**
- * A hosted project lets the SQL editor manage policies on the storage tables through a
- * policy-management extension, although `postgres` does not own them. Emulated by lending
- * ownership for the duration of a policy command only (an error rolls the loan back with the
- * statement); every other command on those tables still meets "must be owner".
+ * A hosted project lets the SQL editor do a few things to tables it does not own through a
+ * policy-management extension: manage policies on the storage tables and on `auth.users`, drop
+ * triggers on `storage.objects`, and add `storage.objects` to its publication. Emulated by
+ * lending ownership for the duration of such a command only (an error rolls the loan back with
+ * the statement); every other command on those tables still meets "must be owner".
  */
 export const POLICY_ADMIN_SQL = /* sql */ `
 create or replace function local_supabase.lend_policy_tables() returns event_trigger
 language plpgsql security definer set search_path = '' as $$
 begin
-  if session_user = 'postgres' then
+  if session_user <> 'postgres' then
+    return;
+  end if;
+  if tg_tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY') then
     alter table storage.objects owner to postgres;
     alter table storage.buckets owner to postgres;
+    alter table auth.users owner to postgres;
+  elsif tg_tag in ('DROP TRIGGER', 'ALTER PUBLICATION') then
+    alter table storage.objects owner to postgres;
   end if;
 end
 $$;
@@ -148,21 +157,27 @@ begin
     alter table storage.buckets owner to supabase_storage_admin;
     grant all on storage.buckets to postgres;
   end if;
+  if (select relowner from pg_catalog.pg_class where oid = 'auth.users'::regclass) = 'postgres'::regrole then
+    alter table auth.users owner to supabase_auth_admin;
+    grant all on auth.users to postgres;
+  end if;
 end
 $$;
 revoke all on function local_supabase.lend_policy_tables() from public;
 revoke all on function local_supabase.return_policy_tables() from public;
 
 do $$ begin
-  if not exists (select 1 from pg_event_trigger where evtname = 'local_supabase_policy_start') then
-    create event trigger local_supabase_policy_start on ddl_command_start
-      when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY')
-      execute function local_supabase.lend_policy_tables();
+  if exists (select 1 from pg_event_trigger where evtname = 'local_supabase_policy_start') then
+    drop event trigger local_supabase_policy_start;
   end if;
-  if not exists (select 1 from pg_event_trigger where evtname = 'local_supabase_policy_end') then
-    create event trigger local_supabase_policy_end on ddl_command_end
-      when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY')
-      execute function local_supabase.return_policy_tables();
+  create event trigger local_supabase_policy_start on ddl_command_start
+    when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY', 'DROP TRIGGER', 'ALTER PUBLICATION')
+    execute function local_supabase.lend_policy_tables();
+  if exists (select 1 from pg_event_trigger where evtname = 'local_supabase_policy_end') then
+    drop event trigger local_supabase_policy_end;
   end if;
+  create event trigger local_supabase_policy_end on ddl_command_end
+    when tag in ('CREATE POLICY', 'ALTER POLICY', 'DROP POLICY', 'DROP TRIGGER', 'ALTER PUBLICATION')
+    execute function local_supabase.return_policy_tables();
 end $$;
 `;

@@ -36,6 +36,8 @@ export async function ensureRoles(
       alter role postgres nosuperuser createdb createrole replication bypassrls login inherit;
       alter role authenticator nosuperuser login noinherit;
       alter role service_role bypassrls;
+      alter role supabase_auth_admin login nocreaterole;
+      alter role supabase_storage_admin login createrole;
       alter role anon set statement_timeout = '3s';
       alter role authenticated set statement_timeout = '8s';
       alter role authenticator set statement_timeout = '8s';
@@ -51,6 +53,8 @@ export async function ensureRoles(
       ['service_role', 'postgres'],
       ['pg_read_all_data', 'postgres'],
       ['pg_signal_backend', 'postgres'],
+      ['pg_monitor', 'postgres'],
+      ['authenticator', 'supabase_storage_admin'],
     ];
     const { rows } = await client.query<{ role: string; member: string }>(
       `select r.rolname as role, m.rolname as member from pg_auth_members a

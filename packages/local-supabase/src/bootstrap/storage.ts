@@ -5,6 +5,9 @@
  */
 export const STORAGE_SQL = /* sql */ `
 create schema if not exists storage authorization supabase_storage_admin;
+-- As on a hosted project the schema belongs to the superuser; the storage role creates its objects.
+alter schema storage owner to current_user;
+grant usage, create on schema storage to supabase_storage_admin;
 grant usage on schema storage to anon, authenticated, service_role, postgres, dashboard_user;
 
 set local role supabase_storage_admin;
