@@ -251,6 +251,8 @@ describe('connection loss', () => {
       const w = await watch({ ...u, client });
       await b.restart();
       await until(() => w.statuses.filter((s) => s === 'SUBSCRIBED').length >= 2, 'resubscribed', 15_000);
+      // Live again only once the rejoin is confirmed.
+      await until(() => w.system.filter((m) => m.message === LIVE).length >= 2, 'the rejoin confirmed', 15_000);
       const firstBack = w.statuses.lastIndexOf('SUBSCRIBED');
       expect(w.statuses.slice(0, firstBack)).toContain('CHANNEL_ERROR');
       await u.client.from('notes').insert({ title: 'after restart' });
@@ -276,6 +278,8 @@ describe('connection loss', () => {
       expect(offline.data).toBeNull();
       b.resumeNetwork();
       await until(() => w.statuses.filter((s) => s === 'SUBSCRIBED').length >= 2, 'resubscribed', 15_000);
+      // Live again only once the rejoin is confirmed.
+      await until(() => w.system.filter((m) => m.message === LIVE).length >= 2, 'the rejoin confirmed', 15_000);
       expect((await client.from('notes').insert({ title: 'back online' })).error).toBeNull();
       await until(() => w.events.length === 1, 'event after restore');
       await client.removeAllChannels();
