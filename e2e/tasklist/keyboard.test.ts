@@ -99,6 +99,11 @@ describe('the task list by keyboard', () => {
     await page.keyboard.press('ControlOrMeta+Enter');
     await expect.poll(() => selectedTitles(page)).toEqual(['丙改']);
     await expect.poll(() => focusedRow(page)).toBe('丙改');
+    // A check-circle click on the focused row: once the row leaves its place the focus stays in
+    // the list instead of falling to the page, so the keys go on working.
+    await row(page, '丙改').locator('.k-check').click();
+    await expect.poll(() => page.locator('.k-row.is-closed').count(), { timeout: 5_000 }).toBeGreaterThan(1);
+    await expect.poll(() => focusedRow(page)).not.toBeNull();
     expect(s.errors).toEqual([]);
     await s.close();
   });

@@ -51,7 +51,7 @@ export function Lightbox({ rows, index, resolve, onClose, onStep }: LightboxProp
   if (!row) return null;
   const src = shown?.id === row.id ? shown.src : null;
   return createPortal(
-    <div className="k-lightbox" role="dialog" aria-modal="true" onClick={onClose}>
+    <div className="k-lightbox" role="dialog" aria-modal="true" aria-label={S.attachments.view} onClick={onClose}>
       {src ? (
         <img className="k-lightbox__img" src={src} alt="" onClick={(e) => e.stopPropagation()} />
       ) : (

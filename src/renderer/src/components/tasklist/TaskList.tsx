@@ -18,7 +18,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import type { SelectModifiers } from '../../lib/selection';
+import { nextAfter, type SelectModifiers } from '../../lib/selection';
 import { controlHeights, durations } from '../../lib/tokens';
 import { EmptyList, emptyState } from './EmptyList';
 import { SectionHeading } from './SectionHeading';
@@ -203,10 +203,32 @@ export function TaskList(props: TaskListProps) {
     [flat, virtualizer, focusTask],
   );
 
+  // Whether the keyboard focus is in the list; a focused row that is taken off the page (its task
+  // completed or moved to another section) fires no blur, so this stays true and the focus is
+  // handed on below instead of falling to the page.
+  const focusInList = useRef(false);
   const onRowFocus = useCallback((e: FocusEvent<HTMLDivElement>) => {
+    focusInList.current = true;
     const target = e.target;
     if (target.getAttribute('role') === 'row' && target.dataset.taskId) setFocusedId(target.dataset.taskId);
   }, []);
+  const onListBlur = useCallback((e: FocusEvent<HTMLDivElement>) => {
+    const next = e.relatedTarget as Node | null;
+    if (!next || !e.currentTarget.contains(next)) focusInList.current = false;
+  }, []);
+
+  const previousOrder = useRef<readonly string[]>(flat.order);
+  useEffect(() => {
+    const before = previousOrder.current;
+    previousOrder.current = flat.order;
+    if (!focusInList.current || focusedId === null) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const target = flat.indexOf.has(focusedId) ? focusedId : nextAfter(before, [focusedId]);
+    if (target === null) return;
+    setFocusedId(target);
+    setPendingFocus(target);
+  }, [flat.order, flat.indexOf, focusedId]);
 
   // ArrowLeft on a row reaches its section's heading (which Tab skips: the rows are the tab stop).
   const onGridKeyDown = useCallback((e: KeyboardEvent<HTMLDivElement>) => {
@@ -396,6 +418,7 @@ export function TaskList(props: TaskListProps) {
       aria-label={S.a11y.taskList}
       aria-multiselectable="true"
       onFocus={onRowFocus}
+      onBlur={onListBlur}
       onKeyDown={onGridKeyDown}
     >
       <div className="k-tasklist__space" style={{ height: virtualizer.getTotalSize() }}>
