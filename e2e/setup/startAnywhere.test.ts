@@ -3,7 +3,7 @@
 // anything inside the copy, the data follows HOME, and a second start on the same data is refused
 // in Chinese.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, lstatSync, readdirSync, readlinkSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, lstatSync, readdirSync, readlinkSync, statSync, symlinkSync, utimesSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -50,6 +50,11 @@ function copyProject(target: string): void {
     recursive: true,
     verbatimSymlinks: true,
   });
+  // The copy is as installed: its manifests are older than the install record, so the launcher does
+  // not run npm install (which would write through the linked packages into this checkout).
+  const installed = statSync(path.join(ROOT, 'node_modules', '.package-lock.json')).mtime;
+  const before = new Date(installed.getTime() - 1000);
+  for (const manifest of ['package.json', 'package-lock.json']) utimesSync(path.join(target, manifest), before, before);
 }
 
 let base: string;
