@@ -1,7 +1,9 @@
 // The start protocol: hold live events, read incrementally from the cached mark or in full,
 // replay the held events in arrival order, open for writes; failures heal by themselves.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RealtimeSetupError } from '../../src/backend';
 import { cacheDataOf } from '../../src/store';
+import { S } from '../../src/text';
 import {
   advance,
   device,
@@ -190,6 +192,23 @@ describe('start failures', () => {
       times.push(Date.now() - t0);
     }
     expect(times).toEqual([1_000, 3_000, 7_000, 15_000, 23_000]);
+  });
+
+  it('a feed refused for a table missing from the publication tells the user to run the setup script again', async () => {
+    const server = new FakeServer();
+    const d = device(server);
+    d.store.hydrate([]);
+    d.adapter.failNext('subscribe', new RealtimeSetupError('Unable to subscribe to changes … table: lists'), 1);
+    void d.store.start();
+    await settle();
+    expect(d.store.getSnapshot()).toMatchObject({ status: 'offline', lastError: S.store.realtimeSetupMissing });
+    // A network failure says nothing of the kind.
+    const other = device(new FakeServer());
+    other.store.hydrate([]);
+    other.adapter.failNext('subscribe', new TypeError('fetch failed'), 1);
+    void other.store.start();
+    await settle();
+    expect(other.store.getSnapshot()).toMatchObject({ status: 'offline', lastError: null });
   });
 
   it('a lost sign-in goes "offline" for good, and a later start does not hang in "loading"', async () => {
