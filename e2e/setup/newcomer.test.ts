@@ -60,4 +60,38 @@ describe('newcomer on the embedded project', () => {
     expect(users.rows[0].n).toBe(0);
     await context.close();
   });
+
+  it.each(['light', 'dark'] as const)('shows each refusal beside its field, with the card standing still (%s)', async (colorScheme) => {
+    const context = await openContext(stack.browser, stack.app.url, { colorScheme });
+    const page = await context.newPage();
+    await page.goto(stack.app.url);
+    await expect.poll(() => heading(page).textContent()).toBe(T.signupTitle);
+    // Measured once the card's entrance has finished moving it.
+    const top = async () => {
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      return (await setupCard(page).boundingBox())?.y;
+    };
+    const before = await top();
+
+    // A name that cannot be a user name: the sign-up text says nothing about existing accounts.
+    await field(page, T.usernameLabel).fill('me@example.com');
+    await field(page, T.passwordLabel).fill('short');
+    await button(page, T.createAccount).click();
+    await expect.poll(() => alertText(page).textContent()).toBe(T.invalidUsernameSignup);
+    const beside = (label: string) => field(page, label).locator('xpath=..').getByRole('alert');
+    expect(await beside(T.usernameLabel).count()).toBe(1);
+    expect(await field(page, T.usernameLabel).getAttribute('aria-invalid')).toBe('true');
+    expect(await top()).toBe(before);
+    await screenshot(page, `setup-error-username-${colorScheme}`);
+
+    // Then the password: "密码", not "新密码", and beside the password field only.
+    await field(page, T.usernameLabel).fill('third');
+    await button(page, T.createAccount).click();
+    await expect.poll(() => alertText(page).textContent()).toBe('密码至少需要 16 位。');
+    expect(await beside(T.passwordLabel).count()).toBe(1);
+    expect(await page.getByRole('alert').count()).toBe(1);
+    expect(await top()).toBe(before);
+    await screenshot(page, `setup-error-password-${colorScheme}`);
+    await context.close();
+  });
 });
