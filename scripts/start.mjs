@@ -218,7 +218,7 @@ async function main() {
 
 main().catch(async (error) => {
   // Refusals we explain ourselves are shown as they are; anything else with its trace.
-  const explained = error?.code === 'DATA_FOLDER_IN_USE';
+  const explained = ['DATA_FOLDER_IN_USE', 'DATA_FOLDER_UNREACHABLE'].includes(error?.code);
   say(`启动失败：${explained ? error.message : (error?.stack ?? error)}`);
   await stopAll(1);
 });

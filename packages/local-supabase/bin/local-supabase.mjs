@@ -8,6 +8,6 @@ try {
   await main(process.argv.slice(2));
 } catch (err) {
   // A refusal that explains itself (the data folder is in use) needs no stack trace.
-  process.stderr.write(`${err?.code === 'DATA_FOLDER_IN_USE' ? err.message : (err?.stack ?? err)}\n`);
+  process.stderr.write(`${['DATA_FOLDER_IN_USE', 'DATA_FOLDER_UNREACHABLE'].includes(err?.code) ? err.message : (err?.stack ?? err)}\n`);
   process.exitCode = 1;
 }

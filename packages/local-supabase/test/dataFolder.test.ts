@@ -97,6 +97,20 @@ describe.runIf(process.getuid?.() === 0)('as root', () => {
     expect(await allowTraversal(inner)).toEqual([]); // once is enough
   });
 
+  it('a folder whose mode cannot be changed (read-only mount) is named, with how to choose another', async () => {
+    await chmod(dir, 0o701); // the way up to it is passable; only the folder itself is closed
+    const locked = await mkdtemp(path.join(dir, 'readonly-'));
+    await chmod(locked, 0o700);
+    const refusing = async () => {
+      throw Object.assign(new Error('read-only file system'), { code: 'EROFS' });
+    };
+    const failure = (await allowTraversal(locked, refusing).catch((e: unknown) => e)) as Error & { code?: string };
+    expect(failure.code).toBe('DATA_FOLDER_UNREACHABLE');
+    expect(failure.message).toContain(`无法进入文件夹 ${locked}`);
+    expect(failure.message).toContain('EROFS');
+    expect(failure.message).toContain('KORVELLA_DATA_DIR');
+  });
+
   it('copies the PostgreSQL programs beside the data once, and replaces an older copy', async () => {
     const parent = await mkdtemp(path.join(dir, 'copy-'));
     const source = packagedInstallation();

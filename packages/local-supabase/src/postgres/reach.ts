@@ -13,7 +13,10 @@ export interface Widened {
  * others only: it can open paths it already knows, it cannot list anything). Folders that already
  * allow it are left alone; each one changed is returned.
  */
-export async function allowTraversal(folder: string): Promise<Widened[]> {
+export async function allowTraversal(
+  folder: string,
+  change: (path: string, mode: number) => Promise<void> = chmod,
+): Promise<Widened[]> {
   const widened: Widened[] = [];
   const chain: string[] = [];
   for (let p = path.resolve(folder); ; p = path.dirname(p)) {
@@ -24,7 +27,18 @@ export async function allowTraversal(folder: string): Promise<Widened[]> {
     const mode = (await stat(p)).mode & 0o7777;
     if ((mode & 0o001) !== 0) continue;
     const to = mode | 0o001;
-    await chmod(p, to);
+    try {
+      await change(p, to);
+    } catch (err) {
+      throw Object.assign(
+        new Error(
+          `数据库服务用户 postgres 无法进入文件夹 ${p}，也无法为它开放进入权限（${(err as NodeJS.ErrnoException).code ?? (err as Error).message}）。` +
+            '请用环境变量 KORVELLA_DATA_DIR 另选一个数据文件夹，例如 /var/tmp 下的文件夹。',
+          { cause: err },
+        ),
+        { code: 'DATA_FOLDER_UNREACHABLE' },
+      );
+    }
     widened.push({ folder: p, from: mode, to });
   }
   return widened;
