@@ -86,7 +86,7 @@ describe('keyboard only', () => {
     expect(await focusedName(page)).toBe(S.detail.title);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.k-task-detail').count()).toBe(0);
-    expect(await focusedRow(page)).toBe(first);
+    await expect.poll(() => focusedRow(page)).toBe(first);
 
     // A menu: the context-menu key opens it, Escape gives the focus back.
     await page.keyboard.press('ContextMenu');

@@ -57,7 +57,7 @@ describe('200 % zoom', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.k-task-detail').count()).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('row');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('row');
 
     await settings.click();
     await expect.poll(() => page.locator('.k-titlebar__title').textContent()).toBe(S.workspace.paneTitles.settings);

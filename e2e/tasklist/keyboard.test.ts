@@ -132,7 +132,7 @@ describe('the task list by keyboard', () => {
     expect(await activeName(page)).toBe(S.detail.title);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.k-task-detail').count()).toBe(0);
-    expect(await focusedRow(page)).toBe('写周报');
+    await expect.poll(() => focusedRow(page)).toBe('写周报');
 
     // Shift+F10 opens the row's menu with the first item focused; the arrows move and wrap,
     // Escape closes it and the focus goes back to the row.

@@ -1,6 +1,6 @@
 // Where the keyboard focus goes around the task list: into the detail pane and back, and to the
 // next row once the rows it was on are completed or deleted.
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { nextAfter } from '../lib/selection';
 import type { SelectionControls } from './useSelection';
 
@@ -49,8 +49,9 @@ export function useListFocus(
 
   // The detail closing (Escape, its close button) gives the focus back to the list's row when the
   // focus was inside it or has fallen to the page.
+  // Before paint, so the focus is on the row in the same frame the detail goes away.
   const wasShown = useRef(detailShown);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const was = wasShown.current;
     wasShown.current = detailShown;
     if (!was || detailShown) return;

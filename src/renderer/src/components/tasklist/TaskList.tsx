@@ -169,12 +169,16 @@ export function TaskList(props: TaskListProps) {
       setPendingFocus(null);
       return;
     }
-    const rows = scroller.current?.querySelectorAll<HTMLElement>('[role="row"][data-task-id]') ?? [];
-    const el = [...rows].find((r) => r.dataset.taskId === pendingFocus);
+    const el = drawnRow(pendingFocus);
     if (!el) return;
     el.focus({ preventScroll: true });
     setPendingFocus(null);
   }, [pendingFocus, flat.indexOf, drawnFrom, drawnTo]);
+
+  const drawnRow = (id: string) => {
+    const rows = scroller.current?.querySelectorAll<HTMLElement>('[role="row"][data-task-id]') ?? [];
+    return [...rows].find((r) => r.dataset.taskId === id) ?? null;
+  };
 
   const focusTask = useCallback(
     (id: string) => {
@@ -182,7 +186,10 @@ export function TaskList(props: TaskListProps) {
       if (index === undefined) return;
       virtualizer.scrollToIndex(index, { align: 'auto' });
       setFocusedId(id);
-      setPendingFocus(id);
+      // Drawn already: the focus moves now, in the same frame; otherwise once it is drawn.
+      const el = drawnRow(id);
+      if (el) el.focus({ preventScroll: true });
+      else setPendingFocus(id);
     },
     [flat, virtualizer],
   );
