@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from './cluster';
-import { startLocalSupabase } from './index';
+import { LOWER_UPPER_DIGITS_SYMBOLS, startLocalSupabase } from './index';
 
 const HELP = `Usage: local-supabase [options]
 
@@ -15,6 +15,10 @@ Starts a local stand-in for a Supabase project on loopback.
   --no-setup          skip the setup script
   --no-autoconfirm    sign-ups must confirm their e-mail (no session on sign-up)
   --disable-signup    refuse new accounts
+  --no-default-grants a project created without the classic default grants to the API roles
+  --strict-passwords  passwords need a lower-case and an upper-case letter, a digit and a symbol
+  --rate-limit <n>    at most n sign-ins, sign-ups and user updates per address and 5 minutes
+  --realtime-delay <ms>  time between a realtime join and live bindings (default 500)
   --verbose           print PostgreSQL and service diagnostics
   -h, --help          this text
 `;
@@ -43,6 +47,10 @@ export async function main(argv: string[]): Promise<void> {
       'no-setup': { type: 'boolean' },
       'no-autoconfirm': { type: 'boolean' },
       'disable-signup': { type: 'boolean' },
+      'no-default-grants': { type: 'boolean' },
+      'strict-passwords': { type: 'boolean' },
+      'rate-limit': { type: 'string' },
+      'realtime-delay': { type: 'string' },
       verbose: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -53,6 +61,14 @@ export async function main(argv: string[]): Promise<void> {
   }
   const port = values.port === undefined ? 54321 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${values.port}`);
+  const count = (name: string, raw: string | undefined): number | undefined => {
+    if (raw === undefined) return undefined;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`bad ${name}: ${raw}`);
+    return n;
+  };
+  const rateLimit = count('rate limit', values['rate-limit']);
+  const realtimeDelay = count('realtime delay', values['realtime-delay']);
   let setupSql: string | undefined;
   if (values.setup) setupSql = await readFile(values.setup, 'utf8');
   else if (!values['no-setup']) setupSql = await korvellaSetupSql();
@@ -63,7 +79,14 @@ export async function main(argv: string[]): Promise<void> {
     dataDir: values['data-dir'],
     databaseUrl: values['database-url'] ?? process.env.DATABASE_URL,
     setupSql,
-    authSettings: { mailerAutoconfirm: !values['no-autoconfirm'], disableSignup: !!values['disable-signup'] },
+    authSettings: {
+      mailerAutoconfirm: !values['no-autoconfirm'],
+      disableSignup: !!values['disable-signup'],
+      ...(values['strict-passwords'] ? { requiredCharacters: [...LOWER_UPPER_DIGITS_SYMBOLS] } : {}),
+      ...(rateLimit !== undefined ? { rateLimit: { requests: rateLimit, windowSeconds: 300 } } : {}),
+    },
+    apiDefaultGrants: !values['no-default-grants'],
+    ...(realtimeDelay !== undefined ? { realtimeSubscribeDelayMs: realtimeDelay } : {}),
     log: values.verbose ? (line) => process.stderr.write(`${line}\n`) : undefined,
   });
   process.stdout.write(
