@@ -138,6 +138,7 @@ export function reconcile(store: TaskStore): Promise<void> {
       ...store.taskWrites.keys(),
       ...store.outbox.keys(),
       ...store.changes.keys(),
+      ...store.removedIds,
     ]);
     const protectedAtts = new Set<string>(store.attQueue.keys());
 
@@ -146,6 +147,7 @@ export function reconcile(store: TaskStore): Promise<void> {
     for (const id of store.taskWrites.keys()) protectedTasks.add(id);
     for (const id of store.outbox.keys()) protectedTasks.add(id);
     for (const id of store.changes.keys()) protectedTasks.add(id);
+    for (const id of store.removedIds) protectedTasks.add(id);
     for (const id of store.attQueue.keys()) protectedAtts.add(id);
 
     const current = maps();

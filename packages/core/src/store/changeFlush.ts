@@ -151,6 +151,7 @@ async function replay(store: TaskStore, entry: ChangeEntry, sent: TaskPatch): Pr
   } catch (error) {
     return failed(store, entry, error);
   }
+  if (!entry.latest || entry.latest.rev <= fresh.rev) entry.latest = fresh;
   const bodyMoved = fresh.body !== entry.base.body;
   if (entry.del) {
     // The user's removal stands, whatever changed meanwhile: a deleted task never comes back.
@@ -192,7 +193,7 @@ async function settle(
   if (gen !== store.lifeGen || store.changes.get(entry.id) !== entry) return 'done';
   if (entry.version !== version) {
     // Changed while it was sent: what was sent is on the server; the rest goes on that copy.
-    if (saved) entry.base = saved;
+    if (saved) entry.base = entry.latest = saved;
     store.changeQueue.queued = true;
     if (saved && !entry.del) store.tasks.set(entry.id, overlay(saved, entry));
     store.emit();
@@ -200,7 +201,7 @@ async function settle(
     return 'done';
   }
   if (saved && entry.offer !== undefined) {
-    entry.base = saved;
+    entry.base = entry.latest = saved;
     entry.patch = null;
     store.tasks.set(entry.id, saved);
   } else {

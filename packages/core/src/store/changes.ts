@@ -54,6 +54,8 @@ export function parseChangeEntry(value: unknown): ChangeEntry | null {
   };
   if (typeof value.blocked === 'string' && value.blocked !== '') entry.blocked = value.blocked;
   if (typeof value.offer === 'string') entry.offer = value.offer;
+  const latest = normalizeTask(value.latest);
+  if (latest && latest.id === base.id && latest.rev >= base.rev) entry.latest = latest;
   return isWaiting(entry) || entry.offer !== undefined ? entry : null;
 }
 
@@ -62,7 +64,8 @@ export async function restoreChanges(store: TaskStore): Promise<number> {
   const restored = (await store.changeQueue.restore(parseChangeEntry)) ?? [];
   for (const entry of restored) {
     const held = store.tasks.get(entry.id);
-    const server = held && held.rev >= entry.base.rev ? held : entry.base;
+    const known = entry.latest ?? entry.base;
+    const server = held && held.rev >= known.rev ? held : known;
     if (entry.del) store.tasks.delete(entry.id);
     else store.tasks.set(entry.id, overlay(server, entry));
   }
@@ -144,7 +147,8 @@ export function takeBackRemoval(store: TaskStore, id: string): Task | null {
   entry.version++;
   delete entry.blocked;
   if (!isWaiting(entry) && entry.offer === undefined) store.changes.delete(id);
-  const shown = overlay(entry.base, entry);
+  // What the server had last while the removal waited, with the changes still waiting over it.
+  const shown = overlay(entry.latest ?? entry.base, entry);
   store.tasks.set(id, shown);
   saveChanges(store);
   return shown;
@@ -201,6 +205,7 @@ export function overlayChanges(store: TaskStore): void {
       dropDeletedElsewhere(store, entry);
       continue;
     }
+    if (!entry.latest || entry.latest.rev <= server.rev) entry.latest = server;
     if (entry.del) store.tasks.delete(entry.id);
     else store.tasks.set(entry.id, overlay(server, entry));
   }

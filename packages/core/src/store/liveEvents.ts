@@ -100,6 +100,7 @@ function applyTaskEvent(store: TaskStore, ev: TaskEvent): void {
   if (change) {
     if (ev.action === 'delete') dropDeletedElsewhere(store, change);
     else {
+      if (!change.latest || change.latest.rev <= ev.record.rev) change.latest = ev.record;
       if (!change.del) store.tasks.set(id, overlay(ev.record, change));
       noteMark(store, ev.record.updated);
     }

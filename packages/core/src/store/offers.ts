@@ -41,7 +41,7 @@ export async function discardChange(store: TaskStore, id: string): Promise<void>
   const entry = store.changes.get(id);
   if (!entry) return;
   discardEntry(store, entry);
-  store.tasks.set(id, overlay(entry.base, { ...entry, patch: null }));
+  store.tasks.set(id, overlay(entry.latest ?? entry.base, { ...entry, patch: null }));
   if (store.lastError !== null && entry.blocked) store.lastError = null;
   store.emit();
   try {

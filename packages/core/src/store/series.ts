@@ -57,10 +57,16 @@ function mustHave(store: TaskStore, id: string): Task {
 
 /** A server read that may fail; a failure counts as no copy. */
 async function readTask(store: TaskStore, id: string): Promise<Task | null> {
+  const read = await readOrGone(store, id);
+  return read === 'gone' ? null : read;
+}
+
+/** The server's copy, "gone" when the server says it has none, null when the read failed. */
+async function readOrGone(store: TaskStore, id: string): Promise<Task | 'gone' | null> {
   try {
     return await store.withTimeout(store.adapter.getTask(id));
-  } catch {
-    return null;
+  } catch (error) {
+    return error instanceof NotFoundError ? 'gone' : null;
   }
 }
 
@@ -103,9 +109,10 @@ async function completeTask(store: TaskStore, id: string): Promise<CompleteResul
   } catch (error) {
     if (error instanceof ConflictError || error instanceof UniqueViolationError) {
       // Changed elsewhere, or the series already has its next occurrence: show the server's state.
-      const server = await readTask(store, id);
-      if (server) store.tasks.set(id, server);
-      else store.tasks.delete(id);
+      // A read that fails says nothing: the task stays as it was until the next alignment.
+      const server = await readOrGone(store, id);
+      if (server === 'gone') store.tasks.delete(id);
+      else store.tasks.set(id, server ?? before);
       store.noteError(S.store.completedElsewhere);
     } else if (canKeepChanges(store) && permanentReason(error) === null) {
       // No answer: keep the completion and its next occurrence; the occurrence's unique date

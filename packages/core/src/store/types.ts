@@ -71,6 +71,8 @@ export interface ChangeEntry {
   blocked?: string;
   /** The user's offline body, kept because the server's body changed meanwhile; the detail pane offers it. */
   offer?: string;
+  /** The newest server copy seen since (a removal that waits hides it; its undo shows it). */
+  latest?: Task;
 }
 
 export interface ChangeStorage {

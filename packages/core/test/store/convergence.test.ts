@@ -20,6 +20,12 @@ const REGRESSIONS: [number, string][] = [
   [1033, 'a task restored elsewhere at rev 1 stayed at its old rev on a device that missed the removal'],
   [1172, 'a cache written mid-write kept a rev the server never gave, past the cached mark'],
   [1629, 'a blocked entry whose create had landed (checked on both sides now)'],
+  [2559, 'a completion refused by the series rule whose re-read failed took the task off the screen for good'],
+];
+
+// Longer runs of two devices that once failed.
+const LONG_REGRESSIONS: [number, string][] = [
+  [5021, 'the undo of a removal that waited offline showed the copy it was made on, not the newer one seen meanwhile'],
 ];
 
 // `npm run fuzz` alone runs 200 more seeds.
@@ -43,5 +49,6 @@ describe('convergence on the in-memory server', () => {
   it.each(CI_SEEDS)('seed %i', (seed) => check(seed));
   it.each(REGRESSIONS)('regression seed %i: %s', (seed) => check(seed));
   it('two devices, a longer run', () => check(77, { devices: 2, steps: 400 }));
+  it.each(LONG_REGRESSIONS)('regression seed %i (two devices, 400 steps): %s', (seed) => check(seed, { devices: 2, steps: 400 }));
   if (FUZZ.length > 0) it.each(FUZZ)('fuzz seed %i', (seed) => check(seed, { devices, steps }));
 });

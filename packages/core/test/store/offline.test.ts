@@ -306,4 +306,23 @@ describe('changes of synced tasks while offline', () => {
     await advance(10_000);
     expect(server.task(t.id)).toMatchObject({ title: 'b', priority: 'low' });
   });
+
+  it('the undo of a removal that waited offline shows the newest copy seen meanwhile, not the one it was made on', async () => {
+    const server = new FakeServer();
+    const t = seedTask(server, { title: '原题' });
+    const d = await readyDevice(server);
+    await cut(d);
+    const removed = await d.store.removeMany([t.id]);
+    d.adapter.setOffline(false);
+    server.patch('tasks', t.id, undefined, { title: '别处改的题' });
+    d.adapter.failNext('batch', new TypeError('fetch failed'), 5); // the removal cannot go yet
+    d.adapter.failNext('deleteTask', new TypeError('fetch failed'), 5);
+    await advance(3_000); // back live: the edit's event arrives while the removal waits
+    expect(d.store.get(t.id)).toBeNull();
+    await expect(d.store.restoreTasks(removed)).resolves.toBe(1);
+    expect(d.store.get(t.id)).toMatchObject({ title: '别处改的题', rev: 2 });
+    await advance(30_000);
+    expect(d.store.get(t.id)).toEqual(server.task(t.id));
+    expect(d.store.getSnapshot().pendingCount).toBe(0);
+  });
 });

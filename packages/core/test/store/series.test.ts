@@ -46,6 +46,16 @@ const batches = (d: { adapter: { calls: { op: string; args: unknown[] }[] } }) =
     .map((c) => (c.args[0] as { kind: string }[]).map((s) => s.kind));
 
 describe('complete', () => {
+  it('a completion the series rule refuses, whose re-read fails too, leaves the task on screen', async () => {
+    const server = new FakeServer();
+    const t = daily(server);
+    const d = await readyDevice(server, { changes: false });
+    d.adapter.failNext('batch', new UniqueViolationError(undefined, 'series'));
+    d.adapter.failNext('getTask', NET());
+    await expect(d.store.complete(t.id)).rejects.toThrow();
+    expect(d.store.get(t.id)).toEqual(server.task(t.id));
+  });
+
   it('a daily task due yesterday: done and the next occurrence due today, subtasks unticked, in one batch', async () => {
     const server = new FakeServer();
     const t = daily(server);

@@ -78,3 +78,37 @@ export function lostCreates(server: ServerRows, tracker: Tracker, blocked: Set<s
 function byKeys(record: object): object {
   return Object.fromEntries(Object.entries(record).sort(([a], [b]) => (a < b ? -1 : 1)));
 }
+
+/**
+ * No acknowledged edit is lost: for each tracked field the server ends with the value some device's
+ * last acknowledged edit set (a later edit of the same field elsewhere may win), unless the task
+ * was deleted, an undo of a removal brought an older copy back, or its change is blocked.
+ */
+export function lostEdits(server: ServerRows, tracker: Tracker, blocked: Set<string>): string[] {
+  const out: string[] = [];
+  const byId = new Map(server.tasks.map((t) => [t.id, t]));
+  for (const [id, fields] of tracker.acked) {
+    const task = byId.get(id);
+    if (!task || tracker.restoreTried.has(id) || blocked.has(id)) continue;
+    for (const [field, devices] of fields) {
+      const now = JSON.stringify((task as unknown as Record<string, unknown>)[field]);
+      const allowed = new Set(devices.values());
+      if (!allowed.has(now)) out.push(`task ${id}: ${field} is ${now}, acknowledged ${[...allowed].join(' / ')}`);
+    }
+  }
+  return out;
+}
+
+/** No series has two open occurrences on one date. */
+export function doubleOccurrences(server: ServerRows): string[] {
+  const seen = new Map<string, string>();
+  const out: string[] = [];
+  for (const t of server.tasks) {
+    if (!t.series_id || !t.occurrence_date || t.status === 'done' || t.status === 'dropped') continue;
+    const key = `${t.series_id}/${t.occurrence_date}`;
+    const other = seen.get(key);
+    if (other) out.push(`series ${key} has two open occurrences: ${other} and ${t.id}`);
+    else seen.set(key, t.id);
+  }
+  return out;
+}

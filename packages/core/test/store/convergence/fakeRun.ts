@@ -7,7 +7,7 @@ import { cacheDataOf } from '../../../src/store';
 import { advance, device, settle, type Device } from '../harness';
 import { FakeServer } from '../fakes/fakeServer';
 import { MemoryChangeStorage, MemoryOutboxStorage } from '../fakes/storage';
-import { blockedIds, differences, lostCreates, unsettled, type ServerRows } from './check';
+import { blockedIds, differences, doubleOccurrences, lostCreates, lostEdits, unsettled, type ServerRows } from './check';
 import { newTracker, randomOp, Rng, type Tracker, type UndoMemory } from './ops';
 
 export interface RunOptions {
@@ -179,6 +179,8 @@ export async function fakeConvergenceRun({ seed, devices = 3, steps = 150 }: Run
     problems.push(...differences(s.name, s.d.store, rows, tracker));
   }
   problems.push(...lostCreates(rows, tracker, blocked));
+  problems.push(...lostEdits(rows, tracker, blocked));
+  problems.push(...doubleOccurrences(rows));
   for (const s of slots) {
     s.d.store.stop();
     s.d.adapter.kill();

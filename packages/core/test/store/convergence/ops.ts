@@ -51,7 +51,23 @@ export interface Tracker {
   removed: Set<string>;
   /** Ids handed to an undo of a removal. */
   restoreTried: Set<string>;
+  /** Acknowledged edits: task id → field → device → the value that device's last edit set. */
+  acked: Map<string, Map<string, Map<string, string>>>;
   log: string[];
+}
+
+/** Fields only `update` changes, so their end value can be checked against what was acknowledged. */
+export const TRACKED_FIELDS = ['title', 'tags', 'body'] as const;
+
+function ack(t: Tracker, who: string, id: string, patch: Record<string, unknown>): void {
+  for (const field of TRACKED_FIELDS) {
+    if (!(field in patch)) continue;
+    let fields = t.acked.get(id);
+    if (!fields) t.acked.set(id, (fields = new Map()));
+    let devices = fields.get(field);
+    if (!devices) fields.set(field, (devices = new Map()));
+    devices.set(who, JSON.stringify(patch[field]));
+  }
 }
 
 export function newTracker(): Tracker {
@@ -60,6 +76,7 @@ export function newTracker(): Tracker {
     removalTried: new Set(),
     removed: new Set(),
     restoreTried: new Set(),
+    acked: new Map(),
     log: [],
   };
 }
@@ -73,7 +90,7 @@ export type UndoMemory = { removed: Task[] };
 type Op = {
   weight: number;
   name: string;
-  run: (rng: Rng, store: TaskStore, t: Tracker, undo: UndoMemory) => Promise<unknown> | null;
+  run: (rng: Rng, store: TaskStore, t: Tracker, undo: UndoMemory, who: string) => Promise<unknown> | null;
 };
 
 const tasksOf = (store: TaskStore) => store.list();
@@ -99,7 +116,7 @@ const OPS: Op[] = [
   {
     weight: 12,
     name: 'update',
-    run: (rng, store) => {
+    run: (rng, store, t, _undo, who) => {
       const task = rng.pick(tasksOf(store));
       if (!task) return null;
       const patches = [
@@ -110,7 +127,8 @@ const OPS: Op[] = [
         { body: `b${rng.int(9)}` },
         { status: 'waiting' as const },
       ];
-      return store.update(task.id, rng.pick(patches)!);
+      const patch = rng.pick(patches)!;
+      return store.update(task.id, patch).then(() => ack(t, who, task.id, patch));
     },
   },
   {
@@ -240,7 +258,7 @@ export function randomOp(
   t.log.push(`${who} ${op.name}`);
   let run: Promise<unknown> | null;
   try {
-    run = op.run(rng, store, t, undo);
+    run = op.run(rng, store, t, undo, who);
   } catch {
     run = null; // refused before any wait (for instance "store not ready")
   }
