@@ -7,7 +7,7 @@ import { PRIORITIES, STATUSES } from '../records';
 
 type Obj = Record<string, unknown>;
 
-const SERVER_STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+const SERVER_STAMP = /^(\d{4})-(\d\d)-(\d\d)T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** A cached mark may run ahead of this device's clock by at most this much (clock skew). */
 const MARK_AHEAD_MS = 86_400_000;
@@ -20,11 +20,23 @@ const isCount = (v: unknown): boolean => typeof v === 'number' && Number.isSafeI
 const isFiniteNumber = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v);
 const isTexts = (v: unknown): boolean => Array.isArray(v) && v.every(isText);
 
-/** A server time in the one fixed-width UTC form that names a real instant. */
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * A server time in the one fixed-width UTC form that names a real instant (no 30 February).
+ * Checked by its digits: a cache of 50 000 tasks checks 50 000 of them at every start, and a
+ * date parse for each costs more than the rest of the start.
+ */
 export function isServerStamp(v: unknown): v is string {
-  if (typeof v !== 'string' || !SERVER_STAMP.test(v)) return false;
-  const ms = Date.parse(v);
-  return Number.isFinite(ms) && new Date(ms).toISOString() === v;
+  if (typeof v !== 'string') return false;
+  const m = SERVER_STAMP.exec(v);
+  if (m === null) return false;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] as number));
 }
 
 /** `updated` of a cached record: a server time, or empty for a copy the server has not seen. */

@@ -184,6 +184,18 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
   let chain: Promise<void> = Promise.resolve();
   let failures = 0;
   let generation = 0;
+  // Records the store was hydrated with, not indexed yet.
+  let adopted: SnapshotCacheData | null = null;
+
+  const indexAdopted = () => {
+    if (adopted === null) return;
+    const next = emptyWritten();
+    for (const collection of CACHED_COLLECTIONS) {
+      for (const record of adopted[collection] as readonly CachedRecord[]) next[collection].set(record.id, record);
+    }
+    written = next;
+    adopted = null;
+  };
 
   const cancel = () => {
     if (pendingTimer !== null) clock.clearTimeout(pendingTimer);
@@ -193,6 +205,7 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
 
   const write = async (data: SnapshotCacheData, gen: number): Promise<void> => {
     if (gen !== generation || failures >= 2) return;
+    indexAdopted();
     const replace = written === null;
     const change = changeSince(written ?? emptyWritten(), data, replace);
     if (isEmpty(change, writtenMark)) return;
@@ -202,6 +215,7 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
       failures++;
       written = null;
       writtenMark = null;
+      adopted = null;
       sendDiag(diag, 'cache.save_failed', { error: errorName(error), failures });
       await records.clear().catch(() => undefined);
       return;
@@ -264,11 +278,9 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
     },
 
     adopt(data) {
-      const next = emptyWritten();
-      for (const collection of CACHED_COLLECTIONS) {
-        for (const record of data[collection] as readonly CachedRecord[]) next[collection].set(record.id, record);
-      }
-      written = next;
+      // Indexed at the first write, not during the start.
+      adopted = data;
+      written = null;
       writtenMark = data.mark;
     },
 
@@ -290,6 +302,7 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
       generation++;
       written = null;
       writtenMark = null;
+      adopted = null;
       failures = 0;
       removeLegacy(legacy);
       const done = chain.then(() => records.clear());
