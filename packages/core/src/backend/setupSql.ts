@@ -5,7 +5,7 @@ import { CONVERSATION_SQL } from './sql/conversation';
 import { FEED_SQL } from './sql/feed';
 import { GUARD_SQL } from './sql/guard';
 import { MUTATE_SQL } from './sql/mutate';
-import { ACCOUNT_TABLES } from './sql/names';
+import { ACCOUNT_TABLES, HIDDEN_COLUMNS } from './sql/names';
 import { ownerReadSql } from './sql/security';
 import { SETUP_STATUS_SQL } from './sql/setupStatus';
 import { SNAPSHOT_SQL } from './sql/snapshot';
@@ -21,7 +21,7 @@ const HEADER = `-- Korvella backend setup. Run the whole script in the SQL edito
 /** The steps in the order they must run; each is complete SQL on its own. */
 export const SETUP_STEPS: readonly string[] = [
   // 1. Account tables, owner-only reads, the core write and read functions, the image bucket.
-  TABLES_SQL + ownerReadSql(ACCOUNT_TABLES) + MUTATE_SQL + BATCH_SQL + SNAPSHOT_SQL + STORAGE_SQL,
+  TABLES_SQL + ownerReadSql(ACCOUNT_TABLES, HIDDEN_COLUMNS) + MUTATE_SQL + BATCH_SQL + SNAPSHOT_SQL + STORAGE_SQL,
   // 2. Deletion registry, write guard and cascading owner keys.
   GUARD_SQL,
   // 3. Account functions and the setup status.
@@ -32,6 +32,8 @@ export const SETUP_STEPS: readonly string[] = [
   TASK_NUMBERS_SQL,
   // 6. Delete events of the account tables that carry no ids.
   FEED_SQL,
+  // 7. Columns added since step 1 join the select right of tables with hidden columns.
+  ownerReadSql(Object.keys(HIDDEN_COLUMNS), HIDDEN_COLUMNS),
 ];
 
 /** The whole setup script, as the setup screen copies it and the local backend applies it. */

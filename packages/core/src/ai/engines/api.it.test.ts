@@ -17,6 +17,29 @@ async function api(account?: Awaited<ReturnType<typeof newAccount>>) {
 
 const defaults = async (chat: ChatApi) => (await chat.listEngines()).filter((e) => e.is_default).map((e) => e.label);
 
+describe('engine keys', () => {
+  it('never travel in the realtime feed, yet the owner reads them; another account sees none of them', async () => {
+    const { api: chat } = await api();
+    const seen: Record<string, unknown>[] = [];
+    const release = await chat.data.subscribe('ai_engines', ({ record }) => seen.push(record));
+    bed.cleanup(release);
+    const saved = await chat.saveEngine({ label: '云端', base_url: 'https://example.invalid/v1', api_key: 'sk-secret-123456' });
+    await chat.saveEngine({ id: saved.id, model: 'gpt-4o' });
+    await expect.poll(() => seen.length, { timeout: 10_000 }).toBe(2);
+    for (const row of seen) {
+      expect(row.label).toBe('云端');
+      expect('api_key' in row).toBe(false);
+    }
+    expect((await chat.listEngines())[0]).toMatchObject({ id: saved.id, api_key: 'sk-secret-123456', model: 'gpt-4o' });
+    // Even asking for the column outright is refused.
+    const direct = await chat.data.client.from('ai_engines').select('api_key');
+    expect(direct.error).not.toBeNull();
+
+    const { api: other } = await api();
+    expect((await other.data.client.rpc('ko_engine_keys')).data).toEqual({});
+  });
+});
+
 describe('engines', () => {
   it('creates an API engine unless told otherwise, and lists oldest first', async () => {
     const { api: chat } = await api();

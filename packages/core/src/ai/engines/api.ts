@@ -1,7 +1,8 @@
 // Reading and writing the account's engines and roles through the generic table access. Writes
 // carry only the editable fields: the server refuses its own (owner, created, updated) and ids in
 // an update.
-import type { SupabaseData } from '../../backend';
+import { translate, type SupabaseData } from '../../backend';
+import { record } from '../../records';
 import {
   AGENT_FIELDS,
   asAiEngine,
@@ -19,9 +20,24 @@ function pick(source: Record<string, unknown>, fields: readonly string[]): Recor
   return out;
 }
 
-/** All engines of the account, oldest first. */
+/** Every column of an engine but its key, which never travels in the realtime feed. */
+const READ_COLUMNS = ['id', 'owner', 'label', 'kind', 'command', 'base_url', 'model', 'thinking', 'enabled', 'is_default', 'created', 'updated'];
+
+/** All engines of the account, oldest first, each with its key read through the owner's function. */
 export async function listEngines(data: SupabaseData): Promise<AiEngine[]> {
-  return (await data.list('ai_engines')).map(asAiEngine);
+  const [rows, keys] = await Promise.all([
+    data.client.from('ai_engines').select(READ_COLUMNS.join(',')).order('created', { ascending: true }).order('id', { ascending: true }),
+    data.client.rpc('ko_engine_keys'),
+  ]);
+  if (rows.error) translate(rows.error, 'ai_engines');
+  // A project whose setup predates the function still lets its owner read the whole row.
+  if (keys.error) return (await data.list('ai_engines')).map(asAiEngine);
+  const byId = (keys.data ?? {}) as Record<string, unknown>;
+  return ((rows.data ?? []) as unknown as Record<string, unknown>[]).map((row) => {
+    const r = record(row);
+    const key = byId[String(r.id)];
+    return asAiEngine({ ...r, api_key: typeof key === 'string' ? key : '' });
+  });
 }
 
 /** Updates the engine with an id, else creates one (of kind "api" unless the input names one). */

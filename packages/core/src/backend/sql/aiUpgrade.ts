@@ -82,4 +82,20 @@ begin
   end if;
 end
 $$;
-${guardTriggersSql(CONVERSATION_TABLES.map((t) => ['public', t] as const))}`;
+${guardTriggersSql(CONVERSATION_TABLES.map((t) => ['public', t] as const))}
+-- The engines' API keys stay out of the realtime feed (no select right on that column); the owner
+-- reads them here.
+create or replace function public.ko_engine_keys()
+returns jsonb
+language sql
+stable
+security definer
+set search_path = ''
+as $fn$
+  select coalesce(jsonb_object_agg(e.id, e.api_key), '{}'::jsonb)
+    from public.ai_engines e
+   where e.owner = auth.uid()
+$fn$;
+revoke all on function public.ko_engine_keys() from public, anon, authenticated;
+grant execute on function public.ko_engine_keys() to authenticated;
+`;

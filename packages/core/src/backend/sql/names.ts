@@ -30,6 +30,9 @@ export const ACCOUNT_TABLES = [
   'ai_task_log',
 ] as const;
 
+/** Columns kept out of the select right (and the realtime feed); the owner reads them by function. */
+export const HIDDEN_COLUMNS: Readonly<Record<string, readonly string[]>> = { ai_engines: ['api_key'] };
+
 /** Conversation tables, written only by ko_task_conversation. */
 export const CONVERSATION_TABLES = ['ai_task_messages', 'ai_workers'] as const;
 

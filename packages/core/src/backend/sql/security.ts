@@ -4,20 +4,28 @@ import { sqlTextArray } from './names';
  * Owner-only reads for account tables: row-level security, the "owner_read" policy, select for
  * signed-in users and nothing else for the API roles, the (owner, updated) index and realtime
  * membership. Each property is checked first and set only when it is not already in place, so a
- * second run leaves the catalog as it was, and a right removed by hand is restored.
+ * second run leaves the catalog as it was, and a right removed by hand is restored. Columns named
+ * in `hidden` are left out of the select right (and so out of the realtime feed, which sends only
+ * the columns a subscriber may select); the owner reads them through a function of their own.
  */
-export function ownerReadSql(tables: readonly string[]): string {
+export function ownerReadSql(tables: readonly string[], hidden: Readonly<Record<string, readonly string[]>> = {}): string {
+  const hiddenCase = Object.entries(hidden)
+    .map(([t, cols]) => `when '${t}' then ${sqlTextArray(cols)}`)
+    .join(' ');
   return /* sql */ `
 do $$
 declare
   t text;
   rel regclass;
+  h text[];
+  v_col record;
 begin
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
     create publication supabase_realtime;
   end if;
   foreach t in array ${sqlTextArray(tables)} loop
     rel := format('public.%I', t)::regclass;
+    h := ${hiddenCase ? `case t ${hiddenCase} else array[]::text[] end` : 'array[]::text[]'};
 
     if not (select c.relrowsecurity from pg_class c where c.oid = rel) then
       execute format('alter table public.%I enable row level security', t);
@@ -38,9 +46,25 @@ begin
        or has_table_privilege('anon', rel, 'DELETE, TRUNCATE, TRIGGER')
        or has_any_column_privilege('authenticated', rel, 'INSERT, UPDATE, REFERENCES')
        or has_table_privilege('authenticated', rel, 'DELETE, TRUNCATE, TRIGGER')
-       or not has_table_privilege('authenticated', rel, 'SELECT') then
+       or (cardinality(h) = 0 and not has_table_privilege('authenticated', rel, 'SELECT'))
+       or (cardinality(h) > 0 and (
+             has_table_privilege('authenticated', rel, 'SELECT')
+             or exists (select 1 from unnest(h) as hc(name) where has_column_privilege('authenticated', rel, hc.name, 'SELECT'))
+             or exists (select 1 from pg_attribute a
+                         where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and not (a.attname = any (h))
+                           and not has_column_privilege('authenticated', rel, a.attname, 'SELECT')))) then
       execute format('revoke all on public.%I from public, anon, authenticated', t);
-      execute format('grant select on public.%I to authenticated', t);
+      if cardinality(h) = 0 then
+        execute format('grant select on public.%I to authenticated', t);
+      else
+        for v_col in select a.attname from pg_attribute a
+                      where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and a.attname = any (h) loop
+          execute format('revoke select (%I) on public.%I from public, anon, authenticated', v_col.attname, t);
+        end loop;
+        execute format('grant select (%s) on public.%I to authenticated',
+          (select string_agg(quote_ident(a.attname), ', ' order by a.attnum) from pg_attribute a
+            where a.attrelid = rel and a.attnum > 0 and not a.attisdropped and not (a.attname = any (h))), t);
+      end if;
     end if;
 
     if to_regclass(format('public.%I', t || '_owner_updated')) is null then

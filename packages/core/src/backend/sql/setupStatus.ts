@@ -32,7 +32,7 @@ begin
 
     if not (select c.relrowsecurity from pg_class c where c.oid = rel)
        or has_table_privilege('anon', rel, 'SELECT, INSERT, UPDATE, DELETE')
-       or not has_table_privilege('authenticated', rel, 'SELECT')
+       or not has_any_column_privilege('authenticated', rel, 'SELECT')
        or has_table_privilege('authenticated', rel, 'INSERT, UPDATE, DELETE')
        or not exists (
          select 1 from pg_policies p

@@ -107,7 +107,7 @@ it('signed-in users may call exactly the client functions', async () => {
       where n.nspname = 'public' and has_function_privilege('authenticated', p.oid, 'EXECUTE') order by 1`,
   );
   expect(rows.map((r) => r.proname)).toEqual([
-    'ko_account_status', 'ko_batch', 'ko_begin_account_deletion', 'ko_finish_account_deletion', 'ko_mutate',
+    'ko_account_status', 'ko_batch', 'ko_begin_account_deletion', 'ko_engine_keys', 'ko_finish_account_deletion', 'ko_mutate',
     'ko_setup_status', 'ko_snapshot', 'ko_task_conversation',
   ]);
 });
