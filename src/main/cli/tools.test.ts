@@ -98,6 +98,7 @@ describe('missingProgram', () => {
     ['node named by env (macOS)', { stderr: 'env: node: No such file or directory\n', error: status127 }, 'node'],
     ['bun named by env with quotes', { stderr: "env: 'bun': No such file or directory", error: status127 }, 'bun'],
     ['a shell that cannot find a command', { stderr: '/home/a/bin/claude: line 3: node: command not found\n', error: status127 }, 'node'],
+    ['node missing behind a Windows command shim', { stderr: "'node' is not recognized as an internal or external command,\r\noperable program or batch file.\r\n", error: new Error('exited with status 1') }, 'node'],
     ['a plain failure', { stderr: 'bad flag', error: new Error('exited with status 2') }, null],
     ['success', { stderr: '', error: null }, null],
   ])('%s', (_label, outcome, expected) => {

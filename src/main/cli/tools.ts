@@ -94,6 +94,9 @@ export function missingProgram(tool: string, outcome: { stderr: string; error: E
   if (code === 'ENOENT') return tool;
   const named = /(?:^|\n)(?:\/usr\/bin\/)?env: [‘'"]?([^‘’'":\s]+)[’'"]?: No such file or directory/.exec(outcome.stderr);
   if (named) return named[1];
+  // A Windows command shim (npm's claude.cmd) whose interpreter is not on the search path.
+  const shim = /'([^']+)' is not recognized as an internal or external command/.exec(outcome.stderr);
+  if (shim) return shim[1];
   if (/exited with status 127/.test(outcome.error?.message ?? '')) {
     const shell = /(?:^|\n)[^\n]*?: (?:line \d+: )?([^\s:]+): (?:command )?not found/.exec(outcome.stderr);
     if (shell) return shell[1];
