@@ -1,10 +1,12 @@
 // The window at 200 % zoom (1120 × 760 device pixels are 560 × 380 CSS pixels), light and dark:
 // the sidebar scrolls to its bottom entries, the list keeps a readable width, and the detail pane
-// lies over the list instead of squeezing it. Screenshots for looking at.
+// lies over the list instead of squeezing it, and axe finds nothing serious there either.
+// Screenshots for looking at.
 import { addDays, S } from '@korvella/core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useAppStack } from '../support';
+import { axeFindings } from '../support/axe';
 import { pick, ready, session, todayText } from '../tasklist/helpers';
 
 const stack = useAppStack();
@@ -36,6 +38,7 @@ describe('200 % zoom', () => {
     const list = await width(page, '.k-tasklist');
     expect(list).toBeGreaterThanOrEqual(320);
     await screenshot(page, `zoom200-list-${colorScheme}`);
+    expect(await axeFindings(page)).toEqual([]);
 
     // The sidebar scrolls: its bottom entries are reachable and work.
     const settings = page.locator('.k-sidebar__bottom').getByRole('button', { name: S.sidebar.settings });
@@ -53,6 +56,7 @@ describe('200 % zoom', () => {
     expect(d && d.x >= 0 && d.x + d.width <= 560 + 0.5).toBe(true);
     await page.waitForTimeout(250);
     await screenshot(page, `zoom200-detail-${colorScheme}`);
+    expect(await axeFindings(page)).toEqual([]);
     // Escape closes it and the list has the focus again.
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Escape');
