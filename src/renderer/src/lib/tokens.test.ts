@@ -45,7 +45,7 @@ describe('contrast in both themes', () => {
   // Text: 4.5:1 on every surface it can stand on (placeholders and counts use textDim).
   it.each(
     themes.flatMap((theme) =>
-      (['text', 'textSecondary', 'textDim', 'chipText', 'accent', 'overdue', 'danger'] as Name[]).flatMap((fg) =>
+      (['text', 'textSecondary', 'textDim', 'chipText', 'accent', 'overdue', 'danger', 'success', 'warning'] as Name[]).flatMap((fg) =>
         Object.entries(surfaces).map(([where, layers]) => [theme, fg, where, layers] as const),
       ),
     ),

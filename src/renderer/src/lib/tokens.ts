@@ -51,7 +51,7 @@ export const colors = {
   accentFill: { light: '#0066d6', dark: '#0a6fe0' },
   accentFillHover: { light: '#0057b8', dark: '#0a63c8' },
   accentSoft: { light: 'rgba(0, 102, 214, 0.1)', dark: 'rgba(10, 132, 255, 0.18)' },
-  success: { light: '#18803a', dark: '#32d15b' },
+  success: { light: '#157a36', dark: '#32d15b' },
   successSoft: { light: 'rgba(31, 157, 72, 0.1)', dark: 'rgba(50, 209, 91, 0.16)' },
   warning: { light: '#935800', dark: '#ffb13b' },
   warningSoft: { light: 'rgba(255, 159, 10, 0.12)', dark: 'rgba(255, 177, 59, 0.14)' },
