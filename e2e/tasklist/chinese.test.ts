@@ -110,6 +110,15 @@ describe.each(['light', 'dark'] as const)('Chinese as people write it (%s)', (co
     const { page } = s;
     await ready(page);
 
+    // Mod+Z right after quick add (the emptied box has nothing of its own to undo) takes the task back.
+    await quickAddBox(page).fill('临时任务');
+    await quickAddBox(page).press('Enter');
+    await expect.poll(() => row(page, '临时任务').count()).toBe(1);
+    await quickAddBox(page).press('Control+z');
+    await expect.poll(() => toast(page).textContent()).toBe('已撤销：添加「临时任务」');
+    await expect.poll(() => row(page, '临时任务').count()).toBe(0);
+    await expect.poll(async () => (await serverTasks(stack.backend, s.account)).has('临时任务'), { timeout: 15_000 }).toBe(false);
+
     // Complete by keyboard, undo and redo by keyboard.
     await pick(page, '写周报');
     await page.keyboard.press('Control+Enter');

@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { undoKey, type UndoKey } from './useUndoHistory';
+import { keepsOwnUndo, undoKey, type UndoKey } from './useUndoHistory';
 
 const press = (key: string, mods: Partial<Record<'metaKey' | 'ctrlKey' | 'shiftKey' | 'altKey' | 'isComposing', boolean>> = {}) => ({
   key,
@@ -24,5 +25,20 @@ describe('undoKey', () => {
     ['during a composition', press('z', { ctrlKey: true, isComposing: true }), null],
   ])('%s', (_name, e, want) => {
     expect(undoKey(e)).toBe(want);
+  });
+});
+
+describe('keepsOwnUndo', () => {
+  const input = (value: string, type = 'text') => Object.assign(document.createElement('input'), { type, value });
+  it.each<[string, () => Element | null, boolean]>([
+    ['a field with text', () => input('买菜'), true],
+    // the quick-add box right after Enter: nothing of its own to undo
+    ['an empty one-line field', () => input(''), false],
+    ['a description being written, even empty', () => document.createElement('textarea'), true],
+    ['a checkbox', () => input('', 'checkbox'), false],
+    ['a button', () => document.createElement('button'), false],
+    ['nothing focused', () => null, false],
+  ])('%s: %s', (_name, make, keeps) => {
+    expect(keepsOwnUndo(make())).toBe(keeps);
   });
 });

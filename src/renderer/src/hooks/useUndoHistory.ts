@@ -1,6 +1,7 @@
 // The workspace's one undo history, with its keys: Mod+Z undoes the newest step, Mod+Shift+Z
-// (and Ctrl+Y) redoes. In a text field the keys stay with the field's own undo. The outcome of
-// every undo or redo is said in the toast.
+// (and Ctrl+Y) redoes. In a text field the keys stay with the field's own undo, except in an
+// empty one-line field (the quick-add box right after a task was added), which has nothing of its
+// own to undo. The outcome of every undo or redo is said in the toast.
 import { S, type Task } from '@korvella/core';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { isTextField } from '../lib/keyboard';
@@ -32,6 +33,12 @@ export function undoKey(
   if (key === 'z') return e.shiftKey ? 'redo' : 'undo';
   if (key === 'y' && e.ctrlKey && !e.metaKey && !e.shiftKey) return 'redo';
   return null;
+}
+
+/** The focused element keeps Mod+Z for its own text undo. */
+export function keepsOwnUndo(el: Element | null): boolean {
+  if (!isTextField(el)) return false;
+  return !(el instanceof HTMLInputElement && el.value === '');
 }
 
 export function useUndoHistory(
@@ -73,7 +80,7 @@ export function useUndoHistory(
   useEffect(() => {
     if (!enabled) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || isTextField(document.activeElement)) return;
+      if (event.defaultPrevented || keepsOwnUndo(document.activeElement)) return;
       const wish = undoKey(event);
       if (wish === null) return;
       event.preventDefault();
