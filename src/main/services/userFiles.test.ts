@@ -10,7 +10,7 @@ const options = {
   now: () => NOW,
   report: (fields: Parameters<SetAsideReport>[0]) => void reports.push(fields),
 };
-const load = (dir: string, kind: 'outbox' | 'attachment-queue', userId: string) =>
+const load = (dir: string, kind: 'outbox' | 'changes' | 'attachment-queue', userId: string) =>
   loadUserFile(dir, kind, userId, options);
 
 let temp: ReturnType<typeof tempDir>;
@@ -31,6 +31,15 @@ describe('per-user outbox and attachment queue files', () => {
     );
     saveUserFile(dataDir, 'outbox', 'a.b/c', '[1]');
     expect(load(dataDir, 'outbox', 'abc')).toEqual([1]);
+  });
+
+  it('keeps the waiting changes in a file of their own beside the outbox, which stays as it was', () => {
+    saveUserFile(dataDir, 'outbox', 'u1', '[{"id":"create"}]');
+    saveUserFile(dataDir, 'changes', 'u1', '[{"id":"change"}]');
+    expect(path.basename(userFilePath(dataDir, 'changes', 'u1'))).toBe('changes-u1.json');
+    expect(load(dataDir, 'outbox', 'u1')).toEqual([{ id: 'create' }]);
+    expect(load(dataDir, 'changes', 'u1')).toEqual([{ id: 'change' }]);
+    expect(readdirSync(dataDir).sort()).toEqual(['changes-u1.json', 'outbox-u1.json']);
   });
 
   it('a missing file loads as an empty list and nothing is reported', () => {

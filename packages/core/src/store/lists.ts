@@ -6,11 +6,17 @@ import { nowIso } from '../dates';
 import { INBOX, type List, type Task } from '../records';
 import { S } from '../text';
 import { chunks, reloadAfterFailure, sendBatch } from './batches';
-import { LIST_NAME_REQUIRED } from './constants';
-import { assertReady } from './create';
+import { LIST_NAME_REQUIRED, STORE_NOT_READY } from './constants';
 import { storeSaved } from './liveEvents';
 import type { TaskStore } from './taskStore';
 import { describeWriteError, type WriteErrorText } from './writeErrors';
+
+/** List writes go to the server only: offline they are refused with a line saying so. */
+function assertOnline(store: TaskStore): void {
+  if (store.status === 'ready') return;
+  store.setError(S.store.listsNeedNetwork);
+  throw new Error(STORE_NOT_READY);
+}
 
 export function findList(store: TaskStore, name: string): List | undefined {
   for (const list of store.lists.values()) if (list.name === name) return list;
@@ -72,7 +78,7 @@ export async function retargetTasks(
 }
 
 export async function createList(store: TaskStore, name: string): Promise<List> {
-  assertReady(store);
+  assertOnline(store);
   const wanted = name.trim();
   if (!wanted) throw new Error(LIST_NAME_REQUIRED);
   const existing = findList(store, wanted);
@@ -98,7 +104,7 @@ export async function createList(store: TaskStore, name: string): Promise<List> 
 }
 
 export async function renameList(store: TaskStore, name: string, next: string): Promise<void> {
-  assertReady(store);
+  assertOnline(store);
   const target = next.trim();
   if (!target || target === name) return;
   if (target === INBOX || name === INBOX) throw new Error(S.store.reservedListName);
@@ -131,7 +137,7 @@ export async function renameList(store: TaskStore, name: string, next: string): 
 
 /** Archiving changes no task; a list without a record gets one first. */
 export async function setListArchived(store: TaskStore, name: string, archived: boolean): Promise<void> {
-  assertReady(store);
+  assertOnline(store);
   if (name === INBOX) throw new Error(S.store.cannotArchiveInbox);
   const gen = store.lifeGen;
   try {
@@ -154,7 +160,7 @@ export async function setListArchived(store: TaskStore, name: string, archived: 
 
 /** Moves every task of the list, done, dropped and ideas included, to the inbox; then drops the record. */
 export async function deleteListByName(store: TaskStore, name: string): Promise<number> {
-  assertReady(store);
+  assertOnline(store);
   if (name === INBOX) throw new Error(S.store.cannotDeleteInbox);
   try {
     const moved = await retargetTasks(store, name, INBOX);

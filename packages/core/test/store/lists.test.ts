@@ -215,3 +215,22 @@ describe('deleteListByName', () => {
     expect(server.rows('lists')).toHaveLength(1);
   });
 });
+
+describe('offline', () => {
+  it.each([
+    ['creating', (d: Awaited<ReturnType<typeof readyDevice>>) => d.store.createList('新清单')],
+    ['renaming', (d: Awaited<ReturnType<typeof readyDevice>>) => d.store.renameList('工作', '工作二')],
+    ['archiving', (d: Awaited<ReturnType<typeof readyDevice>>) => d.store.setListArchived('工作', true)],
+    ['deleting', (d: Awaited<ReturnType<typeof readyDevice>>) => d.store.deleteListByName('工作')],
+  ])('%s a list while the store is offline says that it needs the backend and changes nothing', async (_label, run) => {
+    const server = new FakeServer();
+    seedList(server, '工作');
+    const t = seedTask(server, { title: '在工作里', list: '工作' });
+    const d = await readyDevice(server);
+    d.store.stop();
+    await expect(run(d)).rejects.toThrow();
+    expect(d.store.getSnapshot().lastError).toBe('清单的新建、重命名、归档和删除需要连接后端，请联网后再试');
+    expect(d.store.get(t.id)).toMatchObject({ list: '工作' });
+    expect(server.rows('lists').map((l) => (l as unknown as List).name)).toEqual(['工作']);
+  });
+});
