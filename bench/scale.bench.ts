@@ -1,11 +1,12 @@
 // The store and the views at 1 000, 10 000 and 50 000 tasks, each figure beside the simplest
 // baseline on the same data in the same run: hydrating from the cache, the snapshot after one
-// change, the cache's change set, the tag list, and the first and later searches after a reload.
+// change, the cache's change set, the tag list, the sidebar counts after one change (beside
+// counting from scratch), and the first and later searches after a reload.
 import { performance } from 'node:perf_hooks';
 import { availableTags, type Task } from '../packages/core/src/records';
 import { cacheDataOf, changeSince, createSnapshotCache, memorySnapshotRecords } from '../packages/core/src/store';
 import { TaskStore } from '../packages/core/src/store/taskStore';
-import { prepareSearch, searchTasks } from '../packages/core/src/views';
+import { createSidebarTally, listsWithCounts, prepareSearch, searchTasks, tagsWithCounts, viewCounts } from '../packages/core/src/views';
 import { FakeAdapter } from '../packages/core/test/store/fakes/fakeAdapter';
 import { FakeServer } from '../packages/core/test/store/fakes/fakeServer';
 import { measure } from './measure';
@@ -78,6 +79,22 @@ export async function run(): Promise<void> {
       for (const t of tasks) for (const tag of t.tags) seen.add(tag);
     }, 9).medianMs;
     line('availableTags', tags, onePass);
+
+    const today = '2026-09-05';
+    const tally = createSidebarTally();
+    tally(tasks, [], today);
+    let edits = 0;
+    const byDifference = measure('tally', 1, () => {
+      const next = tasks.slice();
+      next[5] = { ...(next[5] as Task), status: edits++ % 2 ? 'done' : 'active' };
+      tally(next, [], today);
+    }, 21).medianMs;
+    const scratch = measure('scratch', size, () => {
+      viewCounts(tasks, today);
+      listsWithCounts(tasks, []);
+      tagsWithCounts(tasks);
+    }, 9).medianMs;
+    line('sidebar counts after one change', byDifference, scratch);
 
     // A reload hands out new objects: the first search builds every task's search text.
     const query = '报告';

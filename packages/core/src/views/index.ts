@@ -36,6 +36,7 @@ export {
   type ListEntry,
   type TagEntry,
 } from './sidebar';
+export { createSidebarTally, type SidebarFigures } from './sidebarTally';
 export { numberTerm, exactNumber, prepareSearch, searchTasks, sortSearchResults } from './search';
 export { highlightPieces, parseSearchQuery, runSearch, type SearchQuery, type TextPiece } from './searchQuery';
 export { ZH_COLLATOR, compareZh } from './collate';

@@ -2,13 +2,11 @@
 // a change recomputes only what depends on it: sidebar entries and counts, the visible tasks of
 // the current view or search, and the trailing group.
 import {
+  createSidebarTally,
   doneInViewGroup,
   doneTodayGroup,
-  listsWithCounts,
   pickableLists,
   runSearch,
-  tagsWithCounts,
-  viewCounts,
   viewFilter,
   type BuiltinView,
   type ListEntry,
@@ -17,7 +15,7 @@ import {
   type Task,
   type TaskGroup,
 } from '@korvella/core';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 export interface TaskViews {
   counts: Record<BuiltinView, number>;
@@ -34,9 +32,9 @@ export function useTaskViews(snapshot: StoreSnapshot, view: string, query: strin
   const { tasks, lists, plans } = snapshot;
   const searching = query.trim() !== '';
 
-  const counts = useMemo(() => viewCounts(tasks, today), [tasks, today]);
-  const listEntries = useMemo(() => listsWithCounts(tasks, lists), [tasks, lists]);
-  const tagEntries = useMemo(() => tagsWithCounts(tasks), [tasks]);
+  // Kept by difference: a change of one task in a large account recounts that task only.
+  const [tally] = useState(createSidebarTally);
+  const { counts, listEntries, tagEntries } = useMemo(() => tally(tasks, lists, today), [tally, tasks, lists, today]);
   const pickable = useMemo(() => pickableLists(listEntries), [listEntries]);
   const pendingPlans = useMemo(() => plans.filter((p) => p.status === 'pending').length, [plans]);
 
