@@ -106,7 +106,8 @@ describe('plan pane', () => {
     fireEvent.click(screen.getByRole('button', { name: '应用选中的 1 条' }));
     expect((await screen.findByRole('status', { name: '规划结果' })).textContent).toBe('已应用 1 条。');
     expect(server.task(quote.id)).toMatchObject({ priority: 'high', due: '' });
-    expect(screen.getAllByText('已应用').length).toBeGreaterThanOrEqual(2);
+    // The result line comes from the call; the rows' marks from the saved plan, a render later.
+    await waitFor(() => expect(screen.getAllByText('已应用').length).toBeGreaterThanOrEqual(2));
     expect(screen.getByText('已跳过')).toBeTruthy();
     expect(priority.disabled).toBe(true);
     expect(screen.queryByRole('button', { name: '忽略' })).toBeNull();
