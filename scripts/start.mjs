@@ -149,13 +149,23 @@ async function prepareHost() {
 
 // ---- 4. Start and stop -----------------------------------------------------------------------
 
-const running = { backend: null, page: null, electron: null };
+const running = { backend: null, page: null, electron: null, mini: null };
+
+async function miniLauncher() {
+  const { tsImport } = await import('tsx/esm/api');
+  const [{ MiniLauncher }, { defaultMiniDir }] = await Promise.all([
+    tsImport('../src/main/services/miniLauncher.ts', import.meta.url),
+    tsImport('../packages/mini/src/files.ts', import.meta.url),
+  ]);
+  return new MiniLauncher({ root: ROOT, dataDir: defaultMiniDir() });
+}
 let stopping = false;
 
 async function stopAll(code) {
   if (stopping) return;
   stopping = true;
   running.electron?.kill();
+  running.mini?.stop();
   await running.page?.close().catch(() => undefined);
   await running.backend?.stop().catch((error) => say(`本地后端停止时出错：${error?.message ?? error}`));
   process.exitCode = code;
@@ -188,8 +198,11 @@ async function main() {
 
   const { startAppServer } = await import('./lib/appServer.mjs');
   const anonKey = backend.publishableKey || backend.anonKey;
+  // The page's settings can start mini for the local project; it ends with this launcher.
+  running.mini = await miniLauncher();
+  const startMini = (input) => running.mini.start(input);
   running.page = await onFreePort(PAGE_PORT, [backend.port], (port) =>
-    startAppServer({ root: path.join(ROOT, 'dist', 'renderer'), port, localProject: { url: backend.url, anonKey } }),
+    startAppServer({ root: path.join(ROOT, 'dist', 'renderer'), port, localProject: { url: backend.url, anonKey }, startMini }),
   );
 
   if (once) {

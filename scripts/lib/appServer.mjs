@@ -44,13 +44,81 @@ function send(res, status, body, headers = {}) {
   res.end(body);
 }
 
+/** Where the page asks whether, and then asks that, mini be started on this computer. */
+export const MINI_PATH = '/mini';
+
+const MINI_TEXT = {
+  otherProject: '本机启动只适用于本机试用版项目；请在终端运行 npm run mini。',
+  refused: '这个请求不是从 Korvella 页面发出的。',
+};
+
+function readJson(req, limit = 4096) {
+  return new Promise((resolve) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => {
+      text += chunk;
+      if (text.length > limit) req.destroy();
+    });
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        resolve(null);
+      }
+    });
+    req.on('error', () => resolve(null));
+  });
+}
+
+/**
+ * Starting mini for the local project. Only the page itself may ask: the origin must be the page's
+ * and the body JSON (a cross-site page cannot send that without a preflight this server never
+ * grants), and only for the local project, never an address the request names.
+ */
+async function miniStart(req, res, { origin, localProject, startMini, common }) {
+  const json = (status, body) => {
+    res.writeHead(status, { ...common, 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify(body));
+  };
+  if (req.headers.origin !== origin || !String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+    json(403, { error: MINI_TEXT.refused });
+    return;
+  }
+  const body = await readJson(req);
+  if (!body || typeof body.user !== 'string' || typeof body.password !== 'string' || typeof body.url !== 'string') {
+    json(400, { error: MINI_TEXT.refused });
+    return;
+  }
+  if (body.url.replace(/\/+$/, '') !== localProject.url.replace(/\/+$/, '')) {
+    json(409, { error: MINI_TEXT.otherProject });
+    return;
+  }
+  try {
+    json(200, { message: await startMini({ url: localProject.url, anonKey: localProject.anonKey, user: body.user, password: body.password }) });
+  } catch (error) {
+    json(500, { error: error instanceof Error ? error.message : String(error) });
+  }
+}
+
 /**
  * Serves `root` (a Vite build) on `host:port` (0 = any free port).
  * `localProject` ({url, anonKey}) is published as JSON at /local-project.json when given.
+ * `startMini`, with a local project, lets the page start mini on this computer (POST /mini).
  */
-export async function startAppServer({ root, host = '127.0.0.1', port = 0, localProject = null }) {
+export async function startAppServer({ root, host = '127.0.0.1', port = 0, localProject = null, startMini = null }) {
+  let origin = '';
   const server = http.createServer(async (req, res) => {
     const common = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+    const route = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (route === MINI_PATH && localProject && startMini) {
+      if (req.method === 'POST') await miniStart(req, res, { origin, localProject, startMini, common });
+      else if (req.method === 'GET' || req.method === 'HEAD') {
+        res.writeHead(204, { ...common, 'Cache-Control': 'no-store' });
+        res.end();
+      } else send(res, 405, 'Method Not Allowed', { ...common, Allow: 'GET, HEAD, POST' });
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'Method Not Allowed', { ...common, Allow: 'GET, HEAD' });
       return;
@@ -104,6 +172,7 @@ export async function startAppServer({ root, host = '127.0.0.1', port = 0, local
   });
   const address = server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
+  origin = `http://${host}:${boundPort}`;
   return {
     url: `http://${host}:${boundPort}/`,
     port: boundPort,

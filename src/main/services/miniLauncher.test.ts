@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETUP_SQL } from '@korvella/core';
 import { startTestBackend, type LocalSupabase } from 'local-supabase/testing';
 import { sqlAsPostgres } from 'local-supabase/testing';
+import { startAppServer } from '../../../scripts/lib/appServer.mjs';
 import { LAUNCH_TEXT, MiniLauncher } from './miniLauncher';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -70,5 +71,59 @@ describe('the mini launcher', () => {
 
   it('a build without mini says where to start it instead', async () => {
     await expect(launcher('three', temp).start({ url: backend.url, anonKey: backend.anonKey, user: 'x', password: 'y' })).rejects.toThrow(LAUNCH_TEXT.missing);
+  });
+});
+
+describe('starting mini from the page served by npm start', () => {
+  async function served() {
+    const l = launcher(`page-${Math.random().toString(36).slice(2, 6)}`);
+    const app = await startAppServer({ root: temp, localProject: { url: backend.url, anonKey: backend.anonKey }, startMini: (input) => l.start(input) });
+    const origin = app.url.replace(/\/$/, '');
+    const post = (body: unknown, headers: Record<string, string> = { origin, 'content-type': 'application/json' }) =>
+      fetch(`${app.url}mini`, { method: 'POST', headers, body: JSON.stringify(body) });
+    return { app, l, post };
+  }
+
+  it('the page itself starts mini for the local project', async () => {
+    const who = await account();
+    const { app, l, post } = await served();
+    try {
+      expect((await fetch(`${app.url}mini`)).status).toBe(204);
+      const response = await post({ url: backend.url, user: who.email, password: who.password });
+      expect(await response.json()).toEqual({ message: LAUNCH_TEXT.started });
+      expect(l.running).toBe(true);
+    } finally {
+      l.stop();
+      await app.close();
+    }
+  });
+
+  it.each([
+    // another site's page: its origin is not the page's
+    ['a foreign origin', { origin: 'http://evil.example', 'content-type': 'application/json' }, 403],
+    // a form post (no JSON, so no preflight would have stopped it)
+    ['a form post', { origin: '', 'content-type': 'application/x-www-form-urlencoded' }, 403],
+  ])('refuses %s', async (_label, headers, status) => {
+    const { app, l, post } = await served();
+    try {
+      const h = { ...headers, origin: headers.origin || app.url.replace(/\/$/, '') };
+      const response = await post({ url: backend.url, user: 'x', password: 'y' }, h);
+      expect(response.status).toBe(status);
+      expect(l.running).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses any project but the local one', async () => {
+    const { app, l, post } = await served();
+    try {
+      const response = await post({ url: 'https://someone-else.supabase.co', user: 'x', password: 'y' });
+      expect(response.status).toBe(409);
+      expect((await response.json()).error).toBe('本机启动只适用于本机试用版项目；请在终端运行 npm run mini。');
+      expect(l.running).toBe(false);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -40,7 +40,7 @@ describe('the mini page', () => {
 
   it('starts mini through the host with the account and the password, and shows the answer', async () => {
     const miniStart = vi.fn(async () => 'mini 已在本机启动，正在为这个账户回答对话和任务。');
-    render(<MiniLaunch bridge={{ miniStart }} connection={connection} />);
+    render(<MiniLaunch start={miniStart} connection={connection} />);
     const start = screen.getByRole('button', { name: T.launch }) as HTMLButtonElement;
     expect(start.disabled).toBe(true);
     fireEvent.change(screen.getByLabelText(T.password), { target: { value: 'correct horse battery' } });
@@ -55,7 +55,7 @@ describe('the mini page', () => {
     const miniStart = vi.fn(async () => {
       throw new Error('mini 没有启动：用户名或密码不正确');
     });
-    render(<MiniLaunch bridge={{ miniStart }} connection={connection} />);
+    render(<MiniLaunch start={miniStart} connection={connection} />);
     fireEvent.change(screen.getByLabelText(T.password), { target: { value: 'wrong one' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: T.launch })));
     expect(screen.getByRole('alert').textContent).toBe('mini 没有启动：用户名或密码不正确');

@@ -9,7 +9,7 @@ import { AccountBlock } from './AccountBlock';
 import { AiSection, type AiPage } from './AiSection';
 import { currentBuild, type BuildInfo } from './buildInfo';
 import { GeneralSection } from './GeneralSection';
-import { MiniLaunch } from './MiniLaunch';
+import { MiniLaunch, usePageMiniStarter } from './MiniLaunch';
 import { useUpdateCheck } from './useUpdateCheck';
 import './settings.css';
 
@@ -46,6 +46,9 @@ export function SettingsPane(props: SettingsPaneProps) {
   const content = useRef<HTMLDivElement>(null);
   const update = useUpdateCheck(props.bridge);
   const [build] = useState(() => props.build ?? currentBuild());
+  // mini can be started where the desktop host or the launcher serving this page runs it.
+  const pageStarter = usePageMiniStarter(!props.bridge);
+  const miniStart = props.bridge?.miniStart ?? pageStarter;
 
   const choose = (next: SettingsSection) => {
     setSection(next);
@@ -67,7 +70,7 @@ export function SettingsPane(props: SettingsPaneProps) {
         presence={props.presence}
         projectUrl={props.connection.url}
         copyText={props.copyText}
-        miniLauncher={props.miniLauncher ?? (props.bridge?.miniStart ? <MiniLaunch bridge={props.bridge} connection={props.connection} /> : undefined)}
+        miniLauncher={props.miniLauncher ?? (miniStart ? <MiniLaunch start={miniStart} connection={props.connection} /> : undefined)}
       />
     ),
     account: (
