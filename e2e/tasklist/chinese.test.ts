@@ -152,6 +152,14 @@ describe.each(['light', 'dark'] as const)('Chinese as people write it (%s)', (co
     await expect.poll(() => page.locator('.k-row .k-hit').allTextContents()).toEqual(['周报', '周报']);
     expect(await page.locator('.k-sidebar [aria-current="page"], .k-sidebar .is-current, .k-sidebar .is-active').count()).toBe(0);
     await screenshot(page, `chinese-search-${colorScheme}`);
+    // A second click at the end of a marked title puts the caret at the end of the whole title.
+    const marked = row(page, '周报模板').locator('.k-row__title');
+    await marked.click();
+    const box = (await marked.boundingBox())!;
+    await marked.click({ position: { x: box.width - 1, y: box.height / 2 } });
+    await expect.poll(() => page.locator('.k-row__editor').evaluate((el) => (el as HTMLInputElement).selectionStart)).toBe(4);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.k-row__editor').count()).toBe(0);
     await search.fill('#家');
     await expect.poll(() => page.locator('.k-row .k-row__title').allTextContents()).toEqual(['买菜']);
     await search.fill('~收件箱 #工作 模板');

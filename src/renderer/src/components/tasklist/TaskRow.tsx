@@ -42,10 +42,17 @@ function caretOffsetAt(el: HTMLElement, x: number, y: number): number | null {
     caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null;
     caretRangeFromPoint?: (x: number, y: number) => Range | null;
   };
+  // Counted from the title's start: during a search the title is split into marked pieces.
+  const fromStart = (node: Node, offset: number) => {
+    const before = doc.createRange();
+    before.setStart(el, 0);
+    before.setEnd(node, offset);
+    return before.toString().length;
+  };
   const pos = doc.caretPositionFromPoint?.(x, y);
-  if (pos && el.contains(pos.offsetNode)) return pos.offset;
+  if (pos && el.contains(pos.offsetNode)) return fromStart(pos.offsetNode, pos.offset);
   const range = doc.caretRangeFromPoint?.(x, y);
-  if (range && el.contains(range.startContainer)) return range.startOffset;
+  if (range && el.contains(range.startContainer)) return fromStart(range.startContainer, range.startOffset);
   return null;
 }
 
