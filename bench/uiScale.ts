@@ -154,7 +154,8 @@ export async function scaleFigures(page: Page, size: number): Promise<void> {
     const row = page.locator('.k-row').nth(1);
     completions.push(await busyAround(page, () => row.locator('.k-row__checkcell').click()));
     // A click selects the row; a later click on the selected row's title opens its editor.
-    const title = page.locator('.k-row .k-row__title').nth(2);
+    const id = await page.locator('.k-row').nth(2).getAttribute('data-task-id');
+    const title = page.locator(`.k-row[data-task-id="${id}"] .k-row__title`);
     await title.click();
     await page.waitForTimeout(600);
     await title.click();
