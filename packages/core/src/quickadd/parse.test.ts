@@ -168,6 +168,10 @@ describe('parseQuickAdd: lunar dates', () => {
     // the next leap sixth month after today
     ['leap month', '闰六月初一 x', { due: '2036-07-23' }],
     ['with a glued time', '农历八月十五晚8点 赏月', { title: '赏月', due: '2026-09-25', due_time: '20:00' }],
+    // digits after 农历, which alone tells them from a solar date
+    ['农历 in digits', '农历8月15 买月饼', { title: '买月饼', due: '2026-09-25', hints: ['农历八月十五 9月25日 周五'] }],
+    ['农历 in digits with 日', '农历1月1日 x', { due: '2027-02-06' }],
+    ['农历 in digits out of range', '农历13月1日 x', { title: '农历13月1日 x' }],
     ['inside a word', '过正月初一了', { title: '过正月初一了' }],
   ])('%s: %s', (_label, line, want) => check(line, want));
 

@@ -283,6 +283,22 @@ export const RULES: readonly QuickAddRule[] = Object.freeze([
       return `${S.quickadd.lunarDay(formatLunar(date))} ${label}`;
     },
   },
+  {
+    // 农历8月15: the lunar day in digits, which only 农历 tells from a solar date.
+    name: 'lunarDigits',
+    timeAfter: true,
+    phrase: '农历(闰)?(\\d{1,2})月(\\d{1,2})[日号]?',
+    apply(parts, state) {
+      const [leapWord, monthText, dayText] = parts;
+      const month = num(monthText);
+      const day = num(dayText);
+      if (!inRange(month, 1, 12) || !inRange(day, 1, 30)) return null;
+      const date = nextLunarDay(state.today, month, day, leapWord !== undefined);
+      if (date === null) return null;
+      const label = setDue(state, date);
+      return `${S.quickadd.lunarDay(formatLunar(date))} ${label}`;
+    },
+  },
   monthDayRule('fullDate', '(\\d{4})[-/.年](\\d{1,2})[-/.月](\\d{1,2})[日号]?', true),
   monthDayRule('monthDay', `${NUM}月${NUM}[日号]?`, false),
   // Digits glued to a slash date are ambiguous (1/510点), so no time is taken with it.
