@@ -3,7 +3,13 @@
 // crash with recovery that repeats nothing, and presence on the injected clock.
 import { describe, expect, it } from 'vitest';
 import { SupabaseData, TaskConversations, type AiRun } from '@korvella/core';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll } from 'vitest';
+import { GrokAccountPool } from '@korvella/core/node';
 import { sqlAsPostgres } from 'local-supabase/testing';
+import { execCli, runCli } from '../../../src/main/cli/runCli';
 import { nonce, useFakeModel, useMiniBackend, type MiniBed } from './support';
 
 const model = useFakeModel();
@@ -148,6 +154,31 @@ describe('a task conversation', () => {
     held.release(outcome('done', '订好了。'));
     await b.mini.idle();
     expect((await b.api.conversations.load(task.id)).run?.status).toBe('done');
+  });
+});
+
+describe('a command-line engine', () => {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'mini-cli-'));
+  afterAll(() => rmSync(home, { recursive: true, force: true }));
+
+  it('runs the local tool by the rules of the host runner and finishes with its answer', async () => {
+    // A stand-in "claude" where the runner looks first; it answers with what it was asked about.
+    mkdirSync(path.join(home, '.claude', 'local'), { recursive: true });
+    const tool = path.join(home, '.claude', 'local', 'claude');
+    writeFileSync(
+      tool,
+      `#!/bin/sh\n[ "$1" = "-p" ] && [ "$3" = "--output-format" ] && [ "$4" = "text" ] || exit 3\ncase "$2" in *写年终总结*) echo '{"status":"done","content":"总结提纲已写好。"}';; *) echo '{"status":"failed","content":"没读到任务"}';; esac\n`,
+    );
+    chmodSync(tool, 0o755);
+    const pool = new GrokAccountPool({ discover: () => [] });
+    const b = await account(
+      { kind: 'cli', command: 'claude' },
+      { models: { runCli: (command, system, user) => runCli({ pool, exec: (t, p, e) => execCli(t, p, e, { home, timeoutMs: 10_000 }) }, command, system, user) } },
+    );
+    const task = await handOver(b, '写年终总结');
+    await b.mini.runQueued();
+    expect((await b.api.conversations.load(task.id)).run?.status).toBe('done');
+    expect((await conversation(b, task.id))[1]).toMatchObject({ kind: 'assistant', content: '总结提纲已写好。' });
   });
 });
 
