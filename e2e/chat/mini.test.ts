@@ -76,7 +76,6 @@ describe('mini with the app', () => {
     await screenshot(page, 'chat-mini-online');
 
     // The task block: online, handed over, the question with its quick replies merged.
-    await sideItem(page, S.views.today).click().catch(() => undefined);
     await page.locator('.k-sidebar').getByText(S.views.inbox, { exact: true }).click();
     await openDetail(page, '订机票');
     const ai = pane(page).getByRole('region', { name: R.heading });
