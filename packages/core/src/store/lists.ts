@@ -1,21 +1,31 @@
 // Lists: tasks refer to a list by its name, and a list may exist only through its tasks (no
 // record). Renaming or deleting a list moves its tasks; a task still waiting in the outbox
-// moves through its entry, since the server does not know it yet.
+// moves through its entry, since the server does not know it yet. A list without a record is
+// only its tasks, so while changes are kept on this device its rename or deletion is kept too.
 import { ConflictError, NotFoundError, UniqueViolationError, type BatchStep } from '../backend';
 import { nowIso } from '../dates';
 import { INBOX, type List, type Task } from '../records';
 import { S } from '../text';
 import { chunks, reloadAfterFailure, sendBatch } from './batches';
+import { keepChanges, keepsChanges } from './changes';
 import { LIST_NAME_REQUIRED, STORE_NOT_READY } from './constants';
 import { storeSaved } from './liveEvents';
 import type { TaskStore } from './taskStore';
 import { describeWriteError, type WriteErrorText } from './writeErrors';
 
-/** List writes go to the server only: offline they are refused with a line saying so. */
+/** List records are written on the server only: offline such a write is refused with a line saying so. */
 function assertOnline(store: TaskStore): void {
   if (store.status === 'ready') return;
   store.setError(S.store.listsNeedNetwork);
   throw new Error(STORE_NOT_READY);
+}
+
+/**
+ * Whether renaming or deleting the list waits on this device: it has no record, so the action is
+ * only its tasks' moves, which are kept like any other change of theirs.
+ */
+function keepsListMove(store: TaskStore, name: string): boolean {
+  return keepsChanges(store) && !findList(store, name);
 }
 
 export function findList(store: TaskStore, name: string): List | undefined {
@@ -46,6 +56,7 @@ export async function retargetTasks(
   from: string,
   to: string,
   attempt = 0,
+  keep = false,
 ): Promise<number> {
   const gen = store.lifeGen;
   const patch = { list: to, updated_at: nowIso(store.clock.now()) };
@@ -58,8 +69,16 @@ export async function retargetTasks(
       moved++;
     }
   }
-  const online = all.filter((t) => !store.outbox.has(t.id));
-  for (const part of chunks(online)) {
+  const synced = all.filter((t) => !store.outbox.has(t.id));
+  if (keep) {
+    // Each move joins the task's waiting change, so it is delivered after it, in order.
+    keepChanges(
+      store,
+      synced.map((t) => [store.changes.get(t.id)?.base ?? t, patch] as const),
+    );
+    return moved + synced.length;
+  }
+  for (const part of chunks(synced)) {
     const steps: BatchStep[] = part.map((t) => ({ kind: 'patchTask', id: t.id, rev: t.rev, patch }));
     try {
       const results = await sendBatch(store, steps);
@@ -104,7 +123,8 @@ export async function createList(store: TaskStore, name: string): Promise<List> 
 }
 
 export async function renameList(store: TaskStore, name: string, next: string): Promise<void> {
-  assertOnline(store);
+  const local = keepsListMove(store, name);
+  if (!local) assertOnline(store);
   const target = next.trim();
   if (!target || target === name) return;
   if (target === INBOX || name === INBOX) throw new Error(S.store.reservedListName);
@@ -112,6 +132,11 @@ export async function renameList(store: TaskStore, name: string, next: string): 
     const message = S.store.listExists(target);
     store.setError(message);
     throw new Error(message);
+  }
+  // The list stays one of tasks only until the backend answers; renaming online gives it a record.
+  if (local) {
+    await retargetTasks(store, name, target, 0, true);
+    return;
   }
   const gen = store.lifeGen;
   let recordWritten = false;
@@ -160,8 +185,10 @@ export async function setListArchived(store: TaskStore, name: string, archived: 
 
 /** Moves every task of the list, done, dropped and ideas included, to the inbox; then drops the record. */
 export async function deleteListByName(store: TaskStore, name: string): Promise<number> {
-  assertOnline(store);
+  const local = keepsListMove(store, name);
+  if (!local) assertOnline(store);
   if (name === INBOX) throw new Error(S.store.cannotDeleteInbox);
+  if (local) return retargetTasks(store, name, INBOX, 0, true);
   try {
     const moved = await retargetTasks(store, name, INBOX);
     const record = findList(store, name);

@@ -1,13 +1,19 @@
 // The daily planner's plans, and the planner's one-batch application of a plan with its task
-// changes. Plan writes are not optimistic; their failures reach the caller unchanged.
+// changes. Plan writes are not optimistic; their failures reach the caller unchanged. Plans live
+// on the server only, so offline a write is refused with a line the planner can show.
 import { NotFoundError, type BatchStep, type PlanBody, type PlanPatch } from '../backend';
 import { nowIso } from '../dates';
 import type { Plan } from '../records';
 import { sendBatch } from './batches';
-import { assertReady } from './create';
+import { S } from '../text';
 import { storeSaved } from './liveEvents';
 import type { TaskStore } from './taskStore';
 import type { PlanWrite, TaskWrite } from './types';
+
+/** Offline plan writes fail with a Chinese reason rather than a bare "not ready". */
+function assertPlansReachable(store: TaskStore): void {
+  if (store.status !== 'ready') throw new Error(S.store.plansNeedNetwork);
+}
 
 /** Stores a plan unless the held copy is newer. No notification. */
 function storePlan(store: TaskStore, plan: Plan): void {
@@ -43,7 +49,7 @@ export async function fetchPlan(store: TaskStore, id: string): Promise<Plan | nu
 }
 
 export async function createPlan(store: TaskStore, body: PlanBody): Promise<Plan> {
-  assertReady(store);
+  assertPlansReachable(store);
   const plan = await store.withTimeout(store.adapter.createPlan(body));
   storePlan(store, plan);
   store.emit();
@@ -51,7 +57,7 @@ export async function createPlan(store: TaskStore, body: PlanBody): Promise<Plan
 }
 
 export async function patchPlan(store: TaskStore, id: string, rev: number, patch: PlanPatch): Promise<Plan> {
-  assertReady(store);
+  assertPlansReachable(store);
   const plan = await store.withTimeout(store.adapter.patchPlan(id, rev, patch));
   storePlan(store, plan);
   store.emit();
@@ -68,7 +74,11 @@ export async function batchApplyPlan(
   plan: PlanWrite,
   tasks: readonly TaskWrite[],
 ): Promise<Plan> {
-  assertReady(store);
+  if (store.status !== 'ready') {
+    // Applying is the user's own action: the status bar says why nothing changed.
+    store.setError(S.store.applyPlanNeedsNetwork);
+    throw new Error(S.store.applyPlanNeedsNetwork);
+  }
   const stamp = nowIso(store.clock.now());
   const steps: BatchStep[] = [{ kind: 'patchPlan', id: plan.id, rev: plan.rev, patch: plan.patch }];
   const waiting: TaskWrite[] = [];

@@ -62,8 +62,14 @@ export const store = {
     `${archived ? '归档' : '取消归档'}失败：${reason}`,
   deleteListFailed: (reason: string) => `删除清单失败：${reason}`,
   listExists: (name: string) => `清单「${name}」已存在`,
-  /** Lists are changed on the server only; offline the user is told instead of nothing happening. */
+  /**
+   * List records are changed on the server only; offline the user is told instead of nothing
+   * happening. A list known only through its tasks is renamed or deleted offline all the same.
+   */
   listsNeedNetwork: '清单的新建、重命名、归档和删除需要连接后端，请联网后再试',
+  /** Plans are written on the server only. */
+  plansNeedNetwork: '规划需要连接后端，请联网后再试',
+  applyPlanNeedsNetwork: '应用规划需要连接后端，请联网后再试，任务未改动',
   reservedListName: '不能使用保留名称',
   cannotArchiveInbox: '不能归档收件箱',
   cannotDeleteInbox: '不能删除收件箱',

@@ -2,7 +2,17 @@
 // deleting a list moves its tasks, including tasks that still wait in the outbox.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { List } from '../../src/records';
-import { FakeServer, readyDevice, seedTask, settle, useFakeTime } from './harness';
+import {
+  FakeServer,
+  MemoryChangeStorage,
+  MemoryOutboxStorage,
+  advance,
+  device,
+  readyDevice,
+  seedTask,
+  settle,
+  useFakeTime,
+} from './harness';
 
 beforeEach(useFakeTime);
 afterEach(() => vi.useRealTimers());
@@ -232,5 +242,92 @@ describe('offline', () => {
     expect(d.store.getSnapshot().lastError).toBe('清单的新建、重命名、归档和删除需要连接后端，请联网后再试');
     expect(d.store.get(t.id)).toMatchObject({ list: '工作' });
     expect(server.rows('lists').map((l) => (l as unknown as List).name)).toEqual(['工作']);
+  });
+});
+
+describe('offline, a list that exists only through its tasks', () => {
+  type Ready = Awaited<ReturnType<typeof readyDevice>>;
+  const rename = (d: Ready) => d.store.renameList('A', 'B').then(() => 3);
+  const remove = (d: Ready) => d.store.deleteListByName('A');
+
+  it.each([
+    ['renamed', rename, 'B'],
+    ['deleted', remove, 'Inbox'],
+  ])('is %s at once, across a restart, and delivered after the changes and creates before it', async (_label, run, to) => {
+    const server = new FakeServer();
+    const edited = seedTask(server, { title: '先改过', list: 'A' });
+    const plain = seedTask(server, { title: '没改过', list: 'A', status: 'done' });
+    const other = seedTask(server, { title: '别的清单', list: 'C' });
+    const outbox = new MemoryOutboxStorage();
+    const changes = new MemoryChangeStorage();
+    const first = await readyDevice(server, { outbox, changes });
+    first.adapter.setOffline(true);
+    await settle();
+    await first.store.update(edited.id, { title: '离线改的' });
+    const made = await first.store.create({ title: '离线新建', list: 'A' });
+
+    await expect(run(first)).resolves.toBe(3);
+    expect(first.store.tasksInList('A')).toEqual([]);
+    expect(first.store.tasksInList(to).map((t) => t.title).sort()).toEqual(['离线改的', '没改过', '离线新建'].sort());
+    expect(first.store.get(other.id)).toMatchObject({ list: 'C' });
+    expect(first.store.getSnapshot()).toMatchObject({ lastError: null, pendingCount: 3 });
+    expect(server.task(edited.id)).toMatchObject({ list: 'A', title: '先改过', rev: 1 });
+    await advance(1_000);
+
+    // The app quits and starts again, still offline, from its cache and its files.
+    const cache = first.store.getSnapshot();
+    first.store.stop();
+    first.adapter.kill();
+    const again = device(server, { outbox, changes });
+    again.adapter.setOffline(true);
+    again.store.hydrate({ tasks: cache.tasks, mark: cache.syncMark });
+    await again.store.restoreOutbox();
+    void again.store.start();
+    await settle();
+    expect(again.store.tasksInList(to)).toHaveLength(3);
+    expect(again.store.getSnapshot().pendingCount).toBe(3);
+
+    again.adapter.setOffline(false);
+    await advance(10_000);
+    await advance(10_000);
+    expect(server.task(edited.id)).toMatchObject({ list: to, title: '离线改的' });
+    expect(server.task(plain.id)).toMatchObject({ list: to, status: 'done' });
+    expect(server.task(made.id)).toMatchObject({ list: to, title: '离线新建' });
+    expect(server.task(other.id)).toMatchObject({ list: 'C', rev: 1 });
+    expect(server.rows('lists')).toEqual([]);
+    expect(again.store.getSnapshot()).toMatchObject({ pendingCount: 0, lastError: null });
+    expect(changes.entries).toEqual([]);
+  });
+
+  it.each([
+    ['to a name tasks already use', 'C', '清单「C」已存在'],
+    ['to the inbox', 'Inbox', '不能使用保留名称'],
+  ])('refuses a rename %s as online, keeping nothing', async (_label, next, message) => {
+    const server = new FakeServer();
+    const t = seedTask(server, { title: '在 A 里', list: 'A' });
+    seedTask(server, { title: '在 C 里', list: 'C' });
+    const d = await readyDevice(server, { outbox: new MemoryOutboxStorage(), changes: new MemoryChangeStorage() });
+    d.adapter.setOffline(true);
+    await settle();
+    await expect(d.store.renameList('A', next)).rejects.toThrow(message);
+    expect(d.store.get(t.id)).toMatchObject({ list: 'A' });
+    expect(d.store.getSnapshot().pendingCount).toBe(0);
+  });
+
+  it('a list with a record still needs the backend, and says so', async () => {
+    const server = new FakeServer();
+    seedList(server, 'A');
+    const t = seedTask(server, { title: '在 A 里', list: 'A' });
+    const d = await readyDevice(server, { outbox: new MemoryOutboxStorage(), changes: new MemoryChangeStorage() });
+    d.adapter.setOffline(true);
+    d.store.stop();
+    await settle();
+    await expect(d.store.renameList('A', 'B')).rejects.toThrow();
+    await expect(d.store.deleteListByName('A')).rejects.toThrow();
+    expect(d.store.getSnapshot()).toMatchObject({
+      lastError: '清单的新建、重命名、归档和删除需要连接后端，请联网后再试',
+      pendingCount: 0,
+    });
+    expect(d.store.get(t.id)).toMatchObject({ list: 'A' });
   });
 });

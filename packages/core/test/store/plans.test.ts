@@ -166,3 +166,29 @@ describe('refreshTask', () => {
     await expect(d.store.refreshTask(t.id)).rejects.toThrow('boom');
   });
 });
+
+describe('plans offline', () => {
+  it('every plan write says in Chinese that it needs the backend; only applying, the user\'s own action, shows it in the bar', async () => {
+    const server = new FakeServer();
+    const t = seedTask(server, { title: '写周报', priority: 'low' });
+    const plan = seedPlan(server, '2026-03-02', 'pending');
+    const d = await readyDevice(server);
+    d.store.stop();
+    await settle();
+    await expect(d.store.createPlan({ plan_date: '2026-03-03', status: 'generating' })).rejects.toThrow(
+      '规划需要连接后端，请联网后再试',
+    );
+    await expect(d.store.patchPlan(plan.id, plan.rev, { status: 'dismissed' })).rejects.toThrow(
+      '规划需要连接后端，请联网后再试',
+    );
+    expect(d.store.getSnapshot().lastError).toBeNull();
+    const apply = d.store.batchApplyPlan({ id: plan.id, rev: plan.rev, patch: { status: 'applied' } }, [
+      { id: t.id, rev: t.rev, patch: { priority: 'high' } },
+    ]);
+    await expect(apply).rejects.toThrow('应用规划需要连接后端，请联网后再试，任务未改动');
+    expect(d.store.getSnapshot().lastError).toBe('应用规划需要连接后端，请联网后再试，任务未改动');
+    expect(d.store.get(t.id)).toMatchObject({ priority: 'low' });
+    expect(server.task(t.id)).toMatchObject({ priority: 'low', rev: 1 });
+    expect(server.rows('plans')).toEqual([plan]);
+  });
+});
