@@ -126,6 +126,34 @@ describe('offline changes of synced tasks on the local backend', () => {
     for (const id of [daily.id, edit.id, refused.id, done.created!]) expect(a.store.get(id)).toEqual(b.store.get(id));
   });
 
+  it('a list known only by its tasks is renamed, then another deleted, while cut off; the other device sees both', async () => {
+    const acc = await account();
+    const a = await phone(acc, proxy.url);
+    const b = await phone(acc);
+    const one = await a.store.create({ title: '在甲里', list: '甲' });
+    const two = await a.store.create({ title: '也在甲里', list: '甲' });
+    const three = await a.store.create({ title: '在乙里', list: '乙' });
+    await until('B to have them', () => b.store.list().length === 3);
+    await until('A to confirm', () => a.store.getSnapshot().pendingCount === 0);
+
+    proxy.cut();
+    await until('A to notice', () => a.store.phase !== 'live');
+    await a.store.update(one.id, { title: '在甲里（离线）' });
+    await a.store.renameList('甲', '丙');
+    await expect(a.store.deleteListByName('乙')).resolves.toBe(1);
+    expect(a.store.tasksInList('丙').map((t) => t.id).sort()).toEqual([one.id, two.id].sort());
+    expect(a.store.get(three.id)).toMatchObject({ list: 'Inbox' });
+    expect(a.store.getSnapshot()).toMatchObject({ lastError: null, pendingCount: 3 });
+
+    proxy.restore();
+    await until('B to see the moves', () => b.store.tasksInList('丙').length === 2 && b.store.get(three.id)?.list === 'Inbox');
+    await until('A to deliver', () => a.store.getSnapshot().pendingCount === 0);
+    expect(b.store.get(one.id)).toMatchObject({ title: '在甲里（离线）', list: '丙' });
+    expect(b.store.tasksInList('甲')).toEqual([]);
+    expect(b.store.getSnapshot().lists).toEqual([]);
+    for (const id of [one.id, two.id, three.id]) expect(a.store.get(id)).toEqual(b.store.get(id));
+  });
+
   it('a create the server refuses for good blocks only itself; the creates behind it are delivered', async () => {
     const acc = await account();
     const a = await phone(acc);
