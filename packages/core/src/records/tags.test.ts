@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { availableTags, parseTags } from './tags';
+import { availableTags, availableTagsOf, parseTags } from './tags';
 import type { TaskStatus } from './task';
 
 describe('parseTags', () => {
@@ -32,5 +32,21 @@ describe('availableTags', () => {
     const collator = new Intl.Collator('zh');
     expect(out).toEqual(['中文', 'b', '啊', 'a'].sort(collator.compare));
     expect(out.indexOf('啊')).toBeLessThan(out.indexOf('中文'));
+  });
+});
+
+describe('availableTagsOf', () => {
+  const t = (status: TaskStatus, ...tags: string[]) => ({ status, tags });
+  const liveNames = (tasks: { status: TaskStatus; tags: string[] }[]) => [
+    ...new Set(tasks.filter((x) => x.status !== 'done' && x.status !== 'dropped').flatMap((x) => x.tags)),
+  ].reverse();
+
+  it.each([
+    ['distinct names', [t('active', '中文', 'b'), t('idea', '啊', 'a'), t('done', 'old')]],
+    ['names differing in case only, first form met wins', [t('active', 'x'), t('waiting', 'Read'), t('idea', 'read')]],
+    ['a case twin only on a done task', [t('done', 'READ'), t('active', 'read')]],
+    ['no tags', [t('active'), t('done', 'z')]],
+  ])('equals availableTags over the tasks: %s', (_, tasks) => {
+    expect(availableTagsOf(liveNames(tasks), tasks)).toEqual(availableTags(tasks));
   });
 });

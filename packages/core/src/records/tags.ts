@@ -54,3 +54,22 @@ export function availableTags(tasks: Iterable<Pick<Task, 'status' | 'tags'>>): s
   collator ??= new Intl.Collator('zh');
   return [...forms.values()].sort(collator.compare);
 }
+
+/**
+ * `availableTags` from the distinct tag names of the open tasks (the sidebar tally's tag entries,
+ * kept by difference), so a change in a large account does not walk every task again. Only when
+ * two names differ in letter case alone does the first-met form matter; then the tasks decide.
+ */
+export function availableTagsOf(
+  liveNames: readonly string[],
+  tasks: Iterable<Pick<Task, 'status' | 'tags'>>,
+): string[] {
+  const keys = new Set<string>();
+  for (const name of liveNames) {
+    const key = lowered(name);
+    if (keys.has(key)) return availableTags(tasks);
+    keys.add(key);
+  }
+  collator ??= new Intl.Collator('zh');
+  return [...liveNames].sort(collator.compare);
+}

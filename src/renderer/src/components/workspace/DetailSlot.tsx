@@ -1,6 +1,6 @@
 // The right column while one task is selected: the task detail pane, wired to the store and the
 // workspace's undoable actions. Keyed by the task id, so another task gets a fresh pane.
-import { availableTags, type Task, type TaskStore } from '@korvella/core';
+import { availableTagsOf, type TagEntry, type Task, type TaskStore } from '@korvella/core';
 import { useCallback, useMemo } from 'react';
 import type { TaskActions } from '../../lib/undo';
 import { useTaskImages } from '../attachments/useTaskImages';
@@ -12,6 +12,8 @@ export interface DetailSlotProps {
   store: TaskStore;
   /** Every task of the snapshot, for the tags in use. */
   tasks: readonly Task[];
+  /** The sidebar's tag entries (the open tasks' tag names), so the tags in use need no walk over every task. */
+  tagEntries: readonly TagEntry[];
   today: string;
   pickableLists: readonly string[];
   actions: TaskActions;
@@ -26,13 +28,35 @@ export interface DetailSlotProps {
 
 const noToast = () => undefined;
 
-export function DetailSlot({ task, store, tasks, today, pickableLists, actions, onClose, ai, userId = 'anon', showToast = noToast }: DetailSlotProps) {
+export function DetailSlot({
+  task,
+  store,
+  tasks,
+  tagEntries,
+  today,
+  pickableLists,
+  actions,
+  onClose,
+  ai,
+  userId = 'anon',
+  showToast = noToast,
+}: DetailSlotProps) {
   const images = useTaskImages(store, task.id, userId, showToast);
-  const tagNames = useMemo(() => availableTags(tasks), [tasks]);
+  const tagNames = useMemo(
+    () =>
+      availableTagsOf(
+        tagEntries.map((e) => e.name),
+        tasks,
+      ),
+    [tagEntries, tasks],
+  );
   const verifyBody = useCallback((id: string) => store.checkBody(id), [store]);
   // Schedule, priority, list, tag and status changes join the undo history; text edits do not.
   const { patchFromDetail } = actions;
-  const patchField = useCallback((id: string, patch: Parameters<TaskStore['update']>[1]) => patchFromDetail(id, patch), [patchFromDetail]);
+  const patchField = useCallback(
+    (id: string, patch: Parameters<TaskStore['update']>[1]) => patchFromDetail(id, patch),
+    [patchFromDetail],
+  );
   const patch = useCallback(
     (id: string, change: Parameters<TaskStore['update']>[1]) => {
       patchFromDetail(id, change).catch(() => undefined);

@@ -365,6 +365,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               task={selectedTask}
               store={store}
               tasks={snapshot.tasks}
+              tagEntries={data.tagEntries}
               today={today}
               pickableLists={data.pickable}
               actions={actions}
