@@ -74,6 +74,9 @@ it('a real PNG is uploaded after its task, read back through the signed address,
   await store.removeAttachment(id);
   await until('the deletion', () => disk.entries.length === 0 && store.attQueue.size === 0);
   expect((await adapter.loadAll()).attachments).toEqual([]);
+  // The row's delete event can empty the queue while the same delivery is still removing the
+  // stored file: wait for the file to be gone rather than for the queue.
+  for (let i = 0; i < 500 && (await fetch(url)).ok; i++) await new Promise((resolve) => setTimeout(resolve, 20));
   expect((await fetch(url)).ok).toBe(false);
   store.stop();
 });

@@ -122,6 +122,8 @@ describe('offline changes of synced tasks on the local backend', () => {
 
     await a.store.discardChange(refused.id);
     await until('A to show the server title', () => a.store.get(refused.id)?.title === '标题会太长');
+    // The count drops when the discard's own re-read has settled, which can be a turn after the title shows.
+    await until('A to have nothing waiting', () => a.store.getSnapshot().pendingCount === 0);
     expect(a.store.getSnapshot()).toMatchObject({ pendingCount: 0, blockedChanges: [] });
     for (const id of [daily.id, edit.id, refused.id, done.created!]) expect(a.store.get(id)).toEqual(b.store.get(id));
   });
