@@ -272,6 +272,18 @@ describe('decisions', () => {
     expect((await api.listMessages(reply.thread))[1].ops[0].resolved).toBe('cancelled');
   });
 
+  it('a read that began before a decision and answers after it does not undo the decision', async () => {
+    const { store, transport, reply } = await withReply([{ kind: 'delete', taskId: 'a', title: 'A', proposal: true }]);
+    transport.holdLists = true;
+    const reading = store.refresh();
+    await until('the read answered and held', () => transport.heldLists.length === 1);
+    transport.holdLists = false;
+    await store.resolveOp(reply.id, 0, 'cancelled');
+    transport.heldLists[0].release();
+    await reading;
+    expect(store.getSnapshot().messages[1].ops[0].resolved).toBe('cancelled');
+  });
+
   it('a failed write leaves the card undecided', async () => {
     const { store, transport, api, reply } = await withReply([{ kind: 'delete', taskId: 'a', title: 'A', proposal: true }]);
     transport.failNextSaveOps = new Error('fetch failed');

@@ -22,6 +22,13 @@ export interface ChatSnapshot {
 /** Failures are shown in Chinese, whatever the network or the server said. */
 const messageOf = (error: unknown): string => userMessage(error);
 
+/** Whether `copy` is an older state of the message than `held` (by the server's update stamp). */
+function isOlder(copy: ChatMessage, held: ChatMessage): boolean {
+  const a = Date.parse(copy.updated);
+  const b = Date.parse(held.updated);
+  return Number.isFinite(a) && Number.isFinite(b) && a < b;
+}
+
 export class ChatStore {
   private threadId = '';
   private messages = new Map<string, ChatMessage>();
@@ -56,6 +63,13 @@ export class ChatStore {
       this.snapshot = { threadId: this.threadId, messages, busy: isBusy(messages), loading: this.loading, error: this.error };
     }
     return this.snapshot;
+  }
+
+  /** Keeps a server copy unless an older one: a read answered late must not undo a newer state. */
+  private take(message: ChatMessage): void {
+    const held = this.messages.get(message.id);
+    if (held && isOlder(message, held)) return;
+    this.messages.set(message.id, message);
   }
 
   private notify(): void {
@@ -104,7 +118,7 @@ export class ChatStore {
     const messages = await this.transport.listMessages(thread);
     // A thread switch or a stop while reading makes the answer someone else's.
     if (this.threadId !== thread || this.life !== life) return;
-    for (const message of messages) this.messages.set(message.id, message);
+    for (const message of messages) this.take(message);
     this.notify();
   }
 
@@ -121,7 +135,7 @@ export class ChatStore {
       try {
         const release = await this.transport.subscribe(thread, (message) => {
           if (!current() || message.thread !== thread) return;
-          this.messages.set(message.id, message);
+          this.take(message);
           this.notify();
         });
         if (!current() || this.release) {
@@ -210,7 +224,12 @@ export class ChatStore {
     this.messages.set(messageId, changed);
     this.notify();
     try {
-      await this.transport.saveOps(messageId, ops);
+      const saved = await this.transport.saveOps(messageId, ops);
+      // The server's copy carries the new stamp, so reads that began before it cannot undo it.
+      if (this.messages.get(messageId) === changed && saved.id === messageId) {
+        this.take(saved);
+        this.notify();
+      }
     } catch (error) {
       if (this.messages.get(messageId) === changed) {
         this.messages.set(messageId, message);

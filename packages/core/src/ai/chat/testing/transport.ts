@@ -16,6 +16,9 @@ export class TrackedTransport implements ChatTransport {
   heldSubscriptions: { thread: string; resolve: () => void }[] = [];
   holdSubscriptions = false;
   failNextSaveOps: Error | null = null;
+  /** Reads answer at once but are handed back only when the test releases them (a late answer). */
+  holdLists = false;
+  heldLists: { release: () => void }[] = [];
 
   constructor(private readonly inner: ChatTransport) {}
 
@@ -44,7 +47,11 @@ export class TrackedTransport implements ChatTransport {
 
   listMessages(threadId: string) {
     this.listCalls += 1;
-    return this.track(() => this.inner.listMessages(threadId));
+    return this.track(async () => {
+      const answer = await this.inner.listMessages(threadId);
+      if (this.holdLists) await new Promise<void>((release) => this.heldLists.push({ release }));
+      return answer;
+    });
   }
 
   sendUserMessage(threadId: string, content: string) {
