@@ -91,6 +91,14 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
   const [draft, setDraft] = useState(task.title);
   const input = useRef<HTMLInputElement>(null);
   const rowEl = useRef<HTMLDivElement | null>(null);
+  // Stable, so a row re-rendered (its index moved after an add above it) is not measured again.
+  const rowRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      rowEl.current = el;
+      measure?.(el);
+    },
+    [measure],
+  );
   // A plain press on the title of the row that was already the sole selection.
   const armed = useRef(false);
   const composing = useRef(false);
@@ -184,10 +192,7 @@ export const TaskRow = memo(function TaskRow(props: TaskRowProps) {
 
   return (
     <div
-      ref={(el) => {
-        rowEl.current = el;
-        measure?.(el);
-      }}
+      ref={rowRef}
       data-index={index}
       data-task-id={task.id}
       className={className}
