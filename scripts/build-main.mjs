@@ -2,6 +2,7 @@
 // Bundles the Host process and the preload for Electron:
 //   src/main/index.ts    -> out/main/index.cjs
 //   src/preload/index.ts -> out/preload/index.cjs  (sandboxed: it may only require "electron")
+//   packages/mini        -> out/mini/index.cjs     (self-contained: the packaged host starts it as a utility process)
 // `--out-root <dir>` puts out/ under another folder (the packaging test builds into a temporary one).
 // The shared core is bundled in; Electron and the runtime dependencies that electron-builder
 // ships in node_modules stay outside.
@@ -41,6 +42,15 @@ await Promise.all([
     outfile: path.join(OUT_ROOT, 'out/preload/index.cjs'),
     external: ['electron'],
   }),
+  build({
+    ...common,
+    entryPoints: ['packages/mini/src/bundled.ts'],
+    outfile: path.join(OUT_ROOT, 'out/mini/index.cjs'),
+    // Everything mini needs is inside; ws only tries its optional native helpers.
+    external: ['bufferutil', 'utf-8-validate'],
+    // cli.ts's "run when started directly" test is for `npm run mini`; this entry always runs.
+    logOverride: { 'empty-import-meta': 'silent' },
+  }),
 ]);
 
-process.stdout.write('host built: out/main/index.cjs, out/preload/index.cjs\n');
+process.stdout.write('host built: out/main/index.cjs, out/preload/index.cjs, out/mini/index.cjs\n');

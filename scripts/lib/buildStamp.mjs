@@ -9,11 +9,11 @@ export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const STAMP = 'out/build-stamp.json';
 
 /** Everything the two builds read (tests are not part of the app). */
-const SOURCE_DIRS = ['src/main', 'src/preload', 'src/bridge', 'src/renderer', 'packages/core/src'];
+const SOURCE_DIRS = ['src/main', 'src/preload', 'src/bridge', 'src/renderer', 'packages/core/src', 'packages/mini/src'];
 const SOURCE_FILES = ['package.json', 'package-lock.json', 'vite.config.ts', 'tsconfig.base.json', 'tsconfig.app.json', 'scripts/build-main.mjs'];
 const SKIP = /(\.test\.[cm]?[jt]sx?$|^test$|^fixtures$|^node_modules$)/;
 /** The outputs the package is made of. */
-export const OUTPUTS = ['out/main/index.cjs', 'out/preload/index.cjs', 'dist/renderer/index.html'];
+export const OUTPUTS = ['out/main/index.cjs', 'out/preload/index.cjs', 'out/mini/index.cjs', 'dist/renderer/index.html'];
 
 async function filesIn(root, dir) {
   let entries;

@@ -58,7 +58,13 @@ export function startHost(options: HostOptions): Host {
   const pool = options.pool ?? new GrokAccountPool({ now: () => clock.now() });
   const updater = new Updater({ platform, mechanism: options.mechanism, state, paths, clock, timers, warn: options.warn });
   const open = () => createWindow({ platform, state, paths, pageUrl });
-  const mini = new MiniLauncher({ root: options.appRoot ?? process.cwd(), dataDir: path.join(paths.userData, 'mini'), env: options.env });
+  const mini = new MiniLauncher({
+    root: options.appRoot ?? process.cwd(),
+    dataDir: path.join(paths.userData, 'mini'),
+    env: options.env,
+    // A packaged app cannot run itself as Node: it starts the bundled mini as a utility process.
+    utility: platform.isPackaged ? platform.utility : undefined,
+  });
 
   // At load: the Bridge exists before any page can call it.
   const handlers = makeHandlers({

@@ -158,6 +158,21 @@ export interface Notifications {
   show(options: { title: string; body: string }, onClick: () => void): void;
 }
 
+/** A program of the app running beside the host (a utility process in the desktop app). */
+export interface UtilityChild {
+  readonly stdout: NodeJS.ReadableStream | null;
+  readonly stderr: NodeJS.ReadableStream | null;
+  onExit(listener: () => void): void;
+  kill(): void;
+}
+
+/** Starts the app's own modules as separate processes; needs no run-as-node. */
+export interface UtilityProcesses {
+  /** The folder the running app is loaded from (inside the package archive when packaged). */
+  appPath(): string;
+  fork(modulePath: string, args: string[], options: { env: NodeJS.ProcessEnv; cwd: string }): UtilityChild;
+}
+
 export interface Platform {
   /** process.platform of the host. */
   readonly os: NodeJS.Platform;
@@ -187,6 +202,8 @@ export interface Platform {
   readonly dialog: { showMessage(message: string, buttons: string[]): Promise<void> };
   readonly theme: { prefersDark(): boolean; onChange(listener: () => void): void };
   readonly ipc: IpcMainPort;
+  /** Present where the host can start its own modules as separate processes. */
+  readonly utility?: UtilityProcesses;
 }
 
 /** What the update mechanism (electron-updater in production) must offer. */

@@ -63,9 +63,12 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   process.once('SIGTERM', stop);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** Runs mini for the command line: a start that fails says why in one Chinese line and exits 1. */
+export function runFromCommandLine(): void {
   main().catch((error: unknown) => {
     process.stderr.write(`mini 没有启动：${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   });
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) runFromCommandLine();

@@ -1,7 +1,7 @@
 // Packaging for real: electron-builder packs the app into a temporary folder against a stand-in
 // Electron folder (the real binary cannot be downloaded here), and the result is read back: entry,
 // page, update feed, fuses, and nothing that is not the app. A missing or stale build is refused.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -50,7 +50,7 @@ async function pack(outRoot: string, output: string) {
         directories: { output },
         files: [
           'package.json',
-          { from: path.join(outRoot, 'out'), to: 'out', filter: ['main/**', 'preload/**', '!**/*.map'] },
+          { from: path.join(outRoot, 'out'), to: 'out', filter: ['main/**', 'preload/**', 'mini/**', '!**/*.map'] },
           { from: path.join(outRoot, 'dist', 'renderer'), to: 'dist/renderer' },
         ],
       },
@@ -86,6 +86,19 @@ describe('the packaged app', () => {
     expect(manifest.author).toBeTruthy();
   });
 
+  it('carries mini as one self-contained bundle the packaged host can start', async () => {
+    expect(files).toContain('/out/mini/index.cjs');
+    const bundle = asar.extractFile(path.join(unpacked, 'resources', 'app.asar'), 'out/mini/index.cjs').toString();
+    // Nothing it needs is left to a package the app does not ship.
+    expect(bundle).not.toMatch(/require\("(@supabase\/[^"]+|ws|@korvella\/[^"]+|tsx)"\)/);
+    // Taken out of the archive, it runs under plain Node as far as asking for its project.
+    const copy = path.join(dir, 'packed-mini.cjs');
+    await writeFile(copy, bundle);
+    const run = spawnSync(process.execPath, [copy], { env: { PATH: process.env.PATH, KORVELLA_MINI_DIR: path.join(dir, 'packed-mini') }, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+    expect(run.stderr).toMatch(/^mini 没有启动：缺少 url：请在环境变量里给出/);
+    expect(run.status).toBe(1);
+  });
+
   it('holds no sources, tests, source maps or development packages', () => {
     const own = files.filter((f) => !f.startsWith('/node_modules/'));
     expect(own.filter((f) => /\.(ts|tsx|map)$|\.test\.|\/src\//.test(f))).toEqual([]);
@@ -114,6 +127,7 @@ describe('the packaged app', () => {
 describe('packaging refuses', () => {
   it.each([
     ['a missing host bundle', (outRoot: string) => unlink(path.join(outRoot, 'out', 'main', 'index.cjs')), /缺少构建产物 out\/main\/index\.cjs/],
+    ['a missing mini bundle', (outRoot: string) => unlink(path.join(outRoot, 'out', 'mini', 'index.cjs')), /缺少构建产物 out\/mini\/index\.cjs/],
     ['a missing page', (outRoot: string) => rm(path.join(outRoot, 'dist'), { recursive: true }), /缺少构建产物 dist\/renderer\/index\.html/],
     [
       'a build made from other sources',

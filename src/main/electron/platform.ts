@@ -11,6 +11,7 @@ import {
   powerMonitor,
   safeStorage,
   shell,
+  utilityProcess,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
   type MenuItemConstructorOptions,
@@ -115,6 +116,18 @@ export function createElectronPlatform(whenReady: () => Promise<void>): Platform
     ipc: {
       handle: (channel, handler) => ipcMain.handle(channel, (event, ...args: unknown[]) => handler(callerOf(event), args)),
       on: (channel, listener) => void ipcMain.on(channel, (event, ...args: unknown[]) => listener(callerOf(event), args)),
+    },
+    utility: {
+      appPath: () => app.getAppPath(),
+      fork: (modulePath, args, { env, cwd }) => {
+        const child = utilityProcess.fork(modulePath, args, { env, cwd, stdio: 'pipe', serviceName: 'mini' });
+        return {
+          stdout: child.stdout,
+          stderr: child.stderr,
+          onExit: (listener) => void child.once('exit', () => listener()),
+          kill: () => void child.kill(),
+        };
+      },
     },
   };
 }

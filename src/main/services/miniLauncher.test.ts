@@ -1,5 +1,6 @@
 // The host's mini launcher against a local backend: the real mini program started as a child,
 // signed in through its own folder, present for the account; refusals reported in Chinese.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,8 @@ import { SETUP_SQL } from '@korvella/core';
 import { startTestBackend, type LocalSupabase } from 'local-supabase/testing';
 import { sqlAsPostgres } from 'local-supabase/testing';
 import { startAppServer } from '../../../scripts/lib/appServer.mjs';
-import { LAUNCH_TEXT, MiniLauncher } from './miniLauncher';
+import type { UtilityChild, UtilityProcesses } from '../platform';
+import { LAUNCH_TEXT, MINI_BUNDLE, MiniLauncher } from './miniLauncher';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 let backend: LocalSupabase;
@@ -71,6 +73,61 @@ describe('the mini launcher', () => {
 
   it('a build without mini says where to start it instead', async () => {
     await expect(launcher('three', temp).start({ url: backend.url, anonKey: backend.anonKey, user: 'x', password: 'y' })).rejects.toThrow(LAUNCH_TEXT.missing);
+  });
+});
+
+describe('mini in a packaged app', () => {
+  // The app folder a build produced: out/mini/index.cjs made by the host build itself.
+  const app = path.join(temp, 'app');
+  const forks: Array<{ modulePath: string; args: string[]; env: NodeJS.ProcessEnv; cwd: string }> = [];
+  // The operating system's part: a utility process is plain Node running the module (no tsx, no run-as-node).
+  const utility = (appPath: string): UtilityProcesses => ({
+    appPath: () => appPath,
+    fork: (modulePath, args, { env, cwd }): UtilityChild => {
+      forks.push({ modulePath, args, env, cwd });
+      const child = spawn(process.execPath, [modulePath, ...args], { env, cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+      return { stdout: child.stdout, stderr: child.stderr, onExit: (l) => void child.once('exit', () => l()), kill: () => void child.kill() };
+    },
+  });
+  const packaged = (dir: string, appPath = app) => {
+    const l = new MiniLauncher({ root: appPath, dataDir: path.join(temp, dir, 'mini'), utility: utility(appPath), env: { PATH: process.env.PATH } });
+    launchers.push(l);
+    return l;
+  };
+
+  beforeAll(() => {
+    const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'build-main.mjs'), '--out-root', app], { cwd: ROOT, encoding: 'utf8' });
+    expect(built.stderr).toBe('');
+    expect(built.status).toBe(0);
+  }, 60_000);
+
+  it('starts the bundle the build made, not the sources, and it signs in on its own', async () => {
+    const who = await account();
+    const l = packaged('bundled');
+    expect(l.entry).toBe(path.join(app, MINI_BUNDLE));
+    await expect(l.start({ url: backend.url, anonKey: backend.anonKey, user: who.email, password: who.password })).resolves.toBe(LAUNCH_TEXT.started);
+    const fork = forks.at(-1)!;
+    expect(fork.modulePath).toBe(path.join(app, 'out', 'mini', 'index.cjs'));
+    expect(fork.cwd).toBe(path.join(temp, 'bundled'));
+    expect(fork.env).toMatchObject({ KORVELLA_MINI_DIR: path.join(temp, 'bundled', 'mini'), KORVELLA_PROJECT_URL: backend.url, KORVELLA_USER: who.email });
+    expect(fork.env.ELECTRON_RUN_AS_NODE).toBeUndefined();
+    const { rows } = await sqlAsPostgres(backend, `select count(*)::int as n from public.ai_workers w join auth.users u on u.id = w.owner where u.email = $1`, [who.email]);
+    expect(rows).toEqual([{ n: 1 }]);
+    l.stop();
+    expect(l.running).toBe(false);
+  });
+
+  it('the bundle says in Chinese what is missing when it is given no project', async () => {
+    const failure = await packaged('empty')
+      .start({ url: '', anonKey: '', user: '', password: '' })
+      .catch((e: Error) => e.message);
+    expect(failure).toBe('mini 没有启动：缺少 url：请在环境变量里给出（KORVELLA_PROJECT_URL、KORVELLA_PROJECT_KEY、KORVELLA_USER、KORVELLA_PASSWORD）');
+  });
+
+  it('a package without the bundle says where to start mini instead, and starts nothing', async () => {
+    const before = forks.length;
+    await expect(packaged('nobundle', path.join(temp, 'no-app')).start({ url: backend.url, anonKey: backend.anonKey, user: 'x', password: 'y' })).rejects.toThrow(LAUNCH_TEXT.missing);
+    expect(forks.length).toBe(before);
   });
 });
 

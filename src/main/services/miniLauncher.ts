@@ -1,9 +1,12 @@
 // Starts mini on this computer as a child process of the host: the same program `npm run mini`
 // runs, given the project and the account through its environment, with its own data folder
 // (its own sign-in, never the page's). One mini at a time; it ends with the host.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// A packaged app carries mini as one bundle (out/mini/index.cjs) and starts it as a utility
+// process, since its executable cannot run as Node; development runs the sources through tsx.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import type { UtilityChild, UtilityProcesses } from '../platform';
 
 /** How long the first sign-in may take before the start counts as failed. */
 export const MINI_START_TIMEOUT_MS = 60_000;
@@ -36,10 +39,15 @@ export interface MiniLauncherOptions {
   execPath?: string;
   env?: NodeJS.ProcessEnv;
   timeoutMs?: number;
+  /** Given in a packaged app: mini is then the bundle inside the app, started through this. */
+  utility?: UtilityProcesses;
 }
 
+/** Where the build puts mini's bundle, relative to the app folder. */
+export const MINI_BUNDLE = path.join('out', 'mini', 'index.cjs');
+
 export class MiniLauncher {
-  private child: ChildProcess | null = null;
+  private child: UtilityChild | null = null;
 
   constructor(private readonly options: MiniLauncherOptions) {}
 
@@ -47,30 +55,39 @@ export class MiniLauncher {
     return path.join(this.options.root, 'packages', 'mini', 'src', 'cli.ts');
   }
 
+  /** The program that will be started: the bundle in a packaged app, the sources otherwise. */
+  get entry(): string {
+    const { utility } = this.options;
+    return utility ? path.join(utility.appPath(), MINI_BUNDLE) : this.cliPath;
+  }
+
   get running(): boolean {
-    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
+    return this.child !== null;
   }
 
   /** Starts mini and answers a sentence to show once it signed in; fails with one otherwise. */
   start(input: MiniStartInput): Promise<string> {
     if (this.running) return Promise.resolve(LAUNCH_TEXT.running);
-    if (!existsSync(this.cliPath)) return Promise.reject(new Error(LAUNCH_TEXT.missing));
+    const entry = this.entry;
+    if (!existsSync(entry)) return Promise.reject(new Error(LAUNCH_TEXT.missing));
     const env: NodeJS.ProcessEnv = {
       ...(this.options.env ?? process.env),
-      // Electron's executable behaves as plain Node for this child.
-      ELECTRON_RUN_AS_NODE: '1',
       KORVELLA_MINI_DIR: this.options.dataDir,
       KORVELLA_PROJECT_URL: input.url,
       KORVELLA_PROJECT_KEY: input.anonKey,
       KORVELLA_USER: input.user,
       KORVELLA_PASSWORD: input.password,
     };
-    const child = spawn(this.options.execPath ?? process.execPath, ['--import', 'tsx', this.cliPath], {
-      cwd: this.options.root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      windowsHide: true,
-    });
+    // The packaged app folder is inside its archive, no place to run from: the data folder's parent is.
+    let child: UtilityChild;
+    let failure: Error | null = null;
+    try {
+      const cwd = path.dirname(this.options.dataDir);
+      if (this.options.utility) mkdirSync(cwd, { recursive: true });
+      child = this.options.utility ? this.options.utility.fork(entry, [], { env, cwd }) : this.spawnSources(entry, env, (e) => (failure = e));
+    } catch (error) {
+      return Promise.reject(new Error(LAUNCH_TEXT.failed(error instanceof Error ? error.message : String(error))));
+    }
     this.child = child;
     return new Promise<string>((resolve, reject) => {
       let out = '';
@@ -95,12 +112,9 @@ export class MiniLauncher {
         // The last words are enough to say why it did not start.
         err = (err + chunk).slice(-2000);
       });
-      child.once('error', (error) => {
+      child.onExit(() => {
         if (this.child === child) this.child = null;
-        settle(new Error(LAUNCH_TEXT.failed(error.message)));
-      });
-      child.once('exit', () => {
-        if (this.child === child) this.child = null;
+        if (failure) return settle(new Error(LAUNCH_TEXT.failed(failure.message)));
         const last = err.trim().split('\n').filter((l) => l.trim() !== '').at(-1) ?? '';
         settle(new Error(LAUNCH_TEXT.failed(last.replace(/^mini 没有启动：/, '') || 'exited')));
       });
@@ -111,6 +125,37 @@ export class MiniLauncher {
   stop(): void {
     const child = this.child;
     this.child = null;
-    if (child && child.exitCode === null) child.kill('SIGTERM');
+    child?.kill();
+  }
+
+  /** Development: the sources through tsx, with the host's executable run as Node. */
+  private spawnSources(entry: string, env: NodeJS.ProcessEnv, onError: (error: Error) => void): UtilityChild {
+    const child = spawn(this.options.execPath ?? process.execPath, ['--import', 'tsx', entry], {
+      cwd: this.options.root,
+      // Electron's executable behaves as plain Node for this child.
+      env: { ...env, ELECTRON_RUN_AS_NODE: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      windowsHide: true,
+    });
+    let exited = false;
+    const exitListeners: Array<() => void> = [];
+    const done = () => {
+      if (exited) return;
+      exited = true;
+      for (const listener of exitListeners) listener();
+    };
+    child.once('error', (error) => {
+      onError(error);
+      done();
+    });
+    child.once('exit', done);
+    return {
+      stdout: child.stdout,
+      stderr: child.stderr,
+      onExit: (listener) => void (exited ? listener() : exitListeners.push(listener)),
+      kill: () => {
+        if (!exited && child.exitCode === null) child.kill('SIGTERM');
+      },
+    };
   }
 }
