@@ -64,10 +64,21 @@ describe('workspace frame', () => {
     expect(await syncButton.getAttribute('aria-label')).toBe(S.status.syncNow);
     await expect.poll(() => syncButton.getAttribute('title')).toBe('同步：校准全部任务正文与状态 (Ctrl+R)');
 
+    // The bar's alert region is on the page before any failure, empty and without height, so the
+    // pane below does not move and the region announces the text put into it later.
+    const region = page.locator('.k-main > .k-status-region[role=alert]').first();
+    const titleBottom = await page.locator('.k-titlebar').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(await page.locator('.k-pane').evaluate((el) => el.getBoundingClientRect().top)).toBe(titleBottom);
+    expect(await region.textContent()).toBe('');
+    expect((await region.boundingBox())?.height ?? 0).toBe(0);
+    await region.evaluate((el) => el.setAttribute('data-probe', 'kept'));
+    await screenshot(page, 'workspace-sync-rest-light');
+
     relay.cut();
     await syncButton.click();
     const bar = page.getByRole('alert').filter({ hasText: S.status.syncFailed });
     await bar.waitFor();
+    expect(await bar.getAttribute('data-probe')).toBe('kept');
     expect(await syncButton.textContent()).toBe(S.status.retrySync);
     await screenshot(page, 'workspace-sync-error-light');
 
@@ -76,6 +87,8 @@ describe('workspace frame', () => {
     await page.getByText(S.status.offline).waitFor({ state: 'detached', timeout: 30_000 });
     await bar.getByRole('button', { name: S.status.retry }).click();
     await bar.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await region.getAttribute('data-probe')).toBe('kept');
+    expect((await region.boundingBox())?.height ?? 0).toBe(0);
     await expect.poll(() => syncButton.textContent(), { timeout: 30_000 }).toBe(S.status.synced);
     expect(await syncButton.getAttribute('title')).toBe('已同步：已校准服务器内容 (Ctrl+R)');
     await context.close();

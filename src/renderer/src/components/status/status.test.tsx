@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoreStatus } from '@korvella/core';
-import { StatusBar, statusBarStatus, SyncButton, syncButtonLabel, syncButtonName, syncButtonTooltip } from '.';
+import { StatusBar, statusBarStatus, SyncButton, SyncErrorBar, syncButtonLabel, syncButtonName, syncButtonTooltip } from '.';
 import type { ManualSyncState } from '../../hooks/useManualSync';
 
 afterEach(cleanup);
@@ -69,6 +69,24 @@ describe('status bar', () => {
     render(<StatusBar status="ready" stale={false} lastError="x" onRetry={onRetry} onDismiss={onDismiss} />);
     fireEvent.click(screen.getByRole('button', { name: '知道了' }));
     expect(onDismiss).toHaveBeenCalledOnce();
+  });
+});
+
+describe('sync error bar', () => {
+  it('keeps its alert region on the page, empty at rest, and shows the failure inside it', () => {
+    const onRetry = vi.fn();
+    const { rerender } = render(<SyncErrorBar message={null} onRetry={onRetry} />);
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe('');
+    expect(alert.childElementCount).toBe(0);
+    rerender(<SyncErrorBar message="同步失败：网络不可用" onRetry={onRetry} />);
+    expect(screen.getByRole('alert')).toBe(alert);
+    expect(alert.querySelector('.k-bar__text')?.textContent).toBe('同步失败：网络不可用');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(onRetry).toHaveBeenCalledOnce();
+    rerender(<SyncErrorBar message={null} onRetry={onRetry} />);
+    expect(screen.getByRole('alert')).toBe(alert);
+    expect(alert.textContent).toBe('');
   });
 });
 

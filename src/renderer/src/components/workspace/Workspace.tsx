@@ -284,7 +284,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
             </>
           }
         />
-        {sync.state === 'error' && <SyncErrorBar message={sync.message} onRetry={runSync} />}
+        <SyncErrorBar message={sync.state === 'error' ? sync.message : null} onRetry={runSync} />
         <StatusBar
           status={barStatus}
           offline={snapshot.offline}
