@@ -46,10 +46,24 @@ describe('task images', () => {
       })
       .toBe(80);
     await screenshot(page, 'attachments-viewer');
+    // The viewer takes the focus; Escape closes it alone (the detail stays open) and the focus
+    // goes back to the thumbnail that opened it.
+    const activeName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const thumbFocused = () => thumb.locator('.k-thumb__open').evaluate((el) => el === document.activeElement);
+    expect(await activeName()).toBe(S.attachments.close);
     await big.click();
     expect(await viewer.count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => viewer.count()).toBe(0);
+    await expect.poll(thumbFocused).toBe(true);
+    expect(await pane(page).isVisible()).toBe(true);
+    // Opened by keyboard and closed by its button: the same way back.
+    await page.keyboard.press('Enter');
+    await viewer.waitFor();
+    await viewer.getByRole('button', { name: S.attachments.close }).click();
+    await expect.poll(() => viewer.count()).toBe(0);
+    await expect.poll(thumbFocused).toBe(true);
+    expect(await pane(page).isVisible()).toBe(true);
 
     // Declining the confirmation keeps the image; accepting deletes it everywhere.
     const answers = [false, true];

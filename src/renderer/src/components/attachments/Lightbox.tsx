@@ -1,7 +1,10 @@
 // The full-size viewer: one image over a dimmed window, arrows step through the task's images.
+// A layer of the window like the menus: Escape closes it alone, and the focus goes back to the
+// thumbnail that opened it.
 import { S, type AttachmentRow } from '@korvella/core';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useLayer } from '../../hooks/useLayer';
 import { Icon } from '../icons';
 import type { ResolveImage } from './AttachmentSection';
 
@@ -35,10 +38,15 @@ export function Lightbox({ rows, index, resolve, onClose, onStep }: LightboxProp
     };
   }, [source, resolve]);
 
+  const box = useRef<HTMLDivElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useLayer(onClose, box);
+  // Into the dialog, so Tab and screen readers start inside it.
+  useEffect(() => closeButton.current?.focus({ preventScroll: true }), []);
+
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-      else if (e.key === 'ArrowLeft') onStep(-1);
+      if (e.key === 'ArrowLeft') onStep(-1);
       else if (e.key === 'ArrowRight') onStep(1);
       else return;
       e.preventDefault();
@@ -51,13 +59,14 @@ export function Lightbox({ rows, index, resolve, onClose, onStep }: LightboxProp
   if (!row) return null;
   const src = shown?.id === row.id ? shown.src : null;
   return createPortal(
-    <div className="k-lightbox" role="dialog" aria-modal="true" aria-label={S.attachments.view} onClick={onClose}>
+    <div ref={box} className="k-lightbox" role="dialog" aria-modal="true" aria-label={S.attachments.view} onClick={onClose}>
       {src ? (
         <img className="k-lightbox__img" src={src} alt="" onClick={(e) => e.stopPropagation()} />
       ) : (
         <span className="k-lightbox__spinner" aria-hidden="true" />
       )}
       <button
+        ref={closeButton}
         type="button"
         className="k-lightbox__close"
         aria-label={S.attachments.close}
