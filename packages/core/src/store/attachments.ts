@@ -229,7 +229,11 @@ export async function restoreAttachmentQueue(store: TaskStore): Promise<void> {
     const files = new Set(await storage.listFiles());
     const referenced = new Set<string>();
     for (const entry of store.attQueue.values()) if (entry.fileRef) referenced.add(entry.fileRef);
-    for (const file of files) if (!referenced.has(file)) storage.removeFile(file).catch(() => {});
+    // An empty queue may be one the host set aside as unreadable: its images stay in the spool
+    // rather than being taken for strays. Strays are cleared once a readable queue names others.
+    if (restored > 0) {
+      for (const file of files) if (!referenced.has(file)) storage.removeFile(file).catch(() => {});
+    }
     let marked = false;
     for (const entry of store.attQueue.values()) {
       if (entry.kind !== 'create' || entry.blocked || entry.sent) continue;

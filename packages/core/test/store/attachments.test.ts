@@ -226,6 +226,16 @@ describe('blocked entries and retry', () => {
     expect(disk.entries).toEqual([]);
     expect(d.adapter.count('deleteAttachment')).toBe(0);
   });
+  it('an empty queue (as a queue file set aside as unreadable loads) leaves the spool files alone', async () => {
+    const server = new FakeServer();
+    seedTask(server, { title: '文件还在' });
+    const disk = new MemoryAttachmentStorage();
+    disk.text = '[]';
+    spool(disk, 'f-orphan000000001.png');
+    await started(server, { attachments: disk, autoLive: false });
+    await settle();
+    expect(disk.removed).toEqual([]);
+  });
 });
 
 describe('removing', () => {
