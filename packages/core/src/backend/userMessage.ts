@@ -86,6 +86,11 @@ function constraintText(messages: readonly string[]): string | null {
   return null;
 }
 
+/** The field a failed check rule names ("标题须为 1 至 500 个字"), or null for other failures. */
+export function checkConstraintText(error: unknown): string | null {
+  return constraintText(factsOf(error).messages);
+}
+
 /** The model clients word an HTTP refusal as "LLM <status>: <body>". */
 function modelText(messages: readonly string[]): string | null {
   for (const message of messages) {

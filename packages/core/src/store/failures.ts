@@ -3,6 +3,7 @@
 // rule the database rejects, a 4xx from storage, a server function's own refusal) would fail the
 // same way every time, so it blocks only its own entry, with a reason the user can act on.
 import { UniqueViolationError } from '../backend';
+import { checkConstraintText } from '../backend/userMessage';
 import { S } from '../text';
 
 interface Answer {
@@ -62,7 +63,8 @@ const AUTH_REFUSAL = /authentication required/i;
 export function permanentReason(error: unknown): string | null {
   if (error instanceof UniqueViolationError) return S.store.seriesDuplicate;
   const { code, status, message } = answerOf(error);
-  if (code === '23514' || code === '23502') return S.store.serverValidation;
+  if (code === '23514') return checkConstraintText(error) ?? S.store.serverValidation;
+  if (code === '23502') return S.store.serverValidation;
   if (code === '23503') return S.store.refusedMissingRecord;
   if (code.startsWith('23') && code !== '23505') return S.store.serverValidation;
   if (code.startsWith('22')) return S.store.refusedValue;

@@ -10,6 +10,8 @@ describe('permanentReason', () => {
   it.each([
     // the database refuses the value itself
     ['a check violation', backend('23514'), '内容未通过服务端校验'],
+    // a check rule that names the field says which field and its limit
+    ['the title check', backend('23514', 'new row for relation "tasks" violates check constraint "tasks_title_check"'), '标题须为 1 至 500 个字'],
     ['a missing required value', backend('23502'), '内容未通过服务端校验'],
     ['a foreign key', backend('23503'), '关联的记录已不存在'],
     ['an exclusion violation', backend('23P01'), '内容未通过服务端校验'],

@@ -116,9 +116,9 @@ describe('offline changes of synced tasks on the local backend', () => {
     expect(b.store.get(daily.id)).toMatchObject({ status: 'done' });
     expect(b.store.get(refused.id)).toMatchObject({ title: '标题会太长' });
     expect(a.store.getSnapshot().blockedChanges).toEqual([
-      { id: refused.id, title: '长'.repeat(501), reason: '内容未通过服务端校验' },
+      { id: refused.id, title: '长'.repeat(501), reason: '标题须为 1 至 500 个字' },
     ]);
-    expect(a.store.getSnapshot().lastError).toBe(`「${'长'.repeat(501)}」的修改无法同步：内容未通过服务端校验`);
+    expect(a.store.getSnapshot().lastError).toBe(`「${'长'.repeat(501)}」的修改无法同步：标题须为 1 至 500 个字`);
 
     await a.store.discardChange(refused.id);
     await until('A to show the server title', () => a.store.get(refused.id)?.title === '标题会太长');
@@ -164,7 +164,7 @@ describe('offline changes of synced tasks on the local backend', () => {
     const good = await a.store.create({ title: '后面的任务' });
     await until('B to have the second', () => b.store.get(good.id) !== null);
     await until('A to block the first', () => a.store.outbox.get(bad.id)?.blocked !== undefined);
-    expect(a.store.outbox.get(bad.id)?.blocked).toBe('内容未通过服务端校验');
+    expect(a.store.outbox.get(bad.id)?.blocked).toBe('标题须为 1 至 500 个字');
     expect(b.store.get(bad.id)).toBeNull();
     expect(a.store.getSnapshot().pendingIds).toEqual([bad.id]);
   });
