@@ -1,63 +1,25 @@
 // Offline changes of synced tasks on the local backend: one device behind a proxy whose network is
 // cut and restored, the other watching; and the server's own refusals (a 501-character title)
 // blocking only their entry while the entries behind them are delivered.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startTestBackend, type LocalSupabase } from '../../../local-supabase/src/testing';
-import { memorySignInStorage, SETUP_SQL, SupabaseAdapter, SupabaseConnection } from '../../src/backend';
-import { TaskStore, type Clock } from '../../src/store';
+import { describe, expect, it } from 'vitest';
+import { SupabaseAdapter } from '../../src/backend';
+import { TaskStore } from '../../src/store';
 import { MemoryChangeStorage, MemoryOutboxStorage } from './fakes/storage';
-import { NetProxy } from './fakes/netProxy';
-
-// The store's own timers run five times faster, so the 10 s delivery retry takes 2 s here.
-const quickClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms / 5),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { quickClock, useLocalDevices, type Account } from './localDevices';
 
 interface Phone {
   store: TaskStore;
   changes: MemoryChangeStorage;
 }
 
-let backend: LocalSupabase;
-let proxy: NetProxy;
-const connections: SupabaseConnection[] = [];
 const stores: TaskStore[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend({ setupSql: SETUP_SQL });
-  proxy = await NetProxy.start(backend.port);
-});
-
-afterAll(async () => {
+const devices = useLocalDevices('offline', () => {
   for (const store of stores) store.stop();
-  await Promise.all(connections.map((c) => c.close().catch(() => undefined)));
-  await proxy?.close();
-  await backend?.stop();
 });
+const account = () => devices.account();
 
-function connect(url: string): SupabaseConnection {
-  const connection = new SupabaseConnection({ url, anonKey: backend.anonKey }, memorySignInStorage(), {
-    realtime: { transport: WebSocket as never, reconnectAfterMs: () => 100, timeout: 3000 },
-  });
-  connections.push(connection);
-  return connection;
-}
-
-let accounts = 0;
-async function account(): Promise<{ email: string; password: string }> {
-  accounts += 1;
-  const email = `offline${accounts}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'correct horse battery';
-  const { error } = await connect(backend.url).client.auth.signUp({ email, password });
-  if (error) throw error;
-  return { email, password };
-}
-
-async function phone(acc: { email: string; password: string }, url = backend.url): Promise<Phone> {
-  const connection = connect(url);
+async function phone(acc: Account, url = devices.url): Promise<Phone> {
+  const connection = devices.connect(url);
   await connection.signIn(acc.email, acc.password);
   const changes = new MemoryChangeStorage();
   const store = new TaskStore(
@@ -88,7 +50,7 @@ async function until(what: string, condition: () => boolean, ms = 20_000): Promi
 describe('offline changes of synced tasks on the local backend', () => {
   it('completion, edits, a deletion and a refused title wait while cut off; the rest reaches the other device', async () => {
     const acc = await account();
-    const a = await phone(acc, proxy.url);
+    const a = await phone(acc, devices.proxyUrl);
     const b = await phone(acc);
     const daily = await a.store.create({ title: '晨跑', repeat_rule: 'daily', due: '2026-03-02' });
     const edit = await a.store.create({ title: '写周报' });
@@ -97,7 +59,7 @@ describe('offline changes of synced tasks on the local backend', () => {
     await until('B to have them', () => b.store.list().length === 4);
     await until('A to confirm', () => a.store.getSnapshot().pendingCount === 0);
 
-    proxy.cut();
+    devices.proxy.cut();
     await until('A to notice', () => a.store.phase !== 'live');
     const done = await a.store.complete(daily.id);
     await a.store.update(edit.id, { title: '写周报（离线）' });
@@ -107,7 +69,7 @@ describe('offline changes of synced tasks on the local backend', () => {
     expect(a.store.getSnapshot()).toMatchObject({ lastError: null });
     expect(a.store.getSnapshot().pendingCount).toBe(5); // the next occurrence and four changes
 
-    proxy.restore();
+    devices.proxy.restore();
     await until('B to see the edit', () => b.store.get(edit.id)?.priority === 'high');
     await until('B to see the deletion', () => b.store.get(gone.id) === null);
     await until('B to see the next occurrence', () => b.store.get(done.created!) !== null);
@@ -130,7 +92,7 @@ describe('offline changes of synced tasks on the local backend', () => {
 
   it('a list known only by its tasks is renamed, then another deleted, while cut off; the other device sees both', async () => {
     const acc = await account();
-    const a = await phone(acc, proxy.url);
+    const a = await phone(acc, devices.proxyUrl);
     const b = await phone(acc);
     const one = await a.store.create({ title: '在甲里', list: '甲' });
     const two = await a.store.create({ title: '也在甲里', list: '甲' });
@@ -138,7 +100,7 @@ describe('offline changes of synced tasks on the local backend', () => {
     await until('B to have them', () => b.store.list().length === 3);
     await until('A to confirm', () => a.store.getSnapshot().pendingCount === 0);
 
-    proxy.cut();
+    devices.proxy.cut();
     await until('A to notice', () => a.store.phase !== 'live');
     await a.store.update(one.id, { title: '在甲里（离线）' });
     await a.store.renameList('甲', '丙');
@@ -147,7 +109,7 @@ describe('offline changes of synced tasks on the local backend', () => {
     expect(a.store.get(three.id)).toMatchObject({ list: 'Inbox' });
     expect(a.store.getSnapshot()).toMatchObject({ lastError: null, pendingCount: 3 });
 
-    proxy.restore();
+    devices.proxy.restore();
     await until('B to see the moves', () => b.store.tasksInList('丙').length === 2 && b.store.get(three.id)?.list === 'Inbox');
     await until('A to deliver', () => a.store.getSnapshot().pendingCount === 0);
     expect(b.store.get(one.id)).toMatchObject({ title: '在甲里（离线）', list: '丙' });

@@ -1,19 +1,10 @@
 // Two stores as two devices of one account on the local backend: the real client over real
 // HTTP and WebSocket, one device behind a proxy that can cut its network.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startTestBackend, type LocalSupabase } from '../../../local-supabase/src/testing';
-import { memorySignInStorage, SETUP_SQL, SupabaseAdapter, SupabaseConnection } from '../../src/backend';
-import { TaskStore, type Clock } from '../../src/store';
+import { describe, expect, it } from 'vitest';
+import { SupabaseAdapter, SupabaseConnection } from '../../src/backend';
+import { TaskStore } from '../../src/store';
 import { MemoryOutboxStorage } from './fakes/storage';
-import { NetProxy } from './fakes/netProxy';
-
-// The store's own timers run five times faster, so the 10 s delivery retry takes 2 s here.
-const quickClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms / 5),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { quickClock, useLocalDevices, type Account } from './localDevices';
 
 interface Phone {
   store: TaskStore;
@@ -21,41 +12,11 @@ interface Phone {
   outbox: MemoryOutboxStorage;
 }
 
-let backend: LocalSupabase;
-let proxy: NetProxy;
-const connections: SupabaseConnection[] = [];
+const devices = useLocalDevices('store');
+const account = () => devices.account();
 
-beforeAll(async () => {
-  backend = await startTestBackend({ setupSql: SETUP_SQL });
-  proxy = await NetProxy.start(backend.port);
-});
-
-afterAll(async () => {
-  await Promise.all(connections.map((c) => c.close().catch(() => undefined)));
-  await proxy?.close();
-  await backend?.stop();
-});
-
-function connect(url: string): SupabaseConnection {
-  const connection = new SupabaseConnection({ url, anonKey: backend.anonKey }, memorySignInStorage(), {
-    realtime: { transport: WebSocket as never, reconnectAfterMs: () => 100, timeout: 3000 },
-  });
-  connections.push(connection);
-  return connection;
-}
-
-let accounts = 0;
-async function account(): Promise<{ email: string; password: string }> {
-  accounts += 1;
-  const email = `store${accounts}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'correct horse battery';
-  const { error } = await connect(backend.url).client.auth.signUp({ email, password });
-  if (error) throw error;
-  return { email, password };
-}
-
-async function phone(acc: { email: string; password: string }, url = backend.url): Promise<Phone> {
-  const connection = connect(url);
+async function phone(acc: Account, url = devices.url): Promise<Phone> {
+  const connection = devices.connect(url);
   await connection.signIn(acc.email, acc.password);
   const outbox = new MemoryOutboxStorage();
   const store = new TaskStore(new SupabaseAdapter(connection), quickClock, () => true, undefined, outbox);
@@ -120,16 +81,16 @@ describe('two devices of one account', () => {
 
   it('an offline create reaches the other device after reconnecting, with no further action', async () => {
     const acc = await account();
-    const a = await phone(acc, proxy.url);
+    const a = await phone(acc, devices.proxyUrl);
     const b = await phone(acc);
-    proxy.cut();
+    devices.proxy.cut();
     const t = await a.store.create({ title: '飞机上写的' });
     expect(a.store.getSnapshot().pendingIds).toEqual([t.id]);
     await new Promise((resolve) => setTimeout(resolve, 500)); // a delivery attempt fails meanwhile
     expect(b.store.get(t.id)).toBeNull();
     expect(a.outbox.entries.map((e) => e.id)).toEqual([t.id]);
 
-    proxy.restore();
+    devices.proxy.restore();
     await until('the task on B', () => b.store.get(t.id) !== null);
     await until('A to confirm', () => a.store.getSnapshot().pendingIds.length === 0);
     expect(a.outbox.entries).toEqual([]);
