@@ -80,14 +80,17 @@ describe('offline changes of synced tasks on the local backend', () => {
     expect(a.store.getSnapshot().blockedChanges).toEqual([
       { id: refused.id, title: '长'.repeat(501), reason: '标题须为 1 至 500 个字' },
     ]);
-    expect(a.store.getSnapshot().lastError).toBe(`「${'长'.repeat(501)}」的修改无法同步：标题须为 1 至 500 个字`);
+    expect(a.store.getSnapshot().lastError).toBe(
+      `「${'长'.repeat(501)}」的修改无法同步：标题须为 1 至 500 个字`,
+    );
 
     await a.store.discardChange(refused.id);
     await until('A to show the server title', () => a.store.get(refused.id)?.title === '标题会太长');
     // The count drops when the discard's own re-read has settled, which can be a turn after the title shows.
     await until('A to have nothing waiting', () => a.store.getSnapshot().pendingCount === 0);
     expect(a.store.getSnapshot()).toMatchObject({ pendingCount: 0, blockedChanges: [] });
-    for (const id of [daily.id, edit.id, refused.id, done.created!]) expect(a.store.get(id)).toEqual(b.store.get(id));
+    for (const id of [daily.id, edit.id, refused.id, done.created!])
+      expect(a.store.get(id)).toEqual(b.store.get(id));
   });
 
   it('a list known only by its tasks is renamed, then another deleted, while cut off; the other device sees both', async () => {
@@ -105,12 +108,20 @@ describe('offline changes of synced tasks on the local backend', () => {
     await a.store.update(one.id, { title: '在甲里（离线）' });
     await a.store.renameList('甲', '丙');
     await expect(a.store.deleteListByName('乙')).resolves.toBe(1);
-    expect(a.store.tasksInList('丙').map((t) => t.id).sort()).toEqual([one.id, two.id].sort());
+    expect(
+      a.store
+        .tasksInList('丙')
+        .map((t) => t.id)
+        .sort(),
+    ).toEqual([one.id, two.id].sort());
     expect(a.store.get(three.id)).toMatchObject({ list: 'Inbox' });
     expect(a.store.getSnapshot()).toMatchObject({ lastError: null, pendingCount: 3 });
 
     devices.proxy.restore();
-    await until('B to see the moves', () => b.store.tasksInList('丙').length === 2 && b.store.get(three.id)?.list === 'Inbox');
+    await until(
+      'B to see the moves',
+      () => b.store.tasksInList('丙').length === 2 && b.store.get(three.id)?.list === 'Inbox',
+    );
     await until('A to deliver', () => a.store.getSnapshot().pendingCount === 0);
     expect(b.store.get(one.id)).toMatchObject({ title: '在甲里（离线）', list: '丙' });
     expect(b.store.tasksInList('甲')).toEqual([]);
