@@ -129,7 +129,12 @@ describe('sending', () => {
     await until('loaded', () => block.getSnapshot().loaded);
     await block.send('开始');
     await worker.answerQueued(() => ({ status: 'waiting_user', content: '几号出发？', options: ['周五', '周六'] }));
-    await until('the question', () => block.getSnapshot().run?.status === 'waiting_user');
+    // The run and its messages are two reads: one load may see the new status before the question,
+    // and the question's own feed event brings the next load.
+    await until('the question', () => {
+      const { run, messages } = block.getSnapshot();
+      return run?.status === 'waiting_user' && messages.at(-1)?.kind === 'question';
+    });
     expect(block.getSnapshot().messages.at(-1)).toMatchObject({ kind: 'question', options: ['周五', '周六'] });
     await block.pause();
     expect(block.getSnapshot().run?.status).toBe('paused');
