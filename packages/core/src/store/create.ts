@@ -6,9 +6,9 @@ import { parseRepeatRule } from '../repeat';
 import { S } from '../text';
 import { INVALID_REPEAT_RULE, STORE_NOT_READY, TITLE_REQUIRED } from './constants';
 import { userMessage } from '../backend/userMessage';
-import { projectEntry } from './outbox';
+import { createEntry, projectEntry } from './outbox';
 import type { TaskStore } from './taskStore';
-import type { OutboxEntry, TaskIdentity, TaskInput } from './types';
+import type { TaskIdentity, TaskInput } from './types';
 
 /** Writes to records the server holds need the store to be ready. */
 export function assertReady(store: TaskStore): void {
@@ -60,14 +60,7 @@ export async function create(store: TaskStore, input: TaskInput, identity?: Task
 
 async function createPending(store: TaskStore, fields: TaskFields, identity: TaskIdentity): Promise<Task> {
   const id = identity.id || newRecordId();
-  const entry: OutboxEntry = {
-    id,
-    create: { ...fields, ...identity, id },
-    patch: null,
-    del: false,
-    sent: false,
-    version: 1,
-  };
+  const entry = createEntry({ ...fields, ...identity, id });
   const projection = projectEntry(entry);
   store.outbox.set(id, entry);
   store.tasks.set(id, projection);

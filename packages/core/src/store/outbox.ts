@@ -7,6 +7,14 @@ import type { TaskStore } from './taskStore';
 import { restoreChanges } from './changes';
 import type { OutboxCreate, OutboxEntry } from './types';
 
+/** A new entry for a task the server has not seen yet, waiting to be sent. */
+export function createEntry(
+  create: OutboxCreate,
+  options: Pick<OutboxEntry, 'sent' | 'recreate'> = { sent: false },
+): OutboxEntry {
+  return { id: create.id, create, patch: null, del: false, ...options, version: 1 };
+}
+
 /** The task that stands for an entry: rev 1, no task number, no server time. */
 export function projectEntry(entry: OutboxEntry): Task {
   const task: Task = {

@@ -9,7 +9,7 @@ import { assertReady } from './create';
 import { canKeepChanges, keepRemoval, keepRemovals, keepsChanges, takeBackRemoval } from './changes';
 import { permanentReason } from './failures';
 import { storeSaved } from './liveEvents';
-import { projectEntry } from './outbox';
+import { createEntry, projectEntry } from './outbox';
 import type { TaskStore } from './taskStore';
 import type { OutboxEntry } from './types';
 import { describeWriteError } from './writeErrors';
@@ -153,16 +153,8 @@ function recreateBody(task: Task): TaskBody {
 /** Puts removed tasks into the outbox as creates under their ids; they go when the server answers. */
 async function recreateLater(store: TaskStore, tasks: readonly Task[]): Promise<void> {
   for (const task of tasks) {
-    const entry: OutboxEntry = {
-      id: task.id,
-      create: { ...recreateBody(task), id: task.id },
-      patch: null,
-      del: false,
-      // The removal may have reached the server: the create goes whatever tombstone it left.
-      sent: true,
-      recreate: true,
-      version: 1,
-    };
+    // The removal may have reached the server: the create goes whatever tombstone it left.
+    const entry = createEntry({ ...recreateBody(task), id: task.id }, { sent: true, recreate: true });
     store.outbox.set(task.id, entry);
     store.tasks.set(task.id, projectEntry(entry));
   }

@@ -17,7 +17,7 @@ import { assertReady } from './create';
 import { storeSaved } from './liveEvents';
 import { canKeepChanges, keepChange, keepRemoval, keepsChanges } from './changes';
 import { permanentReason } from './failures';
-import { projectEntry } from './outbox';
+import { createEntry, projectEntry } from './outbox';
 import { beginOptimistic, endOptimistic } from './optimistic';
 import { withdrawEntry } from './removal';
 import type { TaskStore } from './taskStore';
@@ -147,14 +147,7 @@ async function completeKept(
   const stamp = nowIso(now);
   const fields = prepared ?? nextOccurrence(task, rule, stamp, today(now));
   const created = newRecordId();
-  const next: OutboxEntry = {
-    id: created,
-    create: { ...fields, id: created },
-    patch: null,
-    del: false,
-    sent: false,
-    version: 1,
-  };
+  const next = createEntry({ ...fields, id: created });
   store.outbox.set(created, next);
   store.tasks.set(created, projectEntry(next));
   const done = keepChange(store, task, { status: 'done', updated_at: stamp });
@@ -183,14 +176,7 @@ async function completePending(store: TaskStore, entry: OutboxEntry): Promise<Co
   if (rule) {
     created = newRecordId();
     const body: TaskBody = { ...nextOccurrence(current, rule, stamp, today(now)), id: created };
-    const next: OutboxEntry = {
-      id: created,
-      create: { ...body, id: created },
-      patch: null,
-      del: false,
-      sent: false,
-      version: 1,
-    };
+    const next = createEntry({ ...body, id: created });
     store.outbox.set(created, next);
     store.tasks.set(created, projectEntry(next));
   }
