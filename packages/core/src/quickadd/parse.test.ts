@@ -227,6 +227,9 @@ describe('parseQuickAdd: times', () => {
     ['12 in the afternoon', '下午12点', '12:00'],
     ['evening', '晚8点', '20:00'],
     ['full-width colon', '3：30', '15:30'],
+    // a leading zero is a 24-hour reading: no afternoon guess
+    ['zero-padded early hour', '01:07', '01:07'],
+    ['zero-padded with a period word', '下午 03:00', '15:00'],
     ['minutes after 点', '3点15分', '15:15'],
     ['Chinese hour and minutes', '下午三点二十', '15:20'],
     ['period word and a blank', 'x 下午 4:05', '16:05'],

@@ -20,7 +20,8 @@ export const TIME_GROUPS = 5;
 
 /**
  * The HH:MM that the captured parts of `TIME_PHRASE` name, or null when the hour or minutes are out
- * of range. Without a period word 1–6 o'clock means the afternoon (3点 is 15:00, 7点 is 07:00);
+ * of range. Without a period word 1–6 o'clock means the afternoon (3点 is 15:00, 7点 is 07:00),
+ * unless written with a leading zero (01:07 is 01:07);
  * `impliedPeriod` stands in for a missing period word (今晚8点: the evening was said before the hour).
  */
 export function matchTime(parts: readonly (string | undefined)[], impliedPeriod?: string): string | null {
@@ -33,8 +34,10 @@ export function matchTime(parts: readonly (string | undefined)[], impliedPeriod?
   else if (pointMinutes !== undefined) minutes = cjkNumber(pointMinutes);
   if (!(hour >= 0 && hour <= 24 && minutes >= 0 && minutes <= 59)) return null;
   if (hour === 24 && minutes !== 0) return null;
+  // A zero-padded hour ("01:07") is a 24-hour clock reading and is taken as written.
+  const asWritten = colonMinutes !== undefined && /^0\d$/.test(hourText ?? '');
   if (period === undefined) {
-    if (hour >= 1 && hour <= 6) hour += 12;
+    if (hour >= 1 && hour <= 6 && !asWritten) hour += 12;
   } else if (AFTERNOON.has(period)) {
     if (hour < 12) hour += 12;
   } else if (period === '中午') {
