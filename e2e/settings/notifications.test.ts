@@ -12,14 +12,24 @@ import { openSettings, visibleSection } from './helpers';
 const T = S.settings;
 const stack = useAppStack();
 
-/** Records the page's questions and notifications while the browser's own objects do the work. */
+/**
+ * Records the page's questions and notifications while the browser's own objects do the work. The
+ * shown titles are kept in the tab's session storage, so a reminder posted just before a reload
+ * still counts (and one posted again after it would show as a second entry).
+ */
 const RECORDER = `(() => {
   const Real = window.Notification;
   window.__asked = 0;
-  window.__shown = [];
+  const shown = () => JSON.parse(sessionStorage.getItem('__shown') || '[]');
+  Object.defineProperty(window, '__shown', { get: shown });
   const ask = Real.requestPermission.bind(Real);
   Real.requestPermission = (...args) => { window.__asked += 1; return ask(...args); };
-  window.Notification = new Proxy(Real, { construct(target, args) { window.__shown.push(args[0]); return new target(...args); } });
+  window.Notification = new Proxy(Real, {
+    construct(target, args) {
+      sessionStorage.setItem('__shown', JSON.stringify([...shown(), args[0]]));
+      return new target(...args);
+    },
+  });
 })();`;
 
 async function setPermission(context: BrowserContext, page: Page, setting: 'granted' | 'denied' | 'prompt'): Promise<void> {
@@ -82,7 +92,7 @@ describe('browser notifications', () => {
     const { context, page, errors } = await signedInWith('granted');
     await quickAdd(page, `交房租 今天 ${await thisMinute(page)}`);
     await row(page, '交房租').locator('.k-meta--number').waitFor({ timeout: 15_000 });
-    // The next scan (at once after a reload) posts it.
+    // Posted by a scan before the reload or by the one at once after it; exactly once either way.
     await page.reload();
     await waitForWorkspace(page);
     await expect.poll(() => page.evaluate(() => (window as never as { __shown: string[] }).__shown), { timeout: 15_000 }).toEqual(['交房租']);
