@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultDataDir } from '../src/cluster';
-import { DataFolderInUseError, lockDataFolder } from '../src/dataFolderLock';
+import { DataFolderInUseError, lockDataFolder, systemProbe, type ProcessProbe } from '../src/dataFolderLock';
 import { startLocalSupabase } from '../src/index';
 import { copyInstallation, packagedInstallation } from '../src/postgres/binaries';
 import { allowTraversal } from '../src/postgres/reach';
@@ -35,7 +35,10 @@ describe('the default data folder', () => {
   });
 
   it('on Windows lives in the roaming application data', () => {
-    const found = defaultDataDir({ USERPROFILE: 'C:\\Users\\a', APPDATA: 'C:\\Users\\a\\AppData\\Roaming' }, 'win32');
+    const found = defaultDataDir(
+      { USERPROFILE: 'C:\\Users\\a', APPDATA: 'C:\\Users\\a\\AppData\\Roaming' },
+      'win32',
+    );
     expect(found).toBe(path.join('C:\\Users\\a\\AppData\\Roaming', 'Korvella', 'local-supabase'));
   });
 });
@@ -52,7 +55,9 @@ describe('one backend per data folder', () => {
       expect(message.message).toContain('KORVELLA_DATA_DIR');
       expect(message.message).toMatch(/正被另一个运行中的本地后端使用/);
       // The refused start touched nothing: the first still serves.
-      expect((await fetch(`${first.url}/auth/v1/settings`, { headers: { apikey: first.anonKey } })).status).toBe(200);
+      expect(
+        (await fetch(`${first.url}/auth/v1/settings`, { headers: { apikey: first.anonKey } })).status,
+      ).toBe(200);
     } finally {
       await first.stop();
     }
@@ -67,21 +72,43 @@ describe('one backend per data folder', () => {
     await mkdir(dataDir, { recursive: true });
     await writeFile(path.join(dataDir, 'local-supabase.lock'), String(deadPid()));
     const lock = await lockDataFolder(dataDir);
-    expect(await readFile(path.join(dataDir, 'local-supabase.lock'), 'utf8')).toBe(String(process.pid));
+    const written = (await readFile(path.join(dataDir, 'local-supabase.lock'), 'utf8')).split('\n');
+    expect(written[0]).toBe(String(process.pid)); // what an older build reads
+    expect(written).toContain(`boot=${systemProbe.boot()}`);
     lock.release();
     expect(existsSync(path.join(dataDir, 'local-supabase.lock'))).toBe(false);
   });
 
+  // The lock's writer was pid 4242, started at tick 900 in boot "b1".
+  const probe = (alive: boolean, boot: string, start: string | null): ProcessProbe => ({
+    alive: (pid) => alive && pid === 4242,
+    boot: () => boot,
+    startOf: (pid) => (pid === 4242 ? start : '1'),
+  });
   it.each([
-    ['a live process', '4242', true, (pid: number) => pid === 4242],
-    ['a dead process', '4242', false, () => false],
-    ['nothing readable', 'not a pid', false, () => true],
-  ])('a lock held by %s (content %s) refuses the start: %s', async (_label, content, refused, alive) => {
+    ['its writer, still running', '4242\nboot=b1\nstart=900', probe(true, 'b1', '900'), true],
+    ['an older build (id only), running', '4242', probe(true, 'b1', '900'), true],
+    ['a process that ended', '4242\nboot=b1\nstart=900', probe(false, 'b1', '900'), false],
+    ['a previous boot whose id is taken again', '4242\nboot=b0\nstart=900', probe(true, 'b1', '900'), false],
+    ['a later process given the same id', '4242\nboot=b1\nstart=900', probe(true, 'b1', '77000'), false],
+    ['a boot time a few seconds off', '4242\nboot=29431200', probe(true, '29431201', null), true],
+    ['a boot time an hour off', '4242\nboot=29431200', probe(true, '29431260', null), false],
+    ['nothing readable', 'not a pid', probe(true, 'b1', '900'), false],
+  ])('a lock written by %s refuses the start: %s', async (_label, content, system, refused) => {
     const dataDir = await mkdtemp(path.join(dir, 'lock-'));
     await writeFile(path.join(dataDir, 'local-supabase.lock'), content);
-    const taking = lockDataFolder(dataDir, alive);
+    const taking = lockDataFolder(dataDir, system);
     if (refused) await expect(taking).rejects.toThrow(/进程 4242/);
     else (await taking).release();
+  });
+
+  it('reads this machine: its own process is running and started when it says', () => {
+    expect(systemProbe.alive(process.pid)).toBe(true);
+    expect(systemProbe.boot()).not.toBe('');
+    if (process.platform === 'linux') {
+      expect(systemProbe.startOf(process.pid)).toMatch(/^\d+$/);
+      expect(systemProbe.startOf(process.pid)).toBe(systemProbe.startOf(process.pid));
+    }
   });
 });
 
@@ -104,7 +131,9 @@ describe.runIf(process.getuid?.() === 0)('as root', () => {
     const refusing = async () => {
       throw Object.assign(new Error('read-only file system'), { code: 'EROFS' });
     };
-    const failure = (await allowTraversal(locked, refusing).catch((e: unknown) => e)) as Error & { code?: string };
+    const failure = (await allowTraversal(locked, refusing).catch((e: unknown) => e)) as Error & {
+      code?: string;
+    };
     expect(failure.code).toBe('DATA_FOLDER_UNREACHABLE');
     expect(failure.message).toContain(`无法进入文件夹 ${locked}`);
     expect(failure.message).toContain('EROFS');
