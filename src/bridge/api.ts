@@ -53,6 +53,9 @@ export interface BridgeRequests {
   /** As `outboxLoad`, for the waiting changes of synced tasks (a file of its own beside the outbox). */
   changesLoad(userId: string): Promise<unknown>;
   changesSave(userId: string, json: string): Promise<void>;
+  /** As `outboxLoad`, for the waiting changes of list records and plans (a file of its own beside the others). */
+  listPlanChangesLoad(userId: string): Promise<unknown>;
+  listPlanChangesSave(userId: string, json: string): Promise<void>;
   /** As `outboxLoad`, for the attachment queue. */
   attQueueLoad(userId: string): Promise<unknown>;
   attQueueSave(userId: string, json: string): Promise<void>;

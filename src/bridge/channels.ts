@@ -18,6 +18,8 @@ export const REQUEST_NAMES = [
   'outboxSave',
   'changesLoad',
   'changesSave',
+  'listPlanChangesLoad',
+  'listPlanChangesSave',
   'attQueueLoad',
   'attQueueSave',
   'attSpoolWrite',

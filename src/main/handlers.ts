@@ -43,6 +43,8 @@ export function makeHandlers(deps: HandlerDeps): BridgeHandlers {
     outboxSave: (_caller, userId, json) => saveUserFile(paths.userData, 'outbox', userId, json),
     changesLoad: (_caller, userId) => loadUserFile(paths.userData, 'changes', userId, load),
     changesSave: (_caller, userId, json) => saveUserFile(paths.userData, 'changes', userId, json),
+    listPlanChangesLoad: (_caller, userId) => loadUserFile(paths.userData, 'list-plan-changes', userId, load),
+    listPlanChangesSave: (_caller, userId, json) => saveUserFile(paths.userData, 'list-plan-changes', userId, json),
     attQueueLoad: (_caller, userId) => loadUserFile(paths.userData, 'attachment-queue', userId, load),
     attQueueSave: (_caller, userId, json) => saveUserFile(paths.userData, 'attachment-queue', userId, json),
     attSpoolWrite: (_caller, userId, fileName, bytes) => spool.write(userId, fileName, bytes),

@@ -34,6 +34,8 @@ const bridge = {
   outboxSave: request('outboxSave'),
   changesLoad: request('changesLoad'),
   changesSave: request('changesSave'),
+  listPlanChangesLoad: request('listPlanChangesLoad'),
+  listPlanChangesSave: request('listPlanChangesSave'),
   attQueueLoad: request('attQueueLoad'),
   attQueueSave: request('attQueueSave'),
   attSpoolWrite: request('attSpoolWrite'),

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../test/tempDir';
-import { loadUserFile, saveUserFile, setAsideName, userFilePath, type SetAsideReport } from './userFiles';
+import { loadUserFile, saveUserFile, setAsideName, userFilePath, type SetAsideReport, type UserFileKind } from './userFiles';
 
 const NOW = Date.UTC(2026, 11, 30, 22, 37, 0, 123);
 const reports: Parameters<SetAsideReport>[0][] = [];
@@ -10,7 +10,7 @@ const options = {
   now: () => NOW,
   report: (fields: Parameters<SetAsideReport>[0]) => void reports.push(fields),
 };
-const load = (dir: string, kind: 'outbox' | 'changes' | 'attachment-queue', userId: string) =>
+const load = (dir: string, kind: UserFileKind, userId: string) =>
   loadUserFile(dir, kind, userId, options);
 
 let temp: ReturnType<typeof tempDir>;
@@ -36,10 +36,12 @@ describe('per-user outbox and attachment queue files', () => {
   it('keeps the waiting changes in a file of their own beside the outbox, which stays as it was', () => {
     saveUserFile(dataDir, 'outbox', 'u1', '[{"id":"create"}]');
     saveUserFile(dataDir, 'changes', 'u1', '[{"id":"change"}]');
+    saveUserFile(dataDir, 'list-plan-changes', 'u1', '[{"id":"list:a"}]');
     expect(path.basename(userFilePath(dataDir, 'changes', 'u1'))).toBe('changes-u1.json');
     expect(load(dataDir, 'outbox', 'u1')).toEqual([{ id: 'create' }]);
     expect(load(dataDir, 'changes', 'u1')).toEqual([{ id: 'change' }]);
-    expect(readdirSync(dataDir).sort()).toEqual(['changes-u1.json', 'outbox-u1.json']);
+    expect(load(dataDir, 'list-plan-changes', 'u1')).toEqual([{ id: 'list:a' }]);
+    expect(readdirSync(dataDir).sort()).toEqual(['changes-u1.json', 'list-plan-changes-u1.json', 'outbox-u1.json']);
   });
 
   it('a missing file loads as an empty list and nothing is reported', () => {

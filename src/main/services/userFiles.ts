@@ -1,10 +1,10 @@
-// The per-user outbox, waiting-changes and attachment queue files: JSON text kept exactly as the page hands it over.
+// The per-user outbox, waiting-changes (of tasks; of lists and plans) and attachment queue files: JSON text kept exactly as the page hands it over.
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from './atomicFile';
 import { requireUserKey } from './names';
 
-export type UserFileKind = 'outbox' | 'changes' | 'attachment-queue';
+export type UserFileKind = 'outbox' | 'changes' | 'list-plan-changes' | 'attachment-queue';
 
 /** Told when a file was set aside, so the host can log it. */
 export type SetAsideReport = (fields: {

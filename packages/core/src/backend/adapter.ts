@@ -104,8 +104,12 @@ export class SupabaseAdapter implements Adapter {
     };
   }
 
-  async createList(name: string): Promise<List> {
-    return mappers.lists(await this.data.create('lists', { name }));
+  async createList(name: string, id?: string): Promise<List> {
+    return mappers.lists(await this.data.create('lists', id ? { id, name } : { name }));
+  }
+
+  async getList(id: string): Promise<List> {
+    return mappers.lists(await this.data.get('lists', id));
   }
 
   async patchList(id: string, rev: number, patch: ListPatch): Promise<List> {

@@ -123,7 +123,9 @@ export interface Adapter {
   /** Incremental read from a sync mark (inclusive). */
   loadSince(since: string): Promise<SnapshotResult>;
 
-  createList(name: string): Promise<List>;
+  /** `id` is the caller's choice for a list made on this device first; the server picks one without it. */
+  createList(name: string, id?: string): Promise<List>;
+  getList(id: string): Promise<List>;
   patchList(id: string, rev: number, patch: ListPatch): Promise<List>;
   /** Unconditional delete. */
   deleteList(id: string): Promise<void>;

@@ -19,6 +19,7 @@ import { sendDiag } from './diagnostics';
 import { applyEvent, heldCopyIsStale } from './liveEvents';
 import type { Task } from '../records';
 import { waitingRemovals } from './changes';
+import { listCountOffset } from './recordChanges';
 import { fullLoad } from './startup';
 import type { TaskStore } from './taskStore';
 
@@ -107,7 +108,7 @@ export function countsDiffer(store: TaskStore, snap: SnapshotResult): boolean {
   return (
     snap.totalTasks !== store.tasks.size - waiting ||
     snap.totalPlans !== store.plans.size ||
-    snap.totalLists !== store.lists.size ||
+    snap.totalLists !== store.lists.size - listCountOffset(store) ||
     snap.totalPrefs !== store.prefs.size ||
     (snap.totalAttachments !== atts && snap.totalAttachments !== atts + pendingImages)
   );
@@ -141,6 +142,13 @@ export function reconcile(store: TaskStore): Promise<void> {
       ...store.removedIds,
     ]);
     const protectedAtts = new Set<string>(store.attQueue.keys());
+    // Lists and plans with a waiting change keep what they show (the change goes over the server's copy).
+    const protectedRecords = (collection: 'lists' | 'plans') =>
+      new Set(
+        [...store.recordChanges.values()]
+          .filter((e) => (e.kind === 'list') === (collection === 'lists'))
+          .map((e) => e.record),
+      );
 
     const snap = await store.withTimeout(store.adapter.loadAll(), FULL_LOAD_TIMEOUT_MS);
     if (gen !== store.lifeGen) throw new Error(SYNC_CANCELLED);
@@ -155,7 +163,13 @@ export function reconcile(store: TaskStore): Promise<void> {
       const map = current[collection];
       const base = baseline[collection];
       const guard =
-        collection === 'tasks' ? protectedTasks : collection === 'attachments' ? protectedAtts : null;
+        collection === 'tasks'
+          ? protectedTasks
+          : collection === 'attachments'
+            ? protectedAtts
+            : collection === 'lists' || collection === 'plans'
+              ? protectedRecords(collection)
+              : null;
       const onServer = new Set<string>();
       for (const record of snap[collection] as AnyRecord[]) {
         onServer.add(record.id);
@@ -244,6 +258,7 @@ export function toLive(store: TaskStore): void {
   if (store.outbox.size > 0) void store.flush();
   if (store.attQueue.size > 0) void store.flushAttachments();
   if (store.changes.size > 0) void store.flushChanges();
+  if (store.recordChanges.size > 0) void store.flushRecordChanges();
 }
 
 /** Heals a failed start or recovery without any outside trigger: 1, 2, 4, 8, 8 … s; 10 s once the notice is lit. */

@@ -11,6 +11,7 @@ import { BATCH_CHUNK, CHANGE_SAVE_DELAY_MS, OUTBOX_RETRY_MS } from './constants'
 import { sendDiag } from './diagnostics';
 import { DurableQueue, type Delivery } from './durableQueue';
 import { permanentReason } from './failures';
+import { listNameWaits } from './recordChanges';
 import { storeSaved } from './liveEvents';
 import type { TaskStore } from './taskStore';
 import type { ChangeEntry, ChangeStorage } from './types';
@@ -30,6 +31,7 @@ export function createChangeQueue(store: TaskStore, storage: ChangeStorage | und
     },
     deliver: async (entry, gen) => {
       if (!isWaiting(entry)) return 'done';
+      if (movesIntoWaitingList(store, entry)) return 'waiting';
       if (!single.has(entry.id)) {
         const group = batchable(store, entry);
         if (group.length > 1) {
@@ -40,7 +42,17 @@ export function createChangeQueue(store: TaskStore, storage: ChangeStorage | und
       }
       return deliverChange(store, entry, gen);
     },
+    // List deletions and plans wait for task changes; list renames they wait for may have gone.
+    afterRun: () => {
+      if (store.recordChanges.size > 0) void store.flushRecordChanges();
+    },
   });
+}
+
+/** A task moving into a list whose new name (or new record) has not reached the server waits for it. */
+function movesIntoWaitingList(store: TaskStore, entry: ChangeEntry): boolean {
+  const list = entry.patch?.list;
+  return list !== undefined && !entry.del && listNameWaits(store, list);
 }
 
 /** This entry and the waiting ones after it, up to one batch: what can go in one transaction. */
@@ -50,7 +62,7 @@ function batchable(store: TaskStore, first: ChangeEntry): ChangeEntry[] {
   for (const entry of store.changes.values()) {
     if (entry === first) started = true;
     if (!started) continue;
-    if (entry.blocked || !isWaiting(entry)) continue;
+    if (entry.blocked || !isWaiting(entry) || movesIntoWaitingList(store, entry)) continue;
     group.push(entry);
     if (group.length >= BATCH_CHUNK) break;
   }

@@ -9,6 +9,7 @@ import { storeSaved } from './liveEvents';
 import type { TaskStore } from './taskStore';
 import { DurableQueue, type Delivery } from './durableQueue';
 import { permanentReason } from './failures';
+import { listNameWaits } from './recordChanges';
 import type { OutboxEntry, OutboxStorage } from './types';
 
 /** The outbox of creates on the durable queue: deliveries in outbox order, tombstones read once per pass. */
@@ -27,6 +28,7 @@ export function createOutboxQueue(store: TaskStore, storage: OutboxStorage | und
     afterRun: () => {
       if (store.attQueue.size > 0) void store.flushAttachments();
       if (store.changes.size > 0) void store.flushChanges();
+      if (store.recordChanges.size > 0) void store.flushRecordChanges();
     },
   });
 }
@@ -73,6 +75,8 @@ async function flushOne(
   removedSince: () => Promise<Set<string>>,
 ): Promise<Delivery> {
   // The version and the patch as they were when this delivery began; later edits go next pass.
+  // A task made into a list this device made (or renamed) goes after that list.
+  if (!entry.del && listNameWaits(store, entry.patch?.list ?? entry.create.list ?? '')) return 'waiting';
   const version = entry.version;
   const patch = entry.patch;
   const id = entry.id;

@@ -1,19 +1,29 @@
 // Lists: tasks refer to a list by its name, and a list may exist only through its tasks (no
 // record). Renaming or deleting a list moves its tasks; a task still waiting in the outbox
-// moves through its entry, since the server does not know it yet. A list without a record is
-// only its tasks, so while changes are kept on this device its rename or deletion is kept too.
+// moves through its entry, since the server does not know it yet. While changes are kept on
+// this device, a list action is kept too: the record's change in the list and plan queue, its
+// tasks' moves with their own changes (see recordFlush.ts for the order they go in).
 import { ConflictError, NotFoundError, UniqueViolationError, type BatchStep } from '../backend';
 import { nowIso } from '../dates';
-import { INBOX, type List, type Task } from '../records';
+import { INBOX, newRecordId, type List, type Task } from '../records';
 import { S } from '../text';
 import { chunks, reloadAfterFailure, sendBatch } from './batches';
-import { keepChanges, keepsChanges } from './changes';
+import { canKeepChanges, keepChanges, keepsChanges } from './changes';
 import { LIST_NAME_REQUIRED, STORE_NOT_READY } from './constants';
 import { storeSaved } from './liveEvents';
+import {
+  keepListCreate,
+  keepListDelete,
+  keepListPatch,
+  keepsRecordChanges,
+  listEntry,
+  takeBackListDelete,
+  waitingListDelete,
+} from './recordChanges';
 import type { TaskStore } from './taskStore';
 import { describeWriteError, type WriteErrorText } from './writeErrors';
 
-/** List records are written on the server only: offline such a write is refused with a line saying so. */
+/** Without a place to keep list changes, a list record is written on the server only: offline that is refused with a line saying so. */
 function assertOnline(store: TaskStore): void {
   if (store.status === 'ready') return;
   store.setError(S.store.listsNeedNetwork);
@@ -26,6 +36,20 @@ function assertOnline(store: TaskStore): void {
  */
 function keepsListMove(store: TaskStore, name: string): boolean {
   return keepsChanges(store) && !findList(store, name);
+}
+
+/**
+ * Whether a change of this list record waits on this device: changes are kept now, or the record
+ * already has a waiting change (its record may not even be on the server yet).
+ */
+function keepsRecord(store: TaskStore, record: List): boolean {
+  if (keepsRecordChanges(store)) return true;
+  return store.recordQueue.storage !== undefined && canKeepChanges(store) && listEntry(store, record.id) !== undefined;
+}
+
+/** A record made here: the server takes the id with the create. */
+function newListRecord(name: string): List {
+  return { id: newRecordId(), rev: 1, name, archived: false, updated: '' };
 }
 
 export function findList(store: TaskStore, name: string): List | undefined {
@@ -97,11 +121,23 @@ export async function retargetTasks(
 }
 
 export async function createList(store: TaskStore, name: string): Promise<List> {
-  assertOnline(store);
+  const local = keepsRecordChanges(store);
+  if (!local) assertOnline(store);
   const wanted = name.trim();
   if (!wanted) throw new Error(LIST_NAME_REQUIRED);
   const existing = findList(store, wanted);
   if (existing) return existing;
+  if (local) {
+    // Made again before its deletion went: the record stays, as a new list would be (not archived).
+    const gone = waitingListDelete(store, wanted);
+    if (gone) {
+      const back = takeBackListDelete(store, gone);
+      return back.archived ? keepListPatch(store, back, { archived: false }) : back;
+    }
+    const record = newListRecord(wanted);
+    keepListCreate(store, record);
+    return record;
+  }
   const gen = store.lifeGen;
   try {
     const saved = await store.withTimeout(store.adapter.createList(wanted));
@@ -124,7 +160,9 @@ export async function createList(store: TaskStore, name: string): Promise<List> 
 
 export async function renameList(store: TaskStore, name: string, next: string): Promise<void> {
   const local = keepsListMove(store, name);
-  if (!local) assertOnline(store);
+  const held = findList(store, name);
+  const localRecord = held !== undefined && keepsRecord(store, held);
+  if (!local && !localRecord) assertOnline(store);
   const target = next.trim();
   if (!target || target === name) return;
   if (target === INBOX || name === INBOX) throw new Error(S.store.reservedListName);
@@ -135,6 +173,12 @@ export async function renameList(store: TaskStore, name: string, next: string): 
   }
   // The list stays one of tasks only until the backend answers; renaming online gives it a record.
   if (local) {
+    await retargetTasks(store, name, target, 0, true);
+    return;
+  }
+  if (localRecord && held) {
+    // The record's new name first: the moves into it wait for it at delivery.
+    keepListPatch(store, held, { name: target });
     await retargetTasks(store, name, target, 0, true);
     return;
   }
@@ -162,8 +206,19 @@ export async function renameList(store: TaskStore, name: string, next: string): 
 
 /** Archiving changes no task; a list without a record gets one first. */
 export async function setListArchived(store: TaskStore, name: string, archived: boolean): Promise<void> {
-  assertOnline(store);
+  const held = findList(store, name);
+  const local = held ? keepsRecord(store, held) : keepsRecordChanges(store);
+  if (!local) assertOnline(store);
   if (name === INBOX) throw new Error(S.store.cannotArchiveInbox);
+  if (local) {
+    let record = held;
+    if (!record) {
+      record = newListRecord(name);
+      keepListCreate(store, record);
+    }
+    keepListPatch(store, record, { archived });
+    return;
+  }
   const gen = store.lifeGen;
   try {
     let record = findList(store, name);
@@ -186,9 +241,17 @@ export async function setListArchived(store: TaskStore, name: string, archived: 
 /** Moves every task of the list, done, dropped and ideas included, to the inbox; then drops the record. */
 export async function deleteListByName(store: TaskStore, name: string): Promise<number> {
   const local = keepsListMove(store, name);
-  if (!local) assertOnline(store);
+  const held = findList(store, name);
+  const localRecord = held !== undefined && keepsRecord(store, held);
+  if (!local && !localRecord) assertOnline(store);
   if (name === INBOX) throw new Error(S.store.cannotDeleteInbox);
   if (local) return retargetTasks(store, name, INBOX, 0, true);
+  if (localRecord && held) {
+    // The tasks leave first; the record's deletion waits for their moves at delivery.
+    const moved = await retargetTasks(store, name, INBOX, 0, true);
+    keepListDelete(store, held);
+    return moved;
+  }
   try {
     const moved = await retargetTasks(store, name, INBOX);
     const record = findList(store, name);

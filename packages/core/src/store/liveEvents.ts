@@ -1,13 +1,14 @@
 // Live change events: how one event changes the maps, the holding of events for tasks that
 // are being written, and the acceptance of records the server returned.
 import type { DeleteEvent, RecordEvent, StoreEvent } from '../backend';
-import type { Task } from '../records';
+import type { List, Plan, Task } from '../records';
 import {
   cancelQueuedAttachmentsFor,
   persistAttachmentQueue,
   settleQueuedAttachment,
 } from './attachmentQueue';
 import { dropDeletedElsewhere, overlay } from './changes';
+import { applyRecordEvent } from './recordChanges';
 import type { TaskStore } from './taskStore';
 
 /** The handler given to the adapter's subscription. */
@@ -47,6 +48,8 @@ export function applyEvent(store: TaskStore, ev: StoreEvent): void {
       applyTaskEvent(store, ev);
       return;
     case 'plans':
+      if (store.recordChanges.size > 0 && applyRecordEvent(store, 'plans', eventKey(ev), recordOf(ev)))
+        return;
       if (ev.action === 'delete') store.plans.delete(ev.id);
       else storeByRev(store, store.plans, ev.record);
       return;
@@ -56,6 +59,8 @@ export function applyEvent(store: TaskStore, ev: StoreEvent): void {
       store.applySettings();
       return;
     case 'lists':
+      if (store.recordChanges.size > 0 && applyRecordEvent(store, 'lists', eventKey(ev), recordOf(ev)))
+        return;
       if (ev.action === 'delete') store.lists.delete(ev.id);
       else {
         // List names are what tasks refer to; the newest event wins whatever its rev.
@@ -69,6 +74,14 @@ export function applyEvent(store: TaskStore, ev: StoreEvent): void {
     default:
       return;
   }
+}
+
+function eventKey(ev: StoreEvent): string {
+  return ev.action === 'delete' ? ev.id : (ev as RecordEvent).record.id;
+}
+
+function recordOf(ev: StoreEvent): List | Plan | null {
+  return ev.action === 'delete' ? null : ((ev as RecordEvent).record as List | Plan);
 }
 
 export type TaskEvent = Extract<RecordEvent, { collection: 'tasks' }> | DeleteEvent;

@@ -3,6 +3,7 @@
 // it was made from. A device that quits mid-write and starts again from that cached snapshot
 // then re-reads the task, instead of keeping a value (and rev) the server never took.
 import type { Task } from '../records';
+import { recordSafeMark } from './recordChanges';
 import type { TaskStore } from './taskStore';
 
 /** Registers an optimistic change of `before`; pair every call with `endOptimistic`. */
@@ -28,5 +29,5 @@ export function cacheSafeMark(store: TaskStore): string {
   for (const { base } of store.changes.values()) {
     if (base.updated && base.updated < mark) mark = base.updated;
   }
-  return mark;
+  return recordSafeMark(store, mark);
 }

@@ -5,6 +5,7 @@ import { NotFoundError } from '../backend';
 import { emptyTaskFields, type Task } from '../records';
 import type { TaskStore } from './taskStore';
 import { restoreChanges } from './changes';
+import { restoreRecordChanges } from './recordChanges';
 import type { OutboxCreate, OutboxEntry } from './types';
 
 /** A new entry for a task the server has not seen yet, waiting to be sent. */
@@ -64,7 +65,7 @@ export function parseOutboxEntry(value: unknown): OutboxEntry | null {
 export async function restoreOutbox(store: TaskStore): Promise<void> {
   const restored = (await store.outboxQueue.restore(parseOutboxEntry)) ?? [];
   for (const entry of restored) if (!entry.del) store.tasks.set(entry.id, projectEntry(entry));
-  const changes = await restoreChanges(store);
+  const changes = (await restoreChanges(store)) + (await restoreRecordChanges(store));
   if (restored.length > 0 || changes > 0) {
     store.hydrated = true;
     store.emit();

@@ -141,6 +141,7 @@ export async function resync(store: TaskStore, reason: RecoveryReason): Promise<
   if (store.outbox.size > 0) void store.flush();
   if (store.attQueue.size > 0) void store.flushAttachments();
   if (store.changes.size > 0) void store.flushChanges();
+  if (store.recordChanges.size > 0) void store.flushRecordChanges();
   if (!store.everStarted && store.status === 'idle') return;
   if (store.status !== 'ready') return store.start();
 
@@ -171,7 +172,10 @@ export function syncNow(store: TaskStore): Promise<void> {
     if (gen !== store.lifeGen) throw new Error(SYNC_CANCELLED);
     if (store.phase !== 'live' || store.authLost) throw new Error(S.store.realtimeNotRecovered);
     // What waits goes now, so the caller can tell the user what is still stuck after it.
+    // List changes that tasks move with go before them, list deletions and plans after them.
+    await store.flushRecordChanges();
     await Promise.all([store.flush(), store.flushChanges(), store.flushAttachments()]);
+    await store.flushRecordChanges();
     if (gen !== store.lifeGen) throw new Error(SYNC_CANCELLED);
     sendDiag(store.diag, 'resync.full.succeeded');
   })();

@@ -1,5 +1,7 @@
 // The immutable snapshot the screens render, built at most once per change.
 import { overlay, pendingCount } from './changes';
+import { entryTitle, recordPendingCount } from './recordChanges';
+import { S } from '../text';
 import { cacheSafeMark } from './optimistic';
 import type { TaskStore } from './taskStore';
 import type { StoreSnapshot } from './types';
@@ -14,6 +16,15 @@ export function buildSnapshot(store: TaskStore): StoreSnapshot {
     if (entry.offer !== undefined) bodyOffers[entry.id] = entry.offer;
     if (entry.blocked)
       blockedChanges.push({ id: entry.id, title: overlay(entry.base, entry).title, reason: entry.blocked });
+  }
+  const blockedRecordChanges: { id: string; title: string; reason: string }[] = [];
+  for (const entry of store.recordQueue.blockedEntries()) {
+    const name = entryTitle(entry);
+    blockedRecordChanges.push({
+      id: entry.id,
+      title: entry.kind === 'list' ? S.store.listLabel(name) : S.store.planLabel(name),
+      reason: entry.blocked ?? '',
+    });
   }
   return Object.freeze({
     status: store.status,
@@ -30,12 +41,14 @@ export function buildSnapshot(store: TaskStore): StoreSnapshot {
     viewPrefs: store.viewPrefs(),
     pendingIds: Object.freeze(pendingIds),
     offline: store.status === 'offline' || store.connectionLost,
-    pendingCount: pendingCount(store),
+    pendingCount: pendingCount(store) + recordPendingCount(store),
     blockedCount:
       store.outboxQueue.blockedEntries().length +
       store.changeQueue.blockedEntries().length +
-      store.attachmentQueue.blockedEntries().length,
+      store.attachmentQueue.blockedEntries().length +
+      blockedRecordChanges.length,
     bodyOffers: Object.freeze(bodyOffers),
     blockedChanges: Object.freeze(blockedChanges),
+    blockedRecordChanges: Object.freeze(blockedRecordChanges),
   });
 }

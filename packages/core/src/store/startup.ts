@@ -22,6 +22,7 @@ import { applyEvent } from './liveEvents';
 import { clearBudget } from './budget';
 import { settleQueuedAttachment } from './attachmentQueue';
 import { overlayChanges } from './changes';
+import { overlayRecordChanges } from './recordChanges';
 import { projectEntry } from './outbox';
 import type { TaskStore } from './taskStore';
 
@@ -197,6 +198,7 @@ export async function fullLoad(store: TaskStore): Promise<void> {
     else if (entry.patch || !store.tasks.has(entry.id)) store.tasks.set(entry.id, projectEntry(entry));
   }
   overlayChanges(store);
+  overlayRecordChanges(store);
   for (const id of [...store.removedIds]) {
     // Still being removed here: the copy read stays off screen until the deletion's event.
     if (store.tasks.has(id) && store.taskWrites.has(id)) store.tasks.delete(id);
@@ -225,6 +227,7 @@ export function stop(store: TaskStore): void {
   store.outboxQueue.stop();
   store.attachmentQueue.stop();
   store.changeQueue.stop();
+  store.recordQueue.stop();
   store.recoverGen++;
   store.recoverInflight = null;
   store.phase = 'live';

@@ -32,6 +32,8 @@ import {
 } from './attachments';
 import { createOutboxQueue, flush } from './flush';
 import { createChangeQueue, flushChanges } from './changeFlush';
+import { createRecordQueue, flushRecordChanges } from './recordFlush';
+import { discardRecordChange, retryRecordChange } from './recordOffers';
 import { discardChange, discardOfflineBody, restoreOfflineBody, retryChange } from './offers';
 import type { DurableQueue } from './durableQueue';
 import { acceptSaved, applyEvent, noteMark, onEvent, writingTask, type TaskEvent } from './liveEvents';
@@ -69,6 +71,8 @@ import type {
   ChangeEntry,
   ChangeStorage,
   CompleteManyResult,
+  RecordChangeEntry,
+  RecordChangeStorage,
   CompleteResult,
   ErrorKind,
   Foreground,
@@ -100,6 +104,8 @@ export class TaskStore {
   readonly attachmentQueue: DurableQueue<AttachmentQueueEntry>;
   /** Changes and deletions of synced tasks. */
   readonly changeQueue: DurableQueue<ChangeEntry>;
+  /** Changes of list records and applied plans. */
+  readonly recordQueue: DurableQueue<RecordChangeEntry>;
 
   // The account's records.
   tasks = new Map<string, Task>();
@@ -136,6 +142,8 @@ export class TaskStore {
 
   /** The one-line notice of changes dropped because their tasks were deleted elsewhere. */
   droppedNotice: { text: string; titles: string[] } | null = null;
+  /** The same for lists. */
+  droppedListNotice: { text: string; names: string[] } | null = null;
 
   get outbox(): Map<string, OutboxEntry> {
     return this.outboxQueue.entries;
@@ -147,6 +155,10 @@ export class TaskStore {
 
   get changes(): Map<string, ChangeEntry> {
     return this.changeQueue.entries;
+  }
+
+  get recordChanges(): Map<string, RecordChangeEntry> {
+    return this.recordQueue.entries;
   }
 
   // Recovery.
@@ -174,6 +186,7 @@ export class TaskStore {
     outboxStorage?: OutboxStorage,
     attachmentStorage?: AttachmentStorage,
     changeStorage?: ChangeStorage,
+    recordChangeStorage?: RecordChangeStorage,
   ) {
     this.adapter = adapter;
     this.clock = clock;
@@ -185,6 +198,8 @@ export class TaskStore {
     this.attachmentQueue = createAttachmentQueue(this, attachmentStorage);
     // Waiting changes are kept only where new tasks are: without an outbox the store is online-only.
     this.changeQueue = createChangeQueue(this, outboxStorage ? changeStorage : undefined);
+    // List and plan changes move tasks with them, so they are kept only where task changes are.
+    this.recordQueue = createRecordQueue(this, outboxStorage && changeStorage ? recordChangeStorage : undefined);
   }
 
   // ---- change notification and the snapshot ----
@@ -435,6 +450,20 @@ export class TaskStore {
 
   flushChanges(): Promise<void> {
     return flushChanges(this);
+  }
+
+  flushRecordChanges(): Promise<void> {
+    return flushRecordChanges(this);
+  }
+
+  /** Sends a blocked list or plan change again (its queue key, as in the snapshot). */
+  retryRecordChange(key: string): void {
+    retryRecordChange(this, key);
+  }
+
+  /** Drops a blocked list or plan change; the server's copy comes back on screen. */
+  discardRecordChange(key: string): Promise<void> {
+    return discardRecordChange(this, key);
   }
 
   /** Writes the offline body the server's change set aside; the user has now seen both. */

@@ -1,6 +1,6 @@
 // Shapes the store exchanges with its owner: storages, outbox and queue entries, the snapshot.
 import type { Attachment, AttachmentMeta, List, Plan, Pref, Settings, Task } from '../records';
-import type { AttachmentBytes, PlanPatch, TaskBody, TaskPatch } from '../backend';
+import type { AttachmentBytes, ListPatch, PlanPatch, TaskBody, TaskPatch } from '../backend';
 import type { normalizeViewPrefsMap } from '../views';
 
 /** Per-view preferences of the account, view key to preferences. */
@@ -80,6 +80,54 @@ export interface ChangeStorage {
   save(entries: ChangeEntry[]): Promise<void>;
 }
 
+/**
+ * A change of one list record made while it could not be sent: a new list (its record made here
+ * first, under an id chosen here), a rename or an archiving, or its deletion.
+ */
+export interface ListChangeEntry {
+  kind: 'list';
+  /** Key in the queue: "list:" and the record's id. */
+  id: string;
+  record: string;
+  /**
+   * The server copy the change was made on (its rev guards the write); for a new list, the
+   * record as first made here.
+   */
+  base: List;
+  /** The list is not known to the server yet (or its create's answer never came). */
+  create: boolean;
+  /** A create was sent once: the server may hold the record. */
+  sent?: boolean;
+  patch: ListPatch | null;
+  del: boolean;
+  version: number;
+  blocked?: string;
+  latest?: List;
+}
+
+/** The patch of an applied plan, sent after the task changes applied with it. */
+export interface PlanChangeEntry {
+  kind: 'plan';
+  /** Key in the queue: "plan:" and the plan's id. */
+  id: string;
+  record: string;
+  /** The plan as this device held it; `rev` is the rev the plan was read at. */
+  base: Plan;
+  patch: PlanPatch;
+  /** The tasks changed with it: the patch waits until their changes are delivered. */
+  tasks: string[];
+  version: number;
+  blocked?: string;
+  latest?: Plan;
+}
+
+export type RecordChangeEntry = ListChangeEntry | PlanChangeEntry;
+
+export interface RecordChangeStorage {
+  load(): Promise<unknown>;
+  save(entries: RecordChangeEntry[]): Promise<void>;
+}
+
 /** One waiting image upload or deletion. */
 export interface AttachmentQueueEntry {
   id: string;
@@ -146,6 +194,8 @@ export interface StoreSnapshot {
   readonly blockedCount: number;
   /** Waiting changes a permanent refusal has stopped: task id and the reason. */
   readonly blockedChanges: readonly { id: string; title: string; reason: string }[];
+  /** Waiting list and plan changes a permanent refusal has stopped: queue key, what it is, the reason. */
+  readonly blockedRecordChanges: readonly { id: string; title: string; reason: string }[];
 }
 
 /** Result of a completion: the completed task and the id of its next occurrence. */

@@ -27,5 +27,9 @@ export const status = {
   /** The mark on a row whose changes wait for delivery. */
   pendingMark: '待同步',
   dismiss: '知道了',
+  /** A list or plan change the server refuses for good: what it is and why; retry or discard follow. */
+  recordChangeBlocked: (title: string, reason: string) => `${title}的修改无法同步：${reason}`,
+  recordChangeRetry: '重试',
+  recordChangeDiscard: '放弃修改',
   stale: '连接已断开，正在重连…',
 } as const;

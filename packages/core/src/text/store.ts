@@ -70,6 +70,16 @@ export const store = {
   /** Plans are written on the server only. */
   plansNeedNetwork: '规划需要连接后端，请联网后再试',
   applyPlanNeedsNetwork: '应用规划需要连接后端，请联网后再试，任务未改动',
+  /** Waiting changes of lists that another device deleted meanwhile, in one line. */
+  offlineListEditsDropped: (names: readonly string[]) =>
+    names.length === 1
+      ? `清单「${names[0]}」已在其他设备删除，离线时的修改已丢弃`
+      : `${names.length} 个清单已在其他设备删除，离线时的修改已丢弃`,
+  /** What a waiting list or plan change is called where it is listed. */
+  listLabel: (name: string) => `清单「${name}」`,
+  planLabel: (date: string) => `${date} 的规划`,
+  /** The plan applied offline was deleted elsewhere; its task changes went all the same. */
+  offlinePlanDropped: (date: string) => `${date} 的规划已在其他设备删除，离线时对规划的修改已丢弃`,
   reservedListName: '不能使用保留名称',
   cannotArchiveInbox: '不能归档收件箱',
   cannotDeleteInbox: '不能删除收件箱',

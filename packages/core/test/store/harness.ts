@@ -5,7 +5,7 @@ import { emptyTaskFields, type Task } from '../../src/records';
 import { TaskStore, type Clock, type DiagEventName, type DiagFields } from '../../src/store';
 import { FakeAdapter, type FakeAdapterOptions } from './fakes/fakeAdapter';
 import { FakeServer } from './fakes/fakeServer';
-import { MemoryAttachmentStorage, MemoryChangeStorage, MemoryOutboxStorage } from './fakes/storage';
+import { MemoryAttachmentStorage, MemoryChangeStorage, MemoryOutboxStorage, MemoryRecordChangeStorage } from './fakes/storage';
 
 const realSetImmediate = globalThis.setImmediate;
 
@@ -43,6 +43,7 @@ export interface Device {
   store: TaskStore;
   outbox: MemoryOutboxStorage | undefined;
   changes: MemoryChangeStorage | undefined;
+  records: MemoryRecordChangeStorage | undefined;
   attachments: MemoryAttachmentStorage | undefined;
   diag: { name: DiagEventName; fields: DiagFields }[];
   diagNames(): DiagEventName[];
@@ -54,6 +55,8 @@ export interface DeviceOptions extends FakeAdapterOptions {
   outbox?: MemoryOutboxStorage | false;
   /** Where waiting changes of synced tasks are kept; false: such changes are not kept (online only). */
   changes?: MemoryChangeStorage | false;
+  /** Where waiting list and plan changes are kept; false: such changes are not kept. */
+  records?: MemoryRecordChangeStorage | false;
   attachments?: MemoryAttachmentStorage;
   foreground?: () => boolean;
 }
@@ -63,6 +66,8 @@ export function device(server: FakeServer, options: DeviceOptions = {}): Device 
   const outbox = options.outbox === false ? undefined : (options.outbox ?? new MemoryOutboxStorage());
   const changes =
     options.changes === false || !outbox ? undefined : (options.changes ?? new MemoryChangeStorage());
+  const records =
+    options.records === false || !changes ? undefined : (options.records ?? new MemoryRecordChangeStorage());
   const diag: Device['diag'] = [];
   const times: { name: DiagEventName; at: number }[] = [];
   const store = new TaskStore(
@@ -76,6 +81,7 @@ export function device(server: FakeServer, options: DeviceOptions = {}): Device 
     outbox,
     options.attachments,
     changes,
+    records,
   );
   return {
     server,
@@ -83,6 +89,7 @@ export function device(server: FakeServer, options: DeviceOptions = {}): Device 
     store,
     outbox,
     changes,
+    records,
     attachments: options.attachments,
     diag,
     diagNames: () => diag.map((d) => d.name),
@@ -118,4 +125,4 @@ export function seedTask(server: FakeServer, fields: Partial<Task> & { title: st
   return server.insert('tasks', { ...fields }) as unknown as Task;
 }
 
-export { FakeServer, FakeAdapter, MemoryOutboxStorage, MemoryAttachmentStorage, MemoryChangeStorage };
+export { FakeServer, FakeAdapter, MemoryOutboxStorage, MemoryAttachmentStorage, MemoryChangeStorage, MemoryRecordChangeStorage };

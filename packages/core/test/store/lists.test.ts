@@ -232,11 +232,11 @@ describe('offline', () => {
     ['renaming', (d: Awaited<ReturnType<typeof readyDevice>>) => d.store.renameList('工作', '工作二')],
     ['archiving', (d: Awaited<ReturnType<typeof readyDevice>>) => d.store.setListArchived('工作', true)],
     ['deleting', (d: Awaited<ReturnType<typeof readyDevice>>) => d.store.deleteListByName('工作')],
-  ])('%s a list while the store is offline says that it needs the backend and changes nothing', async (_label, run) => {
+  ])('%s a list offline on a device that keeps no list changes says that it needs the backend', async (_label, run) => {
     const server = new FakeServer();
     seedList(server, '工作');
     const t = seedTask(server, { title: '在工作里', list: '工作' });
-    const d = await readyDevice(server);
+    const d = await readyDevice(server, { records: false });
     d.store.stop();
     await expect(run(d)).rejects.toThrow();
     expect(d.store.getSnapshot().lastError).toBe('清单的新建、重命名、归档和删除需要连接后端，请联网后再试');
@@ -312,22 +312,5 @@ describe('offline, a list that exists only through its tasks', () => {
     await expect(d.store.renameList('A', next)).rejects.toThrow(message);
     expect(d.store.get(t.id)).toMatchObject({ list: 'A' });
     expect(d.store.getSnapshot().pendingCount).toBe(0);
-  });
-
-  it('a list with a record still needs the backend, and says so', async () => {
-    const server = new FakeServer();
-    seedList(server, 'A');
-    const t = seedTask(server, { title: '在 A 里', list: 'A' });
-    const d = await readyDevice(server, { outbox: new MemoryOutboxStorage(), changes: new MemoryChangeStorage() });
-    d.adapter.setOffline(true);
-    d.store.stop();
-    await settle();
-    await expect(d.store.renameList('A', 'B')).rejects.toThrow();
-    await expect(d.store.deleteListByName('A')).rejects.toThrow();
-    expect(d.store.getSnapshot()).toMatchObject({
-      lastError: '清单的新建、重命名、归档和删除需要连接后端，请联网后再试',
-      pendingCount: 0,
-    });
-    expect(d.store.get(t.id)).toMatchObject({ list: 'A' });
   });
 });

@@ -30,6 +30,7 @@ const NO_LOST_REPLY: readonly Op[] = [
   'loadAll',
   'loadSince',
   'getTask',
+  'getList',
   'getPlan',
   'getAttachment',
   'findPlanByDate',
@@ -285,8 +286,16 @@ export class FakeAdapter implements Adapter {
     return this.call('loadSince', [since], () => this.server.snapshot(since));
   }
 
-  createList(name: string) {
-    return this.call('createList', [name], () => this.server.insert('lists', { name }) as unknown as List);
+  createList(name: string, id?: string) {
+    return this.call(
+      'createList',
+      id ? [name, id] : [name],
+      () => this.server.insert('lists', id ? { id, name } : { name }) as unknown as List,
+    );
+  }
+
+  getList(id: string) {
+    return this.call('getList', [id], () => this.server.get('lists', id) as unknown as List);
   }
 
   patchList(id: string, rev: number, patch: ListPatch) {

@@ -134,6 +134,16 @@ export class FakeServer {
     const row = t.get(id);
     if (!row) throw new NotFoundError(table, id);
     if (rev !== undefined && rev !== row.rev) throw new ConflictError(table, id);
+    const unique = table === 'lists' ? 'name' : table === 'prefs' ? 'key' : null;
+    if (unique && unique in patch) {
+      for (const other of t.values()) {
+        if (other.id !== id && other[unique] === patch[unique])
+          throw new UniqueViolationError(
+            `duplicate key value violates unique constraint "${table}_owner_${unique}_key"`,
+            'unknown',
+          );
+      }
+    }
     const next = { ...row, ...clone(patch), id, rev: row.rev + 1, updated: this.stamp() } as AnyRecord;
     if (table === 'tasks' && next.series_id && next.occurrence_date) {
       for (const other of t.values()) {

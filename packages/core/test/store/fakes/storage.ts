@@ -7,6 +7,8 @@ import type {
   ChangeStorage,
   OutboxEntry,
   OutboxStorage,
+  RecordChangeEntry,
+  RecordChangeStorage,
   SpoolFile,
 } from '../../../src/store';
 import { Gate } from './fakeAdapter';
@@ -138,6 +140,35 @@ export class MemoryChangeStorage implements ChangeStorage {
     await Promise.resolve();
     if (failure) throw failure;
     if (this.dead) return;
+    this.text = text;
+    this.saves++;
+  }
+}
+
+/** The list and plan changes' file, in memory. */
+export class MemoryRecordChangeStorage implements RecordChangeStorage {
+  text: string | null = null;
+  saves = 0;
+  private failures: unknown[] = [];
+
+  get entries(): RecordChangeEntry[] {
+    return this.text === null ? [] : (JSON.parse(this.text) as RecordChangeEntry[]);
+  }
+
+  failNextSave(error: unknown = new Error('disk full')): void {
+    this.failures.push(error);
+  }
+
+  async load(): Promise<unknown> {
+    await Promise.resolve();
+    return this.text === null ? [] : JSON.parse(this.text);
+  }
+
+  async save(entries: RecordChangeEntry[]): Promise<void> {
+    const text = JSON.stringify(entries);
+    const failure = this.failures.shift();
+    await Promise.resolve();
+    if (failure) throw failure;
     this.text = text;
     this.saves++;
   }

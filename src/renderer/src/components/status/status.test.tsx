@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoreStatus } from '@korvella/core';
-import { StatusBar, statusBarStatus, SyncButton, SyncErrorBar, syncButtonLabel, syncButtonName, syncButtonTooltip } from '.';
+import { BlockedRecordChanges, StatusBar, statusBarStatus, SyncButton, SyncErrorBar, syncButtonLabel, syncButtonName, syncButtonTooltip } from '.';
 import type { ManualSyncState } from '../../hooks/useManualSync';
 
 afterEach(cleanup);
@@ -128,5 +128,30 @@ describe('sync button', () => {
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.disabled).toBe(true);
     expect(screen.getByRole('status').textContent).toBe('同步中…');
+  });
+});
+
+describe('blocked list and plan changes', () => {
+  it('says what and why for each, and offers retry and discard for that one', () => {
+    const onRetry = vi.fn();
+    const onDiscard = vi.fn();
+    const changes = [
+      { id: 'list:a', title: '清单「B」', reason: '清单「B」已存在' },
+      { id: 'plan:p', title: '2026-03-02 的规划', reason: '内容未通过服务端校验' },
+    ];
+    const { container } = render(<BlockedRecordChanges changes={changes} onRetry={onRetry} onDiscard={onDiscard} />);
+    expect([...container.querySelectorAll('.k-bar__text')].map((n) => n.textContent)).toEqual([
+      '清单「B」的修改无法同步：清单「B」已存在',
+      '2026-03-02 的规划的修改无法同步：内容未通过服务端校验',
+    ]);
+    fireEvent.click(screen.getAllByRole('button', { name: '重试' })[1]!);
+    fireEvent.click(screen.getAllByRole('button', { name: '放弃修改' })[0]!);
+    expect(onRetry).toHaveBeenCalledWith('plan:p');
+    expect(onDiscard).toHaveBeenCalledWith('list:a');
+  });
+
+  it('shows nothing when none is blocked', () => {
+    const { container } = render(<BlockedRecordChanges changes={[]} onRetry={vi.fn()} onDiscard={vi.fn()} />);
+    expect(container.innerHTML).toBe('');
   });
 });

@@ -42,7 +42,7 @@ import { useTaskMenu } from '../menu/useTaskMenu';
 import type { QuickAddHandle } from '../quickadd/QuickAddBox';
 import { Sidebar, type Pane } from '../sidebar/Sidebar';
 import type { TaskListHandle } from '../tasklist/TaskList';
-import { StatusBar, statusBarStatus, SyncButton, SyncErrorBar } from '../status';
+import { BlockedRecordChanges, StatusBar, statusBarStatus, SyncButton, SyncErrorBar } from '../status';
 import { DetailSlot } from './DetailSlot';
 import { pageStorage } from './pageStorage';
 import { SearchBox } from './SearchBox';
@@ -293,6 +293,11 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
           lastError={snapshot.lastError}
           onRetry={() => guard(() => (store.getSnapshot().status === 'ready' ? store.recover('retry') : store.start()))}
           onDismiss={() => store.clearError()}
+        />
+        <BlockedRecordChanges
+          changes={snapshot.blockedRecordChanges}
+          onRetry={(id) => store.retryRecordChange(id)}
+          onDiscard={(id) => guard(() => store.discardRecordChange(id))}
         />
         <section className="k-pane" ref={paneEl}>
           {pane === 'tasks' && (

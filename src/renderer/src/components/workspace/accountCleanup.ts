@@ -1,10 +1,10 @@
-// After the account is deleted on the server, this device forgets it: outbox, waiting changes, attachment queue
+// After the account is deleted on the server, this device forgets it: outbox, waiting changes (tasks, lists and plans), attachment queue
 // and spool, the saved project, the snapshot cache. Every step runs on its own; the caller is
 // told whether any of them failed, so the user learns that some local copy may remain.
 import type { KeyValueStorage, SnapshotCache } from '@korvella/core';
 import type { BridgeApi } from '../../../../bridge';
 import { clearConfig } from '../../lib/config';
-import { CHANGES_KEY_PREFIX, OUTBOX_KEY_PREFIX } from './storeSetup';
+import { CHANGES_KEY_PREFIX, LIST_PLAN_CHANGES_KEY_PREFIX, OUTBOX_KEY_PREFIX } from './storeSetup';
 
 /** Local key of the attachment queue when no host keeps it. */
 export const ATTACHMENT_QUEUE_KEY_PREFIX = 'korvella.attqueue.';
@@ -25,6 +25,8 @@ export async function forgetDeletedAccount({ userId, bridge, storage, cache, ext
     () => storage.removeItem(OUTBOX_KEY_PREFIX + userId),
     () => bridge?.changesSave(userId, '[]'),
     () => storage.removeItem(CHANGES_KEY_PREFIX + userId),
+    () => bridge?.listPlanChangesSave(userId, '[]'),
+    () => storage.removeItem(LIST_PLAN_CHANGES_KEY_PREFIX + userId),
     async () => {
       if (!bridge) {
         storage.removeItem(ATTACHMENT_QUEUE_KEY_PREFIX + userId);

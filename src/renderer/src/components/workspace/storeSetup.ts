@@ -2,7 +2,7 @@
 // page-visibility foreground test, diagnostics to the host, the outbox kept by the host (or in
 // the page's storage without one), and the cached account on screen before the start.
 import { SupabaseAdapter, type Adapter, type SupabaseConnection } from '@korvella/core';
-import { cacheDataOf, TaskStore, type AttachmentStorage, type ChangeStorage, type Clock, type DiagSink, type KeyValueStorage, type OutboxStorage, type SnapshotCache } from '@korvella/core';
+import { cacheDataOf, TaskStore, type AttachmentStorage, type ChangeStorage, type RecordChangeStorage, type Clock, type DiagSink, type KeyValueStorage, type OutboxStorage, type SnapshotCache } from '@korvella/core';
 import type { BridgeApi } from '../../../../bridge';
 import { readKey } from './pageStorage';
 
@@ -10,6 +10,8 @@ import { readKey } from './pageStorage';
 export const OUTBOX_KEY_PREFIX = 'korvella.outbox.';
 /** Local key of the waiting changes of synced tasks when no host keeps them (beside the outbox's). */
 export const CHANGES_KEY_PREFIX = 'korvella.changes.';
+/** Local key of the waiting list and plan changes when no host keeps them (a key of their own). */
+export const LIST_PLAN_CHANGES_KEY_PREFIX = 'korvella.listPlanChanges.';
 
 export function workspaceUserId(connection: Pick<SupabaseConnection, 'user'>): string {
   const id = connection.user?.id;
@@ -36,6 +38,17 @@ export function changeStorageFor(userId: string, bridge: BridgeApi | undefined, 
     };
   }
   return pageArrayStorage(storage, CHANGES_KEY_PREFIX + userId);
+}
+
+/** Where the waiting list and plan changes live: a per-user file of their own, or their own page key. */
+export function recordChangeStorageFor(userId: string, bridge: BridgeApi | undefined, storage: KeyValueStorage): RecordChangeStorage {
+  if (bridge) {
+    return {
+      load: () => bridge.listPlanChangesLoad(userId),
+      save: (entries) => bridge.listPlanChangesSave(userId, JSON.stringify(entries)),
+    };
+  }
+  return pageArrayStorage(storage, LIST_PLAN_CHANGES_KEY_PREFIX + userId);
 }
 
 /** An array kept as JSON text under one page key. */
@@ -96,6 +109,7 @@ export function buildWorkspaceStore(connection: SupabaseConnection, deps: StoreS
     outboxStorageFor(userId, deps.bridge, deps.storage),
     deps.attachmentStorage?.(userId),
     changeStorageFor(userId, deps.bridge, deps.storage),
+    recordChangeStorageFor(userId, deps.bridge, deps.storage),
   );
   return { store, userId };
 }
