@@ -1,12 +1,18 @@
 // The daily planner's plans, and the planner's one-batch application of a plan with its task
-// changes. Plan writes are not optimistic; their failures reach the caller unchanged. Plans live
-// on the server only, so offline a write is refused with a line the planner can show.
+// changes. Plan writes are not optimistic; their failures reach the caller unchanged. Making and
+// updating a plan need the server, so offline they are refused with a line the planner can show;
+// applying a plan, the user's own action, is kept on this device while changes are kept: the
+// tasks' part with their waiting changes, the plan's patch in the list and plan queue after them.
 import { NotFoundError, type BatchStep, type PlanBody, type PlanPatch } from '../backend';
 import { nowIso } from '../dates';
 import type { Plan } from '../records';
 import { sendBatch } from './batches';
 import { S } from '../text';
 import { storeSaved } from './liveEvents';
+import { keepChanges } from './changes';
+import { keepPlanPatch, keepsRecordChanges, planKey } from './recordChanges';
+import type { TaskPatch } from '../backend';
+import type { Task } from '../records';
 import type { TaskStore } from './taskStore';
 import type { PlanWrite, TaskWrite } from './types';
 
@@ -74,6 +80,10 @@ export async function batchApplyPlan(
   plan: PlanWrite,
   tasks: readonly TaskWrite[],
 ): Promise<Plan> {
+  // Kept while changes are, and whenever an earlier application of this plan still waits.
+  const held = store.plans.get(plan.id);
+  const waits = store.recordChanges.has(planKey(plan.id)) && store.recordQueue.storage !== undefined;
+  if (held && (keepsRecordChanges(store) || waits)) return keepApplication(store, held, plan, tasks);
   if (store.status !== 'ready') {
     // Applying is the user's own action: the status bar says why nothing changed.
     store.setError(S.store.applyPlanNeedsNetwork);
@@ -103,4 +113,35 @@ export async function batchApplyPlan(
   }
   store.emit();
   return saved;
+}
+
+/**
+ * Applies the plan on this device: each task's change joins its waiting changes (a task still in
+ * the outbox takes it into its entry), and the plan's patch waits until they have gone.
+ */
+async function keepApplication(
+  store: TaskStore,
+  held: Plan,
+  plan: PlanWrite,
+  tasks: readonly TaskWrite[],
+): Promise<Plan> {
+  const stamp = nowIso(store.clock.now());
+  const kept: (readonly [Task, TaskPatch])[] = [];
+  const ids: string[] = [];
+  for (const t of tasks) {
+    const patch = { ...t.patch, updated_at: stamp };
+    const entry = store.outbox.get(t.id);
+    if (entry && !entry.del) {
+      if (store.tasks.has(t.id)) await store.foldPending(entry, patch);
+      ids.push(t.id);
+      continue;
+    }
+    const task = store.tasks.get(t.id);
+    // A task removed meanwhile stays removed; the plan still goes.
+    if (!task) continue;
+    kept.push([store.changes.get(t.id)?.base ?? task, patch]);
+    ids.push(t.id);
+  }
+  keepChanges(store, kept);
+  return keepPlanPatch(store, held, plan.rev, plan.patch, ids);
 }

@@ -172,7 +172,8 @@ describe('plans offline', () => {
     const server = new FakeServer();
     const t = seedTask(server, { title: '写周报', priority: 'low' });
     const plan = seedPlan(server, '2026-03-02', 'pending');
-    const d = await readyDevice(server);
+    // A device that keeps no list and plan changes: applying needs the backend too.
+    const d = await readyDevice(server, { records: false });
     d.store.stop();
     await settle();
     await expect(d.store.createPlan({ plan_date: '2026-03-03', status: 'generating' })).rejects.toThrow(
