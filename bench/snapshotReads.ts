@@ -1,6 +1,8 @@
 // ko_snapshot at 1 000, 10 000 and 50 000 tasks, each figure beside a plain select of the same
 // rows in the same run: the incremental read after one change (inside the database and through
-// REST), and the full read inside the database, through REST and as SupabaseAdapter.loadAll.
+// REST, in both shapes), and the full read inside the database, through REST and as
+// SupabaseAdapter.loadAll (pages of rows) beside the single answer of whole objects it replaced.
+// At 50 000 the full read goes in pages only, with the size of the biggest answer.
 import { memorySignInStorage, SupabaseAdapter, SupabaseConnection } from '@korvella/core/backend/index';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type pg from 'pg';
@@ -43,6 +45,19 @@ function median(times: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** A fetch that notes the size of each snapshot answer. */
+function sizing(sizes: number[]): typeof fetch {
+  return async (input, init) => {
+    const response = await fetch(input, init);
+    if (!String(input instanceof Request ? input.url : input).includes('/rpc/ko_snapshot')) return response;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    sizes.push(bytes.byteLength);
+    return new Response(bytes, { status: response.status, headers: response.headers });
+  };
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
 function pair(name: string, times: number[], baseName: string, base: number[], targetMs?: number): void {
   report(figure(name, times), targetMs);
   const m = median(times);
@@ -62,6 +77,18 @@ export async function snapshotReads(ctx: Ctx): Promise<void> {
   });
   await conn.signIn(ctx.email, ctx.password);
   const adapter = new SupabaseAdapter(conn);
+  const sizes: number[] = [];
+  const sized = new SupabaseConnection({ url: ctx.url, anonKey: ctx.anonKey }, memorySignInStorage(), {
+    realtime: { transport: WebSocket as never },
+    global: { fetch: sizing(sizes) },
+  });
+  await sized.signIn(ctx.email, ctx.password);
+  const sizedAdapter = new SupabaseAdapter(sized);
+  const biggest = async (read: () => Promise<unknown>) => {
+    sizes.length = 0;
+    await read();
+    return { largest: Math.max(...sizes), answers: sizes.length };
+  };
   let have = ctx.grown;
   const perSize: Record<number, number> = {};
   try {
@@ -81,19 +108,38 @@ export async function snapshotReads(ctx: Ctx): Promise<void> {
       perSize[size] = median(inc);
       const incRest = await timed(30, () => snapshot(since));
       pair('ko_snapshot(since), one change, via REST', incRest, 'the same in the database', inc);
-      if (size > 10_000) continue;
+      const incRows = await insideDb(editor, claims, `select public.ko_snapshot($1, 'rows')`, [since], 30);
+      pair('ko_snapshot(since, rows), in the database', incRows, 'select of the changed rows', plainInc, 5);
+      const loadSince = await timed(30, () => adapter.loadSince(since));
+      pair('SupabaseAdapter.loadSince, one change', loadSince, 'ko_snapshot(since) via REST', incRest);
+      if (size > 10_000) {
+        const paged = await timed(3, () => adapter.loadAll());
+        const plainAll = await insideDb(editor, claims, `select t.* from public.tasks t where t.owner = $1`, [uid], 3);
+        pair('SupabaseAdapter.loadAll in pages', paged, 'plain select of every row', plainAll);
+        const { largest, answers } = await biggest(() => sizedAdapter.loadAll());
+        console.log(`${'  biggest answer of the read in pages'.padEnd(48)} ${mb(largest).padStart(13)}  (${answers} answers)`);
+        const { largest: whole } = await biggest(async () => sized.client.rpc('ko_snapshot', { since: null }));
+        console.log(`${'  baseline: one answer of whole objects'.padEnd(48)} ${mb(whole).padStart(13)}`);
+        continue;
+      }
       const full = await insideDb(editor, claims, `select public.ko_snapshot(null)`, [], 5);
       const plain = await insideDb(editor, claims, `select t.* from public.tasks t where t.owner = $1`, [uid], 5);
       pair('ko_snapshot(null), in the database', full, 'plain select of every row', plain);
       const fullRest = await timed(5, () => snapshot(null));
       pair('ko_snapshot(null), via REST', fullRest, 'the same in the database', full);
+      const rows = await insideDb(editor, claims, `select public.ko_snapshot(null, 'rows')`, [], 5);
+      pair('ko_snapshot(null, rows), in the database', rows, 'ko_snapshot(null) in the database', full);
       const loads = await timed(5, () => adapter.loadAll());
       pair('SupabaseAdapter.loadAll', loads, 'ko_snapshot(null) via REST', fullRest, size === 10_000 ? 200 : undefined);
+      const { largest, answers } = await biggest(() => sizedAdapter.loadAll());
+      const { largest: whole } = await biggest(async () => sized.client.rpc('ko_snapshot', { since: null }));
+      console.log(`${'  biggest answer of loadAll'.padEnd(48)} ${mb(largest).padStart(13)}  (${answers} answers; whole objects ${mb(whole)})`);
     }
     console.log(
       `${'incremental read growth 1 000 → 50 000 tasks'.padEnd(48)} ${(perSize[50_000] / perSize[1000]).toFixed(2).padStart(10)}×  (target ≤ 1.5×)`,
     );
   } finally {
     await conn.close().catch(() => undefined);
+    await sized.close().catch(() => undefined);
   }
 }

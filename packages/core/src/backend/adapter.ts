@@ -7,6 +7,7 @@ import { NotFoundError, UniqueViolationError } from './errors';
 import { supabaseLiveChannel } from './channel';
 import { mappers, snapshotRow } from './mappers';
 import { openLiveFeed, type Timers } from './realtime';
+import { decodeAnswer, readInPages, type SnapshotAnswer } from './snapshotRead';
 import { translate } from './translate';
 import type {
   Adapter,
@@ -23,7 +24,6 @@ import type {
   StoreEventHandler,
   TaskBody,
   TaskPatch,
-  Tombstone,
   Unsubscribe,
 } from './types';
 import { coreTables } from './types';
@@ -32,9 +32,14 @@ export const ATTACHMENT_BUCKET = 'attachments';
 /** Lifetime of an image address, in seconds. */
 export const SIGNED_URL_SECONDS = 180;
 
+/** Tasks per page of the full read. */
+export const SNAPSHOT_PAGE_TASKS = 5000;
+
 export interface AdapterOptions {
   /** Timers of the live feed's hydration reads (fake timers in tests). */
   timers?: Timers;
+  /** Tasks per page of the full read (default SNAPSHOT_PAGE_TASKS). */
+  snapshotPageTasks?: number;
 }
 
 function byteCount(file: AttachmentBytes): number {
@@ -48,6 +53,31 @@ function uploadBody(file: AttachmentBytes, type: string): AttachmentBytes {
 
 function asRows(value: unknown): Row[] {
   return Array.isArray(value) ? (value as Row[]) : [];
+}
+
+type SnapshotArgs = { since: string | null; shape?: 'rows'; after?: string | null; page_size?: number };
+
+function snapshotResult(answer: SnapshotAnswer): SnapshotResult {
+  const rows = Object.fromEntries(
+    coreTables.map((table) => [table, answer.rows[table].map(snapshotRow)]),
+  ) as Record<(typeof coreTables)[number], Row[]>;
+  // A partial read must never replace tasks in memory.
+  if (rows.tasks.some((row) => typeof row.body !== 'string')) {
+    throw new Error('Incomplete task snapshot');
+  }
+  return {
+    tasks: rows.tasks.map(mappers.tasks),
+    plans: rows.plans.map(mappers.plans),
+    lists: rows.lists.map(mappers.lists),
+    prefs: rows.prefs.map(mappers.prefs),
+    attachments: rows.attachments.map(mappers.attachments),
+    totalTasks: answer.totals.tasks,
+    totalPlans: answer.totals.plans,
+    totalLists: answer.totals.lists,
+    totalPrefs: answer.totals.prefs,
+    totalAttachments: answer.totals.attachments,
+    deleted: answer.deleted,
+  };
 }
 
 export class SupabaseAdapter implements Adapter {
@@ -70,38 +100,33 @@ export class SupabaseAdapter implements Adapter {
     return data.session !== null;
   }
 
-  loadAll(): Promise<SnapshotResult> {
-    return this.snapshot(null);
+  async loadAll(): Promise<SnapshotResult> {
+    const size = this.options.snapshotPageTasks ?? SNAPSHOT_PAGE_TASKS;
+    const answer = await readInPages({
+      page: (after) => this.read({ since: null, shape: 'rows', after, page_size: size }),
+      since: (mark) => this.read({ since: mark, shape: 'rows' }),
+    });
+    return snapshotResult(answer);
   }
 
-  loadSince(since: string): Promise<SnapshotResult> {
-    return this.snapshot(since);
+  async loadSince(since: string): Promise<SnapshotResult> {
+    return snapshotResult(await this.read({ since, shape: 'rows' }));
   }
 
-  private async snapshot(since: string | null): Promise<SnapshotResult> {
-    const { data, error } = await this.client.rpc('ko_snapshot', { since });
-    if (error) translate(error);
-    const result = (data ?? {}) as Row;
-    const rows = Object.fromEntries(
-      coreTables.map((table) => [table, asRows(result[table]).map(snapshotRow)]),
-    ) as Record<(typeof coreTables)[number], Row[]>;
-    // A partial read must never replace tasks in memory.
-    if (rows.tasks.some((row) => typeof row.body !== 'string')) {
-      throw new Error('Incomplete task snapshot');
+  /** Set once the installed script turns out to know only the one-argument read. */
+  private legacySnapshot = false;
+
+  private async read(args: SnapshotArgs): Promise<SnapshotAnswer> {
+    if (!this.legacySnapshot) {
+      const { data, error } = await this.client.rpc('ko_snapshot', args);
+      if (!error) return decodeAnswer(data);
+      // An older install: whole rows in one answer until the script is run again.
+      if (error.code !== 'PGRST202') translate(error);
+      this.legacySnapshot = true;
     }
-    return {
-      tasks: rows.tasks.map(mappers.tasks),
-      plans: rows.plans.map(mappers.plans),
-      lists: rows.lists.map(mappers.lists),
-      prefs: rows.prefs.map(mappers.prefs),
-      attachments: rows.attachments.map(mappers.attachments),
-      totalTasks: Number(result.totalTasks ?? 0),
-      totalPlans: Number(result.totalPlans ?? 0),
-      totalLists: Number(result.totalLists ?? 0),
-      totalPrefs: Number(result.totalPrefs ?? 0),
-      totalAttachments: Number(result.totalAttachments ?? 0),
-      deleted: asRows(result.deleted) as unknown as Tombstone[],
-    };
+    const { data, error } = await this.client.rpc('ko_snapshot', { since: args.since });
+    if (error) translate(error);
+    return decodeAnswer(data);
   }
 
   async createList(name: string, id?: string): Promise<List> {

@@ -51,8 +51,9 @@ describe('SupabaseAdapter snapshots', () => {
     const dev = await backend.device();
     await dev.adapter.createTask({ id: newRecordId(), title: 'partial' });
     dev.net.rewrite(path('/rpc/ko_snapshot', 'POST'), (body) => {
-      const snap = body as { tasks: Record<string, unknown>[] };
-      snap.tasks = snap.tasks.map((row) => ({ ...row, body: null }));
+      const snap = body as { columns: { tasks: string[] }; tasks: unknown[][] };
+      const at = snap.columns.tasks.indexOf('body');
+      snap.tasks = snap.tasks.map((row) => row.map((value, i) => (i === at ? null : value)));
       return snap;
     });
     await expect(dev.adapter.loadAll()).rejects.toThrow('Incomplete task snapshot');

@@ -3,6 +3,8 @@
 export interface Call {
   method: string;
   url: URL;
+  /** The request's text body, when it was sent as text (the client's JSON calls). */
+  body?: string;
 }
 
 type Match = (call: Call) => boolean;
@@ -20,6 +22,7 @@ export class NetLog {
   readonly fetch: typeof fetch = async (input, init) => {
     const request = new Request(input, init);
     const call: Call = { method: request.method, url: new URL(request.url) };
+    if (typeof init?.body === 'string') call.body = init.body;
     this.calls.push(call);
     const send = () => fetch(input, init);
     const fault = this.faults.find((f) => f.remaining > 0 && f.match(call));
@@ -50,6 +53,16 @@ export class NetLog {
     });
   }
 
+  /** Answer matching requests with the given status and JSON body, without sending them. */
+  answer(match: Match, status: number, body: unknown, times = Number.POSITIVE_INFINITY): void {
+    this.faults.push({
+      match,
+      remaining: times,
+      apply: async () =>
+        new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+    });
+  }
+
   /** Fail matching requests as an unreachable server does: fetch itself throws. */
   unreachable(match: Match, onAttempt: () => void = () => {}, times = Number.POSITIVE_INFINITY): void {
     this.faults.push({
@@ -65,6 +78,27 @@ export class NetLog {
   /** Leave matching requests unanswered, as a server behind a dead link does. */
   hang(match: Match, times = Number.POSITIVE_INFINITY): void {
     this.faults.push({ match, remaining: times, apply: () => new Promise<Response>(() => {}) });
+  }
+
+  /**
+   * Keep the next matching request from being sent until `release` is called; `reached`
+   * resolves once it was made.
+   */
+  hold(match: Match): { reached: Promise<void>; release: () => void } {
+    let reach = () => {};
+    let release = () => {};
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.faults.push({
+      match,
+      remaining: 1,
+      apply: async (_call, send) => {
+        reach();
+        await released;
+        return send();
+      },
+    });
+    return { reached, release };
   }
 
   /** Alter the JSON body of matching responses. */

@@ -218,6 +218,72 @@ describe('ko_snapshot', () => {
     }
   });
 
+  /** The rows of a "rows"-shaped answer as objects, by its column names. */
+  const asObjects = (answer: any, table: string) =>
+    answer[table].map((row: unknown[]) => Object.fromEntries(answer.columns[table].map((c: string, i: number) => [c, row[i]])));
+  const withoutOwner = (rows: any[]) => rows.map(({ owner: _owner, ...rest }) => rest);
+  const byId = (rows: any[]) => [...rows].sort((a, b) => (a.id < b.id ? -1 : 1));
+
+  it('gives the same rows, totals and tombstones in the "rows" shape, as arrays with their column names once', async () => {
+    const user = await createUser(db);
+    await newTask(user, { tags: ['甲'], subtasks: [{ id: 's1', title: '子', done: false }] });
+    await newTask(user);
+    const gone = await newTask(user);
+    await mutate(db, user, 'tasks', 'delete', { id: gone.id });
+    await mutate(db, user, 'lists', 'create', { body: { name: '清单' } });
+    await mutate(db, user, 'prefs', 'create', { body: { key: 'views', value: { a: 1 } } });
+    await mutate(db, user, 'plans', 'create', { body: { plan_date: '2099-01-01', status: 'pending' } });
+    for (const since of [null, '2000-01-01T00:00:00Z']) {
+      const objects = await snapshot(user, since);
+      const rows = await call(db.postgres, user.claims, 'ko_snapshot', { since, shape: 'rows' });
+      expect(Object.keys(rows).slice(0, 3)).toEqual(['columns', 'at', 'next']);
+      expect(rows.next).toBeNull();
+      expect(rows.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      for (const table of ['tasks', 'plans', 'lists', 'prefs', 'attachments']) {
+        expect(rows.columns[table]).not.toContain('owner');
+        expect(byId(asObjects(rows, table))).toEqual(byId(withoutOwner(objects[table])));
+      }
+      const { columns: _c, at: _a, next: _n, ...rest } = rows;
+      const same = (o: any) => Object.fromEntries(Object.entries(o).filter(([k]) => k.startsWith('total') || k === 'deleted'));
+      expect(same(rest)).toEqual(same(objects));
+    }
+  });
+
+  it('reads tasks in pages in id order; the first page alone carries the other collections', async () => {
+    const user = await createUser(db);
+    for (let i = 0; i < 5; i++) await newTask(user);
+    await mutate(db, user, 'lists', 'create', { body: { name: '清单' } });
+    const { rows: ordered } = await db.admin.query(`select id from public.tasks where owner = $1 order by id`, [user.id]);
+    const ids = ordered.map((r) => r.id as string);
+    const page = (after: string | null, page_size: number) =>
+      call(db.postgres, user.claims, 'ko_snapshot', { since: null, shape: 'rows', after, page_size });
+    const seen: string[][] = [];
+    let after: string | null = null;
+    do {
+      const answer: any = await page(after, 2);
+      seen.push(asObjects(answer, 'tasks').map((t: any) => t.id));
+      expect(answer.lists).toHaveLength(after === null ? 1 : 0);
+      expect([answer.totalTasks, answer.totalLists, answer.deleted]).toEqual([5, 1, []]);
+      after = answer.next;
+    } while (after !== null);
+    expect(seen).toEqual([ids.slice(0, 2), ids.slice(2, 4), ids.slice(4)]);
+    // A page that ends exactly at the last task says so.
+    expect((await page(null, 5)).next).toBeNull();
+    expect((await page(ids[1], 3)).next).toBeNull();
+  });
+
+  it.each([
+    ['an unknown shape', { since: null, shape: 'columns' }, 'invalid snapshot shape'],
+    ['pages of the incremental read', { since: '2000-01-01T00:00:00Z', shape: 'rows', page_size: 2 }, 'invalid snapshot page'],
+    ['pages in the "objects" shape', { since: null, page_size: 2 }, 'invalid snapshot page'],
+    ['a page start without a size', { since: null, shape: 'rows', after: 'a' }, 'invalid snapshot page'],
+    ['an empty page', { since: null, shape: 'rows', page_size: 0 }, 'invalid snapshot page'],
+    ['a page above the limit', { since: null, shape: 'rows', page_size: 10_001 }, 'invalid snapshot page'],
+  ])('refuses %s', async (_label, args, message) => {
+    const user = await createUser(db);
+    expect(await failure(call(db.postgres, user.claims, 'ko_snapshot', args))).toMatchObject({ code: '22023', message });
+  });
+
   it('is refused to the anonymous key', async () => {
     expect((await failure(call(db.postgres, null, 'ko_snapshot', { since: null }))).code).toBe('42501');
   });
