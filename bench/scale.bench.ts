@@ -62,14 +62,14 @@ export async function run(): Promise<void> {
     const cache = createSnapshotCache({ records: memorySnapshotRecords() });
     const before = cacheDataOf(store.getSnapshot());
     cache.adopt(before);
-    const written = { tasks: new Map(before.tasks.map((t) => [t.id, t])), lists: new Map(), prefs: new Map(), attachments: new Map() };
     const diff = measure('diff', 1, () => {
       const next = before.tasks.slice();
       next[3] = { ...next[3], title: '改' } as Task;
-      changeSince(written, { ...before, tasks: next }, false);
+      changeSince(before, { ...before, tasks: next });
     }, 21).medianMs;
+    const byId = new Map(before.tasks.map((t) => [t.id, t]));
     const lookups = measure('lookups', size, () => {
-      for (const t of before.tasks) written.tasks.get(t.id);
+      for (const t of before.tasks) byId.get(t.id);
     }, 21).medianMs;
     line('cache change set after one change', diff, lookups);
 

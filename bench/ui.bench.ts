@@ -13,7 +13,7 @@ import {
   type TaskBody,
 } from '@korvella/core';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -23,7 +23,7 @@ import { startBackend } from '../e2e/support/backend';
 import { HOST_STAND_IN } from '../e2e/support/hostStandIn';
 import { button, enterProject, field } from '../e2e/support/setupScreen';
 import { startAppServer } from '../scripts/lib/appServer.mjs';
-import { buildInterface } from '../scripts/lib/buildInterface.mjs';
+import { buildInterface, ROOT } from '../scripts/lib/buildInterface.mjs';
 import { finish } from './finish';
 import { scaleFigures } from './uiScale';
 
@@ -119,7 +119,16 @@ export async function run(): Promise<void> {
     return;
   }
   const appDir = await mkdtemp(path.join(os.tmpdir(), 'korvella-bench-app-'));
-  await buildInterface(appDir);
+  if (process.env.BENCH_PROFILE) {
+    // Readable function names in the profiles.
+    await mkdir(process.env.BENCH_PROFILE, { recursive: true });
+    const { build } = await import('vite');
+    await build({
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true, minify: false },
+    });
+  } else await buildInterface(appDir);
   const [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
   const app = await startAppServer({ root: appDir, port: 0, localProject: null });
   const connection = new SupabaseConnection(

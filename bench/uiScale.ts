@@ -1,9 +1,12 @@
 // The figures of a large account in the browser at one size, each beside a baseline from the same
 // page: page load to the first rows from the snapshot cache (beside the load of the setup screen,
 // which reads no cache), the first search after a reload (beside a bare filter over as many
-// titles), and how long one quick add, one completion and one title edit keep the main thread
-// busy within the next two seconds, the cache write included (beside two idle seconds).
+// titles), and how much main-thread time one quick add, one completion and one title edit take
+// within the next two seconds, the cache write included (beside two idle seconds), read from the
+// browser's trace. BENCH_PROFILE=<folder> writes a CPU profile of each action as well.
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { mainThreadAround, type MainThreadTime } from './mainThread';
 import { S } from '@korvella/core';
 
 interface Stats {
@@ -24,38 +27,27 @@ function line(name: string, s: Stats, base: Stats, baseName: string, target?: nu
   );
 }
 
-/** Starts counting main-thread time in tasks longer than 8 ms (message-loop gaps). */
-async function startBusy(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __busy: { total: number; on: boolean } };
-    w.__busy = { total: 0, on: true };
-    const ch = new MessageChannel();
-    let last = performance.now();
-    ch.port1.onmessage = () => {
-      const now = performance.now();
-      const gap = now - last;
-      if (gap > 8) w.__busy.total += gap;
-      last = now;
-      if (w.__busy.on) setTimeout(() => ch.port2.postMessage(0), 1);
-    };
-    ch.port2.postMessage(0);
-  });
+/**
+ * The old in-page probe (a message loop that adds up gaps over 8 ms), kept only to show its own
+ * cost: the trace of two idle seconds with it running, beside the same without it.
+ */
+async function probeCost(page: Page): Promise<MainThreadTime> {
+  return mainThreadAround(page, () =>
+    page.evaluate(() => {
+      const ch = new MessageChannel();
+      const until = performance.now() + 2000;
+      ch.port1.onmessage = () => {
+        if (performance.now() < until) setTimeout(() => ch.port2.postMessage(0), 1);
+      };
+      ch.port2.postMessage(0);
+    }),
+  );
 }
 
-async function stopBusy(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __busy: { total: number; on: boolean } };
-    w.__busy.on = false;
-    return w.__busy.total;
-  });
-}
+const PROFILE_DIR = process.env.BENCH_PROFILE ?? '';
 
-/** Busy main-thread time within two seconds of `act` (which the 800 ms cache write falls into). */
-async function busyAround(page: Page, act: () => Promise<void>): Promise<number> {
-  await startBusy(page);
-  await act();
-  await page.waitForTimeout(2000);
-  return stopBusy(page);
+function profileFile(size: number, action: string, i: number): string | undefined {
+  return PROFILE_DIR === '' || i !== 1 ? undefined : path.join(PROFILE_DIR, `${action}-${size}.cpuprofile`);
 }
 
 async function firstRowsAfterReload(page: Page): Promise<number> {
@@ -141,18 +133,20 @@ export async function scaleFigures(page: Page, size: number): Promise<void> {
   }
   line('first search after a reload → painted', stats(searches), stats(bare), 'bare filter', 15);
 
-  // Busy main-thread time around one action.
-  const idle: number[] = [];
-  const adds: number[] = [];
-  const completions: number[] = [];
-  const edits: number[] = [];
+  // Main-thread time around one action, from the browser's trace.
+  const idle: MainThreadTime[] = [];
+  const adds: MainThreadTime[] = [];
+  const completions: MainThreadTime[] = [];
+  const edits: MainThreadTime[] = [];
+  const probe = await probeCost(page);
+  console.log(`elements in the page: ${await page.evaluate(() => document.querySelectorAll('*').length)}`);
   const quick = page.getByRole('textbox', { name: S.menu.quickAddPlaceholder });
   for (let i = 0; i < 3; i++) {
-    idle.push(await busyAround(page, async () => {}));
+    idle.push(await mainThreadAround(page, async () => {}));
     await quick.fill(`基准新任务 ${i}`);
-    adds.push(await busyAround(page, () => quick.press('Enter')));
+    adds.push(await mainThreadAround(page, () => quick.press('Enter'), 2000, profileFile(size, 'add', i)));
     const row = page.locator('.k-row').nth(1);
-    completions.push(await busyAround(page, () => row.locator('.k-row__checkcell').click()));
+    completions.push(await mainThreadAround(page, () => row.locator('.k-row__checkcell').click(), 2000, profileFile(size, 'complete', i)));
     // A click selects the row; a later click on the selected row's title opens its editor.
     const id = await page.locator('.k-row').nth(2).getAttribute('data-task-id');
     const title = page.locator(`.k-row[data-task-id="${id}"] .k-row__title`);
@@ -166,11 +160,27 @@ export async function scaleFigures(page: Page, size: number): Promise<void> {
     );
     if (opened) {
       await editor.fill(`改过的标题 ${i}`);
-      edits.push(await busyAround(page, () => editor.press('Enter')));
+      edits.push(await mainThreadAround(page, () => editor.press('Enter'), 2000, profileFile(size, 'edit', i)));
     }
   }
-  line('quick add: main thread busy (2 s)', stats(adds), stats(idle), 'idle', 50);
-  line('completion: main thread busy (2 s)', stats(completions), stats(idle), 'idle', 50);
-  if (edits.length > 0) line('title edit: main thread busy (2 s)', stats(edits), stats(idle), 'idle', 50);
-  else console.log('title edit: the row editor did not open');
+  const blocking = (xs: MainThreadTime[]) => stats(xs.map((x) => x.blocking));
+  const total = (xs: MainThreadTime[]) => stats(xs.map((x) => x.total));
+  const longest = (xs: MainThreadTime[]) => stats(xs.map((x) => x.longest));
+  const actions: [string, MainThreadTime[]][] = [
+    ['quick add', adds],
+    ['completion', completions],
+    ['title edit', edits],
+  ];
+  for (const [name, xs] of actions) {
+    if (xs.length === 0) {
+      console.log(`${name}: the row editor did not open`);
+      continue;
+    }
+    line(`${name}: tasks > 8 ms (2 s)`, blocking(xs), blocking(idle), 'idle', 50);
+    line(`${name}: all main-thread tasks (2 s)`, total(xs), total(idle), 'idle');
+    line(`${name}: longest task`, longest(xs), longest(idle), 'idle');
+  }
+  console.log(
+    `the old in-page probe's own cost over 2 idle s: tasks ${probe.total.toFixed(1)} ms (> 8 ms: ${probe.blocking.toFixed(1)} ms), idle without it ${total(idle).median.toFixed(1)} ms`,
+  );
 }

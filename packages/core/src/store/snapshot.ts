@@ -6,6 +6,26 @@ import { cacheSafeMark } from './optimistic';
 import type { TaskStore } from './taskStore';
 import type { StoreSnapshot } from './types';
 
+// The last snapshot's lists, per store: a list whose records are all the same objects as before
+// is handed out again, so the screens' derived lists (counts, view groups) see no change at all
+// when a change touched only something else (a status, a pending mark, another collection).
+const lastLists = new WeakMap<TaskStore, Pick<StoreSnapshot, 'tasks' | 'plans' | 'lists' | 'prefs' | 'attachments'>>();
+
+function sameOr<T>(last: readonly T[] | undefined, records: Map<string, T>): readonly T[] {
+  if (last !== undefined && last.length === records.size) {
+    let i = 0;
+    let same = true;
+    for (const r of records.values()) {
+      if (r !== last[i++]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return last;
+  }
+  return Object.freeze([...records.values()]);
+}
+
 export function buildSnapshot(store: TaskStore): StoreSnapshot {
   const pendingIds: string[] = [];
   for (const id of store.outbox.keys()) if (store.tasks.has(id)) pendingIds.push(id);
@@ -26,13 +46,18 @@ export function buildSnapshot(store: TaskStore): StoreSnapshot {
       reason: entry.blocked ?? '',
     });
   }
+  const last = lastLists.get(store);
+  const lists = {
+    tasks: sameOr(last?.tasks, store.tasks),
+    plans: sameOr(last?.plans, store.plans),
+    lists: sameOr(last?.lists, store.lists),
+    prefs: sameOr(last?.prefs, store.prefs),
+    attachments: sameOr(last?.attachments, store.attachments),
+  };
+  lastLists.set(store, lists);
   return Object.freeze({
     status: store.status,
-    tasks: Object.freeze([...store.tasks.values()]),
-    plans: Object.freeze([...store.plans.values()]),
-    lists: Object.freeze([...store.lists.values()]),
-    prefs: Object.freeze([...store.prefs.values()]),
-    attachments: Object.freeze([...store.attachments.values()]),
+    ...lists,
     syncMark: cacheSafeMark(store),
     lastError: store.lastError,
     authLost: store.authLost,

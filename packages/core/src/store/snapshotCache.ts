@@ -16,6 +16,7 @@ import type { Attachment, List, Pref, Task } from '../records';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { SNAPSHOT_CACHE_KEY, SNAPSHOT_SAVE_DELAY_MS } from './constants';
 import { errorName, sendDiag, type DiagSink } from './diagnostics';
+import { diffTasks } from '../views/taskDiff';
 
 /** The interface process's key–value storage (the shape of the browser's local storage). */
 export interface KeyValueStorage {
@@ -120,49 +121,37 @@ function removeLegacy(storage: KeyValueStorage | undefined): void {
   }
 }
 
-const emptyWritten = (): Record<CachedCollection, Map<string, CachedRecord>> => ({
-  tasks: new Map(),
-  lists: new Map(),
-  prefs: new Map(),
-  attachments: new Map(),
-});
-
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /**
- * The change from what was written to `data`, by record identity (the store hands out a new
- * object whenever a record changes). `written` is left as it was.
+ * The change from the lists last written to `data` (null: nothing known, rewrite everything), by
+ * record identity: the store keeps its records in order and hands out a new object whenever a
+ * record changes, so one walk over both lists finds the changed ones without a lookup per record.
  */
-export function changeSince(
-  written: Record<CachedCollection, Map<string, CachedRecord>>,
-  data: SnapshotCacheData,
-  replace: boolean,
-): SnapshotChange {
+export function changeSince(written: SnapshotCacheData | null, data: SnapshotCacheData): SnapshotChange {
   const put = {} as Record<CachedCollection, CachedRecord[]>;
   const remove = {} as Record<CachedCollection, string[]>;
   for (const collection of CACHED_COLLECTIONS) {
-    const before = written[collection];
     const now = data[collection] as readonly CachedRecord[];
+    if (written === null) {
+      put[collection] = [...now];
+      remove[collection] = [];
+      continue;
+    }
+    const diff = diffTasks(written[collection] as readonly CachedRecord[], now);
     const puts: CachedRecord[] = [];
-    let kept = 0;
-    for (const record of now) {
-      const old = before.get(record.id);
-      if (old === undefined) puts.push(record);
-      else {
-        kept++;
-        if (old !== record) puts.push(record);
-      }
-    }
+    for (const [, next] of diff.replaced) puts.push(next);
+    for (const record of diff.added) puts.push(record);
     const removes: string[] = [];
-    // Every old id still present was counted once; any other is gone.
-    if (!replace && kept < before.size) {
-      const ids = new Set(now.map((r) => r.id));
-      for (const id of before.keys()) if (!ids.has(id)) removes.push(id);
+    if (diff.removed.length > 0) {
+      // A record taken out and put back at the end is written again, not removed.
+      const back = new Set(diff.added.map((r) => r.id));
+      for (const record of diff.removed) if (!back.has(record.id)) removes.push(record.id);
     }
-    put[collection] = replace ? [...now] : puts;
-    remove[collection] = replace ? [] : removes;
+    put[collection] = puts;
+    remove[collection] = removes;
   }
-  return { replace, put, remove, mark: data.mark };
+  return { replace: written === null, put, remove, mark: data.mark };
 }
 
 function isEmpty(change: SnapshotChange, mark: string | null): boolean {
@@ -178,24 +167,13 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
   const clock = options.clock ?? systemClock;
   let pendingTimer: TimerHandle | null = null;
   let pending: SnapshotCacheData | null = null;
-  // What the record store holds, by identity, and its mark; null: unknown, rewrite everything.
-  let written: Record<CachedCollection, Map<string, CachedRecord>> | null = null;
+  // The lists the record store holds (hydrated from, or last written) and its mark; null:
+  // unknown, rewrite everything.
+  let written: SnapshotCacheData | null = null;
   let writtenMark: string | null = null;
   let chain: Promise<void> = Promise.resolve();
   let failures = 0;
   let generation = 0;
-  // Records the store was hydrated with, not indexed yet.
-  let adopted: SnapshotCacheData | null = null;
-
-  const indexAdopted = () => {
-    if (adopted === null) return;
-    const next = emptyWritten();
-    for (const collection of CACHED_COLLECTIONS) {
-      for (const record of adopted[collection] as readonly CachedRecord[]) next[collection].set(record.id, record);
-    }
-    written = next;
-    adopted = null;
-  };
 
   const cancel = () => {
     if (pendingTimer !== null) clock.clearTimeout(pendingTimer);
@@ -205,9 +183,7 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
 
   const write = async (data: SnapshotCacheData, gen: number): Promise<void> => {
     if (gen !== generation || failures >= 2) return;
-    indexAdopted();
-    const replace = written === null;
-    const change = changeSince(written ?? emptyWritten(), data, replace);
+    const change = changeSince(written, data);
     if (isEmpty(change, writtenMark)) return;
     try {
       await records.apply(change);
@@ -215,21 +191,13 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
       failures++;
       written = null;
       writtenMark = null;
-      adopted = null;
       sendDiag(diag, 'cache.save_failed', { error: errorName(error), failures });
       await records.clear().catch(() => undefined);
       return;
     }
     if (gen !== generation) return;
     failures = 0;
-    const next = written ?? emptyWritten();
-    for (const collection of CACHED_COLLECTIONS) {
-      const map = next[collection];
-      if (change.replace) map.clear();
-      for (const id of change.remove[collection]) map.delete(id);
-      for (const record of change.put[collection]) map.set(record.id, record);
-    }
-    written = next;
+    written = data;
     writtenMark = change.mark;
   };
 
@@ -278,9 +246,7 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
     },
 
     adopt(data) {
-      // Indexed at the first write, not during the start.
-      adopted = data;
-      written = null;
+      written = data;
       writtenMark = data.mark;
     },
 
@@ -302,7 +268,6 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
       generation++;
       written = null;
       writtenMark = null;
-      adopted = null;
       failures = 0;
       removeLegacy(legacy);
       const done = chain.then(() => records.clear());

@@ -38,7 +38,8 @@ function groupPriority(priority: string): GroupPriority {
   return priority !== '' && Object.hasOwn(PRIORITY_RANK, priority) ? (priority as GroupPriority) : '';
 }
 
-function groupKeyOf(prefs: ViewPrefs, today: string): (t: Task) => string {
+/** The group key of each task under `prefs` (not for groupBy "none"). */
+export function groupKeyOf(prefs: ViewPrefs, today: string): (t: Task) => string {
   switch (prefs.groupBy) {
     case 'list':
       return (t) => LIST_KEY_PREFIX + (t.list === '' ? INBOX : t.list);
@@ -59,7 +60,8 @@ function groupKeyOf(prefs: ViewPrefs, today: string): (t: Task) => string {
   }
 }
 
-function orderedKeys(keys: string[], prefs: ViewPrefs): string[] {
+/** The groups' keys in display order; `keys` in the order their first tasks are sorted. */
+export function orderedKeys(keys: string[], prefs: ViewPrefs): string[] {
   const reversed = prefs.order === 'desc' && prefs.sortBy === prefs.groupBy;
   switch (prefs.groupBy) {
     case 'list': {
@@ -95,7 +97,7 @@ function labelOf(key: string, prefs: ViewPrefs, today: string): string {
 export function groupUnpinned(tasks: readonly Task[], prefs: ViewPrefs, today: string): TaskGroup[] {
   const sorted = sortWith(tasks, prefs);
   if (sorted.length === 0) return [];
-  if (prefs.groupBy === 'none') return [{ key: 'flat', label: '', items: sorted, tone: 'default' }];
+  if (prefs.groupBy === 'none') return [flatGroup(sorted)];
   const keyOf = groupKeyOf(prefs, today);
   const buckets = new Map<string, Task[]>();
   for (const t of sorted) {
@@ -104,13 +106,24 @@ export function groupUnpinned(tasks: readonly Task[], prefs: ViewPrefs, today: s
     if (bucket === undefined) buckets.set(key, [t]);
     else bucket.push(t);
   }
-  return orderedKeys([...buckets.keys()], prefs).map((key) => ({
+  return orderedKeys([...buckets.keys()], prefs).map((key) => groupOf(key, buckets.get(key) ?? [], prefs, today));
+}
+
+/** The group of `key` holding `items`. */
+export function groupOf(key: string, items: Task[], prefs: ViewPrefs, today: string): TaskGroup {
+  return {
     key,
     label: labelOf(key, prefs, today),
-    items: buckets.get(key) ?? [],
+    items,
     tone: prefs.groupBy === 'date' && (key === 'overdue' || key === 'yesterday') ? 'overdue' : 'default',
-  }));
+  };
 }
+
+/** The group of `items` when a view is not grouped. */
+export const flatGroup = (items: Task[]): TaskGroup => ({ key: 'flat', label: '', items, tone: 'default' });
+
+/** The group of the pinned tasks, first in a view. */
+export const pinnedGroup = (items: Task[]): TaskGroup => ({ key: 'pinned', label: S.sections.pinned, items, tone: 'default' });
 
 /** A view's groups: pinned tasks first, in a group of their own, then the rest. */
 export function groupTasks(tasks: readonly Task[], prefs: ViewPrefs, today: string): TaskGroup[] {
@@ -119,31 +132,46 @@ export function groupTasks(tasks: readonly Task[], prefs: ViewPrefs, today: stri
   for (const t of tasks) (t.pinned ? pinned : rest).push(t);
   const groups = groupUnpinned(rest, prefs, today);
   if (pinned.length === 0) return groups;
-  return [{ key: 'pinned', label: S.sections.pinned, items: sortWith(pinned, prefs), tone: 'default' }, ...groups];
+  return [pinnedGroup(sortWith(pinned, prefs)), ...groups];
 }
 
+/** Newest change first. */
+export const byNewest = (a: Task, b: Task): number => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0);
+
 function newestFirst(tasks: Task[]): Task[] {
-  return tasks.sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));
+  return tasks.sort(byNewest);
 }
+
+/** Whether a task is listed in the "today" view's trailing group. */
+export const isDoneToday = (t: Task, today: string): boolean => t.status === 'done' && t.updated_at.startsWith(today);
+
+export const doneTodayOf = (items: Task[]): TaskGroup => ({ key: 'done-today', label: S.sections.doneToday, items, tone: 'default' });
+
+export const doneInViewOf = (items: Task[]): TaskGroup => ({ key: 'done-in-view', label: S.sections.doneInView, items, tone: 'default' });
 
 /** Tasks completed today, newest first, after the groups of the "today" view. */
 export function doneTodayGroup(tasks: readonly Task[], today: string): TaskGroup | null {
-  const items = newestFirst(tasks.filter((t) => t.status === 'done' && t.updated_at.startsWith(today)));
-  return items.length === 0 ? null : { key: 'done-today', label: S.sections.doneToday, items, tone: 'default' };
+  const items = newestFirst(tasks.filter((t) => isDoneToday(t, today)));
+  return items.length === 0 ? null : doneTodayOf(items);
+}
+
+/** Which completed tasks a list or tag view lists after its groups; null for any other view. */
+export function doneInViewTest(view: string): ((t: Task) => boolean) | null {
+  if (view.startsWith(LIST_VIEW_PREFIX)) {
+    const name = view.slice(LIST_VIEW_PREFIX.length);
+    return (t) => t.status === 'done' && t.list === name;
+  }
+  if (view.startsWith(TAG_VIEW_PREFIX)) {
+    const name = view.slice(TAG_VIEW_PREFIX.length);
+    return (t) => t.status === 'done' && t.tags.includes(name);
+  }
+  return null;
 }
 
 /** The latest completed tasks of a list or tag view, after its groups. */
 export function doneInViewGroup(tasks: readonly Task[], view: string, limit = 30): TaskGroup | null {
-  let inView: (t: Task) => boolean;
-  if (view.startsWith(LIST_VIEW_PREFIX)) {
-    const name = view.slice(LIST_VIEW_PREFIX.length);
-    inView = (t) => t.list === name;
-  } else if (view.startsWith(TAG_VIEW_PREFIX)) {
-    const name = view.slice(TAG_VIEW_PREFIX.length);
-    inView = (t) => t.tags.includes(name);
-  } else {
-    return null;
-  }
-  const items = newestFirst(tasks.filter((t) => t.status === 'done' && inView(t))).slice(0, Math.max(0, limit));
-  return items.length === 0 ? null : { key: 'done-in-view', label: S.sections.doneInView, items, tone: 'default' };
+  const inView = doneInViewTest(view);
+  if (inView === null) return null;
+  const items = newestFirst(tasks.filter(inView)).slice(0, Math.max(0, limit));
+  return items.length === 0 ? null : doneInViewOf(items);
 }

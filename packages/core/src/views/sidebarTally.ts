@@ -1,14 +1,15 @@
 // The sidebar's figures kept up to date by difference. The store hands out a new task list on
 // every change, but only the changed tasks are new objects; a tally that remembers the last list
-// adds and subtracts only those, so one change in a 50 000-task account costs a set lookup per
-// task instead of every count again. Its results equal viewCounts, listsWithCounts and
+// adds and subtracts only those (diffTasks), so one change in a 50 000-task account costs one
+// identity comparison per task instead of every count again. Its results equal viewCounts, listsWithCounts and
 // tagsWithCounts of the same list (a test holds them together).
 import { INBOX, isOpen, type List, type Task } from '../records';
 import { compareZh } from './collate';
 import type { ListEntry, TagEntry } from './sidebar';
+import { diffSize, diffTasks } from './taskDiff';
 import { weekHorizon, type BuiltinView } from './viewKeys';
 
-type CountedTask = Pick<Task, 'status' | 'list' | 'tags' | 'due' | 'dispatch_state'>;
+type CountedTask = Pick<Task, 'id' | 'status' | 'list' | 'tags' | 'due' | 'dispatch_state'>;
 
 export interface SidebarFigures {
   counts: Record<BuiltinView, number>;
@@ -26,7 +27,6 @@ interface State {
   counts: Record<BuiltinView, number>;
   lists: Map<string, { count: number; total: number }>;
   tags: Map<string, number>;
-  members: Set<CountedTask>;
 }
 
 function add(state: State, t: CountedTask, sign: 1 | -1): void {
@@ -87,7 +87,6 @@ function fresh(tasks: readonly CountedTask[], today: string): State {
     counts: zeroCounts(),
     lists: new Map(),
     tags: new Map(),
-    members: new Set(tasks),
   };
   for (const t of tasks) add(state, t, 1);
   return state;
@@ -106,19 +105,17 @@ export function createSidebarTally(): (
     if (state === null || last === null || state.today !== today || tasks.length === 0) {
       state = fresh(tasks, today);
     } else if (tasks !== last) {
-      const next = new Set(tasks);
-      // A list of the same objects in another order, or one that shares few with the last: count again.
-      const members = state.members;
-      let removed = 0;
-      for (const t of last) {
-        if (!next.has(t)) {
-          add(state, t, -1);
-          removed++;
+      const diff = diffTasks(last, tasks);
+      // A list that shares few objects with the last (a full load): count again.
+      if (diffSize(diff) > tasks.length / 2) state = fresh(tasks, today);
+      else {
+        for (const t of diff.removed) add(state, t, -1);
+        for (const [old, next] of diff.replaced) {
+          add(state, old, -1);
+          add(state, next, 1);
         }
+        for (const t of diff.added) add(state, t, 1);
       }
-      for (const t of tasks) if (!members.has(t)) add(state, t, 1);
-      state.members = next;
-      if (removed > tasks.length / 2) state = fresh(tasks, today);
     }
     last = tasks;
     return figuresOf(state, stored);

@@ -53,4 +53,20 @@ describe('useSearchWarmup', () => {
     unmount();
     expect(drain()).toBe(0);
   });
+
+  it('after a whole list, the next list with a few changes takes one slice; an unfinished one is done again', () => {
+    const { idle, drain } = idleQueue();
+    const first = tasks(5000);
+    const { rerender } = renderHook(({ list }) => useSearchWarmup(list, idle), { initialProps: { list: first } });
+    expect(drain()).toBe(3);
+    const edited = first.slice();
+    edited[7] = { ...(edited[7] as Task), title: '改过' };
+    rerender({ list: [...edited, { ...(edited[0] as Task), id: 'new' }] });
+    expect(drain()).toBe(1);
+    // A list replaced before its warm-up ran counts as not prepared: the list after it is walked whole.
+    const other = tasks(4500);
+    rerender({ list: other });
+    rerender({ list: other.slice() });
+    expect(drain()).toBe(3);
+  });
 });

@@ -1,7 +1,8 @@
 // Prepares the search text of every task in idle time after each snapshot, a slice at a time,
-// so the first search after a load over a large account costs no more than the next ones.
-import { prepareSearch, type Task } from '@korvella/core';
-import { useEffect } from 'react';
+// so the first search after a load over a large account costs no more than the next ones. After
+// a list was prepared whole, a next list that differs in a few objects has only those prepared.
+import { diffSize, diffTasks, prepareSearch, type Task } from '@korvella/core';
+import { useEffect, useRef } from 'react';
 
 /** Tasks prepared per idle slice (about 2 ms each on a desktop). */
 const SLICE = 2000;
@@ -19,12 +20,27 @@ const whenIdle: Idle = (cb) => {
 };
 
 export function useSearchWarmup(tasks: readonly Task[], idle: Idle = whenIdle): void {
+  // The last list prepared to its end.
+  const prepared = useRef<readonly Task[] | null>(null);
   useEffect(() => {
+    const last = prepared.current;
+    if (last === tasks) return;
+    if (last !== null) {
+      const diff = diffTasks(last, tasks);
+      if (diffSize(diff) <= SLICE) {
+        const changed = [...diff.replaced.map(([, t]) => t), ...diff.added];
+        return idle(() => {
+          prepareSearch(changed, 0, changed.length);
+          prepared.current = tasks;
+        });
+      }
+    }
     let next = 0;
     let cancel = () => {};
     const step = () => {
       next = prepareSearch(tasks, next, next + SLICE);
       if (next < tasks.length) cancel = idle(step);
+      else prepared.current = tasks;
     };
     cancel = idle(step);
     return () => cancel();

@@ -22,16 +22,17 @@ import { nextAfter, type SelectModifiers } from '../../lib/selection';
 import { controlHeights, durations } from '../../lib/tokens';
 import { EmptyList, emptyState } from './EmptyList';
 import { SectionHeading } from './SectionHeading';
+import { createSectionFlattener } from './sectionFlattener';
 import {
   buildSections,
   collapseKey,
   collapsible,
-  flattenSections,
   isDateSection,
   sameOrder,
   sectionOfTask,
   type ListItem,
   type RowsMotion,
+  type Sections,
 } from './sections';
 import { TaskRow } from './TaskRow';
 import { useCollapsed } from './useCollapsed';
@@ -54,6 +55,8 @@ export interface TaskListProps {
   /** Already filtered; while searching already ordered. */
   visibleTasks: readonly Task[];
   tailGroup: TaskGroup | null;
+  /** The view's sections made already (kept by difference); not used while searching. */
+  sections?: Sections | null;
   today: string;
   selectionSet: ReadonlySet<string>;
   /** The primary selection: the list's tab stop when no row has had the focus. */
@@ -110,20 +113,24 @@ export function TaskList(props: TaskListProps) {
   const [motion, setMotion] = useState<ReadonlyMap<string, RowsMotion>>(() => new Map());
   const motionTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
 
+  const given = searching ? null : (props.sections ?? null);
   const built = useMemo(
-    () => buildSections({ view, prefs, visibleTasks, tailGroup, today, searching }),
-    [view, prefs, visibleTasks, tailGroup, today, searching],
+    () => given ?? buildSections({ view, prefs, visibleTasks, tailGroup, today, searching }),
+    [given, view, prefs, visibleTasks, tailGroup, today, searching],
   );
-  const flat = useMemo(
-    () => flattenSections(built, view, collapsed, motion),
-    [built, view, collapsed, motion],
+  const [flatten] = useState(createSectionFlattener);
+  const flat = useMemo(() => flatten(built, view, collapsed, motion), [flatten, built, view, collapsed, motion]);
+  // The tasks of the rows shown (not those of a closing section), by id.
+  const shown = useMemo(
+    () => ({
+      get: (id: string): Task | undefined => {
+        const i = flat.indexOf.get(id);
+        const item = i === undefined ? undefined : flat.items[i];
+        return item?.kind === 'row' ? item.task : undefined;
+      },
+    }),
+    [flat],
   );
-  const shown = useMemo(() => {
-    const map = new Map<string, Task>();
-    for (const item of flat.items)
-      if (item.kind === 'row' && item.motion !== 'closing') map.set(item.task.id, item.task);
-    return map;
-  }, [flat]);
 
   const fades = useRowFades(
     shown,
@@ -139,11 +146,16 @@ export function TaskList(props: TaskListProps) {
   }, [flat.order]);
 
   const scroller = useRef<HTMLDivElement>(null);
+  // Stable while the items are: a new key function makes the virtualizer lay out every item again.
+  const { items } = flat;
+  const estimateSize = useCallback((i: number) => SIZES[items[i]?.kind ?? 'row'], [items]);
+  const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
+  const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
-    count: flat.items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => SIZES[flat.items[i]?.kind ?? 'row'],
-    getItemKey: (i) => flat.items[i]?.key ?? i,
+    count: items.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 10,
   });
 

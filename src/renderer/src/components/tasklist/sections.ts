@@ -23,7 +23,7 @@ export interface SectionsInput {
 }
 
 export interface Sections {
-  sections: TaskGroup[];
+  sections: readonly TaskGroup[];
   /** The list starts with the note that only the newest 300 are shown. */
   limited: boolean;
 }
@@ -79,7 +79,7 @@ export interface Flattened {
   /** Ids of the rows in display order, without those of collapsed sections. */
   order: string[];
   /** Item index of each shown task id. */
-  indexOf: Map<string, number>;
+  indexOf: Pick<ReadonlyMap<string, number>, 'get' | 'has'>;
 }
 
 /**

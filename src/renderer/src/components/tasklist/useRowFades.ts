@@ -19,7 +19,8 @@ export interface RowFades {
   isFading: (id: string) => boolean;
 }
 
-export function useRowFades(shown: ReadonlyMap<string, Task>, onComplete: (id: string) => void): RowFades {
+/** `shown` gives the task of each row shown by its id. */
+export function useRowFades(shown: Pick<ReadonlyMap<string, Task>, 'get'>, onComplete: (id: string) => void): RowFades {
   const [fading, setFading] = useState<ReadonlySet<string>>(() => new Set());
   const pending = useRef(new Map<string, Timer>());
   const asked = useRef(new Map<string, Timer>());

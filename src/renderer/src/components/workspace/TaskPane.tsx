@@ -7,6 +7,7 @@ import type { TaskActions } from '../../lib/undo';
 import { QuickAddBox, type QuickAddHandle } from '../quickadd/QuickAddBox';
 import { useQuickAddSubmit } from '../quickadd/useQuickAddSubmit';
 import { SearchQueryContext } from '../tasklist/SearchHighlight';
+import type { Sections } from '../tasklist/sections';
 import { TaskList, type TaskListHandle } from '../tasklist/TaskList';
 
 export interface TaskPaneProps {
@@ -20,6 +21,8 @@ export interface TaskPaneProps {
   query?: string;
   visibleTasks: readonly Task[];
   tailGroup: TaskGroup | null;
+  /** The view's sections made already (see TaskList). */
+  sections?: Sections | null;
   today: string;
   selection: SelectionControls;
   actions: TaskActions;
@@ -59,6 +62,7 @@ export function TaskPane(props: TaskPaneProps) {
           prefs={prefs}
           visibleTasks={visibleTasks}
           tailGroup={tailGroup}
+          sections={props.sections}
           today={today}
           selectionSet={selection.selectedIds}
           primary={selection.primary}

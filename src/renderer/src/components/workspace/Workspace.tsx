@@ -83,7 +83,8 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const { view, pane, search, searching, setView, setSearch, setPane } = nav;
   const query = useDeferredValue(search);
   const viewPrefs = useViewPrefs(store, snapshot, storage);
-  const data = useTaskViews(snapshot, view, query, today);
+  const prefs = viewPrefs.prefsFor(view);
+  const data = useTaskViews(snapshot, view, query, today, prefs);
   const toast = useToast();
   const sync = useManualSync(store);
   const selection = useSelection();
@@ -249,7 +250,6 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const pendingSet = useMemo(() => new Set(snapshot.pendingIds), [snapshot.pendingIds]);
   const barStatus = statusBarStatus(snapshot.status, snapshot.tasks.length);
   const selectedTask = !selection.batch && selection.primary !== null ? store.get(selection.primary) : null;
-  const prefs = viewPrefs.prefsFor(view);
   const rename = useCallback((id: string, text: string) => guard(() => store.update(id, { title: text })), [store]);
   const detailShown = selection.batch || selectedTask !== null;
 
@@ -311,6 +311,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               query={query}
               visibleTasks={data.visibleTasks}
               tailGroup={data.tailGroup}
+              sections={data.sections}
               today={today}
               selection={selection}
               actions={actions}
