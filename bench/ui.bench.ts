@@ -182,7 +182,9 @@ export async function run(): Promise<void> {
       // The snapshot cache is written 800 ms after the last change once ready.
       await waitForCachedTasks(page, size);
       await page.waitForTimeout(1500);
-      await scaleFigures(page, size);
+      await scaleFigures(page, size, async () => {
+        await adapter.createTask(seedTasks(today, 900_000 + size, 1)[0]);
+      });
       if (size !== DETAILED) {
         await context.close();
         continue;

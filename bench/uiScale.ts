@@ -1,13 +1,16 @@
 // The figures of a large account in the browser at one size, each beside a baseline from the same
 // page: page load to the first rows from the snapshot cache (beside the load of the setup screen,
 // which reads no cache), the first search after a reload (beside a bare filter over as many
-// titles), and how much main-thread time one quick add, one completion and one title edit take
+// titles), how much main-thread time one quick add, one completion and one title edit take
 // within the next two seconds, the cache write included (beside two idle seconds), read from the
-// browser's trace. BENCH_PROFILE=<folder> writes a CPU profile of each action as well.
+// browser's trace; and the rows the start's catch-up reads after one change made elsewhere
+// (beside what changed since the cache's mark). BENCH_PROFILE=<folder> writes a CPU profile of
+// each action as well.
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { mainThreadAround, type MainThreadTime } from './mainThread';
 import { S } from '@korvella/core';
+import { READ_OVERLAP_SECONDS } from '../packages/core/src/backend/sql/snapshot';
 
 interface Stats {
   median: number;
@@ -58,17 +61,97 @@ async function firstRowsAfterReload(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstRows: { painted: number } }).__firstRows.painted);
 }
 
+/** When the start's catch-up was asked for: the whole cache is in the store by then. */
+async function startRequested(page: Page): Promise<number> {
+  const at = await page.waitForFunction(
+    () => performance.getEntriesByType('resource').find((e) => e.name.includes('/rpc/ko_snapshot'))?.startTime ?? null,
+    null,
+    { timeout: 60_000 },
+  );
+  return (await at.jsonValue()) as number;
+}
+
 async function settled(page: Page): Promise<void> {
   await page.locator('.k-row').first().waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => !document.body.textContent?.includes('正在加载…'), null, { timeout: 60_000 });
   await page.waitForTimeout(1500);
 }
 
-export async function scaleFigures(page: Page, size: number): Promise<void> {
+/** Rows in an incremental snapshot answer (a full read is not counted). */
+async function catchUpRows(response: Response): Promise<number | null> {
+  if (!response.url().includes('/rpc/ko_snapshot')) return null;
+  const since = (response.request().postDataJSON() as { since?: unknown } | null)?.since;
+  if (typeof since !== 'string') return null;
+  const body = (await response.json()) as Record<string, unknown>;
+  let rows = 0;
+  for (const key of ['tasks', 'plans', 'lists', 'prefs', 'attachments', 'deleted']) {
+    const value = body[key];
+    if (Array.isArray(value)) rows += value.length;
+  }
+  return rows;
+}
+
+/** Records in the page's cache changed within the read's overlap before the cache's mark. */
+async function cachedInOverlap(page: Page): Promise<number> {
+  return page.evaluate(
+    (overlapMs) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('korvella-snapshot');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const names = ['tasks', 'lists', 'prefs', 'attachments'];
+          const tx = db.transaction([...names, 'meta'], 'readonly');
+          const state = tx.objectStore('meta').get('state');
+          const all = names.map((n) => tx.objectStore(n).getAll());
+          tx.oncomplete = () => {
+            db.close();
+            const from = Date.parse((state.result as { mark: string }).mark) - overlapMs;
+            let n = 0;
+            for (const r of all) for (const v of r.result as { updated: string }[]) if (Date.parse(v.updated) >= from) n++;
+            resolve(n);
+          };
+        };
+      }),
+    READ_OVERLAP_SECONDS * 1000,
+  );
+}
+
+/**
+ * Rows read by the start's catch-up after one change made elsewhere while the page was closed,
+ * beside what it must read: that change and the cached records changed within the read's
+ * overlap before the cache's mark (the bench's own last changes).
+ */
+async function catchUpAfterOneChange(page: Page, elsewhere: () => Promise<void>): Promise<{ rows: number; expected: number }> {
+  // The cache has the bench's last changes (written 800 ms after them).
+  await page.waitForTimeout(1500);
+  const expected = (await cachedInOverlap(page)) + 1;
+  const url = page.url();
+  await page.goto('about:blank');
+  await elsewhere();
+  const counted: Promise<number | null>[] = [];
+  const onResponse = (r: Response) => void counted.push(catchUpRows(r).catch(() => null));
+  page.on('response', onResponse);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __firstRows?: unknown }).__firstRows !== undefined, null, { timeout: 60_000 });
+    await settled(page);
+  } finally {
+    page.off('response', onResponse);
+  }
+  const rows = (await Promise.all(counted)).filter((n): n is number => n !== null);
+  return { rows: rows[0] ?? NaN, expected };
+}
+
+export async function scaleFigures(page: Page, size: number, elsewhere?: () => Promise<void>): Promise<void> {
   console.log(`-- ${size.toLocaleString('en-US')} cached tasks`);
 
   const loads: number[] = [];
-  for (let i = 0; i < 5; i++) loads.push(await firstRowsAfterReload(page));
+  const starts: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    loads.push(await firstRowsAfterReload(page));
+    starts.push(await startRequested(page));
+  }
   // The same page with no project chosen: the setup screen, which reads no snapshot.
   const shell: number[] = [];
   const context = page.context();
@@ -84,30 +167,35 @@ export async function scaleFigures(page: Page, size: number): Promise<void> {
     await blank.close();
   }
   line('page load → first rows from the cache', stats(loads), stats(shell), 'setup screen', 500);
+  line('page load → whole cache in the store', stats(starts), stats(shell), 'setup screen');
 
   // First search after a reload: key press to the results painted.
   const searches: number[] = [];
+  const searchesInDom: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < 3; i++) {
     await firstRowsAfterReload(page);
     await settled(page);
     const box = page.getByRole('searchbox', { name: S.workspace.searchPlaceholder });
     await box.focus();
-    // The text arrives as one input event (no key events for a Chinese character).
+    // The text arrives as one input event (no key events for a Chinese character). Measured to
+    // the frame that shows the results, which come with their count beside the title.
     await page.evaluate(() => {
-      const w = window as unknown as { __search?: number };
+      const w = window as unknown as { __search?: number; __searchInDom?: number };
       delete w.__search;
       const input = document.activeElement as HTMLInputElement;
       const onInput = (e: Event) => {
         input.removeEventListener('input', onInput, true);
         const t0 = e.timeStamp;
-        const done = () =>
+        const done = () => {
+          w.__searchInDom = performance.now() - t0;
           requestAnimationFrame(() => {
             const ch = new MessageChannel();
             ch.port1.onmessage = () => (w.__search = performance.now() - t0);
             ch.port2.postMessage(0);
           });
-        const shown = () => document.querySelector('.k-titlebar__title')?.textContent?.includes('搜索') === true;
+        };
+        const shown = () => /个结果|没有结果/.test(document.querySelector('.k-titlebar')?.textContent ?? '');
         if (shown()) return done();
         const obs = new MutationObserver(() => {
           if (!shown()) return;
@@ -120,7 +208,12 @@ export async function scaleFigures(page: Page, size: number): Promise<void> {
     });
     await page.keyboard.type('报');
     await page.waitForFunction(() => (window as unknown as { __search?: number }).__search !== undefined, null, { timeout: 30_000 });
-    searches.push(await page.evaluate(() => (window as unknown as { __search: number }).__search));
+    const timed = await page.evaluate(() => {
+      const w = window as unknown as { __search: number; __searchInDom: number };
+      return { painted: w.__search, inDom: w.__searchInDom };
+    });
+    searches.push(timed.painted);
+    searchesInDom.push(timed.inDom);
     bare.push(
       await page.evaluate((n) => {
         const titles = Array.from({ length: n }, (_, i) => `任务 ${i} 写周报`);
@@ -131,6 +224,7 @@ export async function scaleFigures(page: Page, size: number): Promise<void> {
     );
     await box.fill('');
   }
+  line('first search after a reload → in the page', stats(searchesInDom), stats(bare), 'bare filter');
   line('first search after a reload → painted', stats(searches), stats(bare), 'bare filter', 15);
 
   // Main-thread time around one action, from the browser's trace.
@@ -183,4 +277,11 @@ export async function scaleFigures(page: Page, size: number): Promise<void> {
   console.log(
     `the old in-page probe's own cost over 2 idle s: tasks ${probe.total.toFixed(1)} ms (> 8 ms: ${probe.blocking.toFixed(1)} ms), idle without it ${total(idle).median.toFixed(1)} ms`,
   );
+
+  if (elsewhere) {
+    const { rows, expected } = await catchUpAfterOneChange(page, elsewhere);
+    console.log(
+      `${'start catch-up after one change elsewhere'.padEnd(40)} rows read ${String(rows).padStart(6)}   changed since the mark (overlap incl.) ${String(expected).padStart(6)}  cached tasks ${size}`,
+    );
+  }
 }

@@ -182,10 +182,17 @@ export async function quickAdd(page: Page, line: string): Promise<void> {
 }
 
 /** The snapshot cache as the page's IndexedDB holds it: its task titles and its mark (null: nothing stored). */
-export async function cachedSnapshot(page: Page): Promise<{ titles: string[]; mark: unknown } | null> {
+export interface CachedState {
+  titles: string[];
+  mark: unknown;
+  /** The first screen kept beside the records: its rows' titles in order, the sidebar's counts. */
+  screen: { titles: string[]; counts: Record<string, number> } | null;
+}
+
+export async function cachedSnapshot(page: Page): Promise<CachedState | null> {
   return page.evaluate(
     () =>
-      new Promise<{ titles: string[]; mark: unknown } | null>((resolve, reject) => {
+      new Promise<CachedState | null>((resolve, reject) => {
         const open = indexedDB.open('korvella-snapshot');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -197,11 +204,23 @@ export async function cachedSnapshot(page: Page): Promise<{ titles: string[]; ma
           }
           const tx = db.transaction(['tasks', 'meta'], 'readonly');
           const state = tx.objectStore('meta').get('state');
+          const screen = tx.objectStore('meta').get('screen');
           const tasks = tx.objectStore('tasks').getAll();
           tx.oncomplete = () => {
             db.close();
             const meta = state.result as { mark?: unknown } | undefined;
-            resolve(meta ? { titles: (tasks.result as { title: string }[]).map((t) => t.title), mark: meta.mark } : null);
+            const all = tasks.result as { id: string; title: string }[];
+            const first = screen.result as { ids: string[]; sidebar: { counts: Record<string, number> } } | undefined;
+            const titleOf = (id: string) => all.find((t) => t.id === id)?.title ?? '';
+            resolve(
+              meta
+                ? {
+                    titles: all.map((t) => t.title),
+                    mark: meta.mark,
+                    screen: first ? { titles: first.ids.map(titleOf), counts: first.sidebar.counts } : null,
+                  }
+                : null,
+            );
           };
           tx.onerror = () => reject(tx.error);
         };

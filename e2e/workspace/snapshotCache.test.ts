@@ -36,6 +36,10 @@ describe('snapshot cache', () => {
     expect(stored?.mark).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     // Nothing goes to the page's storage any more.
     expect(await page.evaluate(() => localStorage.getItem('korvella.snapshot.v1'))).toBeNull();
+    // Beside the records: the start view's rows in the order shown, and the sidebar's counts.
+    const shown = await page.locator('.k-row .k-row__title').allTextContents();
+    await expect.poll(async () => (await cachedSnapshot(page))?.screen?.titles).toEqual(shown);
+    expect((await cachedSnapshot(page))?.screen?.counts).toMatchObject({ today: 2, all: 2 });
 
     relay.cut();
     try {

@@ -35,5 +35,9 @@ export {
   type SnapshotCache,
   type SnapshotCacheData,
   type CachedSnapshot,
+  type FirstScreenRecords,
+  type ScreenSummary,
+  type ScreenSidebar,
 } from './snapshotCache';
+export { firstScreenOf, type FirstScreen } from './firstScreen';
 export type * from './types';

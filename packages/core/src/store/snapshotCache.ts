@@ -12,7 +12,14 @@
 //
 // The older form, one JSON text under the key "korvella.snapshot.v1" of the page's key–value
 // storage, is read once when the record store is empty, written into it, and removed.
+//
+// First screen: beside the records the cache keeps the ids of the rows the start view showed at
+// the top and the sidebar's entries with their counts (written with the records when they
+// change). A start reads those few records first and
+// shows them while the rest is read; that partial read is only ever shown, never handed to the
+// store, so nothing is written from it and no mark is taken from it.
 import type { Attachment, List, Pref, Task } from '../records';
+import type { BuiltinView, ListEntry, TagEntry } from '../views';
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import { SNAPSHOT_CACHE_KEY, SNAPSHOT_SAVE_DELAY_MS } from './constants';
 import { errorName, sendDiag, type DiagSink } from './diagnostics';
@@ -32,6 +39,21 @@ export interface SnapshotCacheData {
   prefs: readonly Pref[];
   attachments: readonly Attachment[];
   mark: string;
+  /** The start view's first rows and the sidebar as shown; absent: keep what is stored. */
+  screen?: ScreenSummary;
+}
+
+/** What the first screen shows beyond the records: which rows, and the sidebar's entries. */
+export interface ScreenSummary {
+  /** Ids of the start view's first rows, in their order. */
+  ids: readonly string[];
+  sidebar: ScreenSidebar;
+}
+
+export interface ScreenSidebar {
+  counts: Record<BuiltinView, number>;
+  lists: readonly ListEntry[];
+  tags: readonly TagEntry[];
 }
 
 /** A cache as read back: untrusted, validated by the store's `hydrate`. */
@@ -55,6 +77,17 @@ export interface SnapshotChange {
   put: Record<CachedCollection, readonly CachedRecord[]>;
   remove: Record<CachedCollection, readonly string[]>;
   mark: string;
+  /** A new first screen, written in the same transaction; absent: unchanged. */
+  screen?: ScreenSummary;
+}
+
+/** The records of the first screen as read back: untrusted, shown only, never hydrated. */
+export interface FirstScreenRecords {
+  tasks: unknown[];
+  lists: unknown[];
+  prefs: unknown[];
+  /** The sidebar as stored (a ScreenSidebar unless damaged). */
+  sidebar: unknown;
 }
 
 /**
@@ -64,12 +97,19 @@ export interface SnapshotChange {
  */
 export interface SnapshotRecordStore {
   readAll(): Promise<{ [C in CachedCollection]: unknown[] } & { mark: unknown } | null>;
+  /** The first screen's tasks (those of its ids still stored), lists and prefs; null: none kept. */
+  readFirst?(): Promise<FirstScreenRecords | null>;
   apply(change: SnapshotChange): Promise<void>;
   clear(): Promise<void>;
 }
 
 export interface SnapshotCache {
   loadSnapshot(): Promise<CachedSnapshot>;
+  /**
+   * The few records of the first screen, read ahead of `loadSnapshot` to be shown while the rest
+   * is read; null when none are kept. Never a state to hydrate the store with.
+   */
+  loadFirstScreen?(): Promise<FirstScreenRecords | null>;
   /**
    * The records the store now holds are the ones just loaded (hydrated from them), so the next
    * write needs only what changes after this.
@@ -154,9 +194,17 @@ export function changeSince(written: SnapshotCacheData | null, data: SnapshotCac
   return { replace: written === null, put, remove, mark: data.mark };
 }
 
+function sameScreen(a: ScreenSummary, b: ScreenSummary | null): boolean {
+  if (b === null) return false;
+  const ids = a.ids.length === b.ids.length && a.ids.every((id, i) => id === b.ids[i]);
+  // A few dozen entries: comparing their text is cheap.
+  return ids && (a.sidebar === b.sidebar || JSON.stringify(a.sidebar) === JSON.stringify(b.sidebar));
+}
+
 function isEmpty(change: SnapshotChange, mark: string | null): boolean {
   return (
     !change.replace &&
+    change.screen === undefined &&
     change.mark === mark &&
     CACHED_COLLECTIONS.every((c) => change.put[c].length === 0 && change.remove[c].length === 0)
   );
@@ -171,6 +219,8 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
   // unknown, rewrite everything.
   let written: SnapshotCacheData | null = null;
   let writtenMark: string | null = null;
+  // The first screen as stored; null: unknown.
+  let writtenScreen: ScreenSummary | null = null;
   let chain: Promise<void> = Promise.resolve();
   let failures = 0;
   let generation = 0;
@@ -184,6 +234,7 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
   const write = async (data: SnapshotCacheData, gen: number): Promise<void> => {
     if (gen !== generation || failures >= 2) return;
     const change = changeSince(written, data);
+    if (data.screen !== undefined && !sameScreen(data.screen, writtenScreen)) change.screen = data.screen;
     if (isEmpty(change, writtenMark)) return;
     try {
       await records.apply(change);
@@ -191,6 +242,7 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
       failures++;
       written = null;
       writtenMark = null;
+      writtenScreen = null;
       sendDiag(diag, 'cache.save_failed', { error: errorName(error), failures });
       await records.clear().catch(() => undefined);
       return;
@@ -199,6 +251,7 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
     failures = 0;
     written = data;
     writtenMark = change.mark;
+    if (change.screen !== undefined) writtenScreen = change.screen;
   };
 
   return {
@@ -245,6 +298,11 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
       return old;
     },
 
+    async loadFirstScreen() {
+      if (!records.readFirst) return null;
+      return records.readFirst().catch(() => null);
+    },
+
     adopt(data) {
       written = data;
       writtenMark = data.mark;
@@ -268,6 +326,7 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
       generation++;
       written = null;
       writtenMark = null;
+      writtenScreen = null;
       failures = 0;
       removeLegacy(legacy);
       const done = chain.then(() => records.clear());
@@ -287,7 +346,7 @@ export function createSnapshotCache(options: SnapshotCacheOptions): SnapshotCach
 
 /** Record storage in memory: the working fake for tests, and the fallback without IndexedDB. */
 export function memorySnapshotRecords(): SnapshotRecordStore & {
-  state: { [C in CachedCollection]: Map<string, unknown> } & { mark: string | null };
+  state: { [C in CachedCollection]: Map<string, unknown> } & { mark: string | null; screen: ScreenSummary | null };
   /** The next `apply` calls fail with this error. */
   failWith: Error | null;
   applied: SnapshotChange[];
@@ -298,6 +357,7 @@ export function memorySnapshotRecords(): SnapshotRecordStore & {
     prefs: new Map<string, unknown>(),
     attachments: new Map<string, unknown>(),
     mark: null as string | null,
+    screen: null as ScreenSummary | null,
   };
   const self = {
     state,
@@ -313,6 +373,11 @@ export function memorySnapshotRecords(): SnapshotRecordStore & {
         mark: state.mark,
       };
     },
+    async readFirst() {
+      if (state.mark === null || state.screen === null) return null;
+      const tasks = state.screen.ids.flatMap((id) => (state.tasks.has(id) ? [structuredClone(state.tasks.get(id))] : []));
+      return { tasks, lists: [...state.lists.values()], prefs: [...state.prefs.values()], sidebar: structuredClone(state.screen.sidebar) };
+    },
     async apply(change: SnapshotChange) {
       if (self.failWith) throw self.failWith;
       self.applied.push(change);
@@ -322,10 +387,12 @@ export function memorySnapshotRecords(): SnapshotRecordStore & {
         for (const r of change.put[c]) state[c].set(r.id, structuredClone(r));
       }
       state.mark = change.mark;
+      if (change.screen !== undefined) state.screen = structuredClone(change.screen);
     },
     async clear() {
       for (const c of CACHED_COLLECTIONS) state[c].clear();
       state.mark = null;
+      state.screen = null;
     },
   };
   return self;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyTaskFields, type Task } from '../records';
-import { exactNumber, numberTerm, searchTasks, sortSearchResults } from './search';
+import { exactNumber, numberTerm, searchTasks, sortSearchResults, warmSearch } from './search';
 
 const task = (id: string, fields: Partial<Task> = {}): Task => ({
   id, rev: 1, legacy_id: '', task_number: null, updated: '', ...emptyTaskFields(), ...fields,
@@ -35,6 +35,21 @@ describe('searchTasks', () => {
     expect(searchTasks(tasks, '季度')).toEqual([]);
     const changed = tasks.map((t) => (t.id === 'idea' ? { ...t, title: '季度计划' } : t));
     expect(searchTasks(changed, '季度').map((t) => t.id)).toEqual(['idea']);
+  });
+
+  it.each([
+    // [label, the list searched after a warm-up of `tasks` in slices of 1]
+    ['the list warmed up', () => tasks],
+    ['a copy with one task changed', () => tasks.map((t) => (t.id === 'work' ? { ...t, title: '月报' } : t))],
+    ['a list one shorter', () => tasks.slice(1)],
+    ['a list reordered', () => [...tasks].reverse()],
+  ])('after a warm-up, searching %s finds what a search without one finds', (_label, after) => {
+    for (let i = 0; i < tasks.length; ) i = warmSearch(tasks, i, i + 1);
+    const list = after();
+    const fresh = list.map((t) => ({ ...t }));
+    for (const query of ['report', '周报', '月报', '552', '想法']) {
+      expect(searchTasks(list, query).map((t) => t.id)).toEqual(searchTasks(fresh, query).map((t) => t.id));
+    }
   });
 });
 

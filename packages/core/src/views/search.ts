@@ -56,6 +56,28 @@ export function prepareSearch(tasks: readonly SearchTask[], from: number, to: nu
   return end;
 }
 
+// A walk of one list under way: its texts by position so far.
+let warming: { tasks: readonly SearchTask[]; texts: SearchText[]; next: number } | null = null;
+
+/**
+ * As prepareSearch, for slices that go through a list in order from its start: once the last one
+ * is done the list's texts are also kept by position, so the first search over that list compares
+ * identities only. Returns where to go on.
+ */
+export function warmSearch(tasks: readonly SearchTask[], from: number, to: number): number {
+  if (from === 0) warming = { tasks, texts: new Array<SearchText>(tasks.length), next: 0 };
+  const w = warming;
+  if (w === null || w.tasks !== tasks || w.next !== from) return prepareSearch(tasks, from, to);
+  const end = Math.min(to, tasks.length);
+  for (let i = from; i < end; i++) w.texts[i] = searchTextOf(tasks[i] as SearchTask);
+  w.next = end;
+  if (end === tasks.length) {
+    lastTexts = w.texts;
+    warming = null;
+  }
+  return end;
+}
+
 const NUMBER_TERM = /^#?(\d+)$/;
 const WHITE_RUN = /\s+/;
 

@@ -9,6 +9,8 @@ import {
   memorySnapshotRecords,
   SNAPSHOT_CACHE_KEY,
   type KeyValueStorage,
+  type ScreenSidebar,
+  type ScreenSummary,
   type SnapshotCacheData,
 } from '../../src/store';
 import { advance, device, fakeClock, FakeServer, readyDevice, seedTask, taskRecord, useFakeTime } from './harness';
@@ -180,5 +182,58 @@ describe('saveSnapshotDebounced', () => {
     b.store.hydrate(await later.loadSnapshot());
     expect(b.store.getSnapshot().tasks).toEqual(a.store.getSnapshot().tasks);
     expect(b.store.getSnapshot().syncMark).toBe(a.store.getSnapshot().syncMark);
+  });
+});
+
+const sidebar = (all: number): ScreenSidebar => ({
+  counts: { today: 1, next7: 2, inbox: 0, all, ai_waiting: 0, ai_review: 0, ideas: 0, done: 0, dropped: 0 },
+  lists: [{ name: '工作', count: 2, total: 3, archived: false }],
+  tags: [{ name: '急', count: 1 }],
+});
+const screen = (...ids: string[]): ScreenSummary => ({ ids, sidebar: sidebar(3) });
+
+describe('the first screen', () => {
+  it('its ids go with the records when they change, alone when only they change, and not again when the same', async () => {
+    const { records, cache } = setup();
+    const list = tasks('甲', '乙', '丙');
+    cache.saveSnapshotDebounced({ ...data(list), screen: screen('t2', 't0') });
+    await cache.flushNow();
+    expect(records.state.screen).toEqual(screen('t2', 't0'));
+    expect(await cache.loadFirstScreen?.()).toEqual({ tasks: [list[2], list[0]], lists: [], prefs: [], sidebar: sidebar(3) });
+
+    // The same ids and records: nothing to write.
+    cache.saveSnapshotDebounced({ ...data(list), screen: screen('t2', 't0') });
+    await cache.flushNow();
+    expect(records.applied).toHaveLength(1);
+    // Only the order on screen changed: a write of the ids alone.
+    cache.saveSnapshotDebounced({ ...data(list), screen: screen('t0', 't2') });
+    await cache.flushNow();
+    expect(records.applied).toHaveLength(2);
+    expect(records.applied[1]).toMatchObject({ replace: false, put: { tasks: [] }, screen: screen('t0', 't2') });
+    // Only a count in the sidebar changed: written too.
+    cache.saveSnapshotDebounced({ ...data(list), screen: { ...screen('t0', 't2'), sidebar: sidebar(4) } });
+    await cache.flushNow();
+    expect(records.applied).toHaveLength(3);
+    expect(records.state.screen?.sidebar.counts.all).toBe(4);
+    // Written while another view is shown: the stored screen stays.
+    cache.saveSnapshotDebounced(data([{ ...list[0], title: '改' }, list[1], list[2]]));
+    await cache.flushNow();
+    expect(records.applied[3]?.screen).toBeUndefined();
+    expect(records.state.screen).toEqual({ ...screen('t0', 't2'), sidebar: sidebar(4) });
+  });
+
+  it('is gone with the cache after a failed write, and written again with the next one', async () => {
+    const { records, cache } = setup();
+    const list = tasks('甲');
+    cache.saveSnapshotDebounced({ ...data(list), screen: screen('t0') });
+    await cache.flushNow();
+    records.failWith = new Error('QuotaExceededError');
+    cache.saveSnapshotDebounced({ ...data(list, '2026-03-01T02:00:00.000Z'), screen: screen('t0') });
+    await cache.flushNow();
+    expect(await cache.loadFirstScreen?.()).toBeNull();
+    records.failWith = null;
+    cache.saveSnapshotDebounced({ ...data(list, '2026-03-01T03:00:00.000Z'), screen: screen('t0') });
+    await cache.flushNow();
+    expect(records.applied.at(-1)).toMatchObject({ replace: true, screen: screen('t0') });
   });
 });

@@ -4,25 +4,29 @@
 import { emptyTaskFields, type Task } from '@korvella/core';
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useSearchWarmup } from './useSearchWarmup';
+import { useSearchWarmup, type IdleDeadline } from './useSearchWarmup';
 
 const tasks = (n: number): Task[] =>
   Array.from({ length: n }, (_, i) => ({ ...emptyTaskFields(), id: `t${i}`, rev: 1, legacy_id: '', task_number: i + 1, updated: '', title: `任务 ${i}` }));
 
 function idleQueue() {
-  const queue: { cb: () => void; cancelled: boolean }[] = [];
-  const idle = (cb: () => void) => {
+  const queue: { cb: (deadline?: IdleDeadline) => void; cancelled: boolean }[] = [];
+  const idle = (cb: (deadline?: IdleDeadline) => void) => {
     const entry = { cb, cancelled: false };
     queue.push(entry);
     return () => void (entry.cancelled = true);
   };
-  /** Runs the waiting callbacks one by one; returns how many ran. */
-  const drain = () => {
+  /**
+   * Runs the waiting callbacks one by one, each in an idle period with room for `room` slices
+   * (none: called without a deadline); returns how many ran.
+   */
+  const drain = (room?: number) => {
     let ran = 0;
     while (queue.length > 0) {
       const entry = queue.shift()!;
       if (entry.cancelled) continue;
-      entry.cb();
+      let asked = 0;
+      entry.cb(room === undefined ? undefined : { timeRemaining: () => (++asked < room ? 10 : 0) });
       ran++;
     }
     return ran;
@@ -33,13 +37,16 @@ function idleQueue() {
 describe('useSearchWarmup', () => {
   it.each([
     // [tasks, idle slices of 2000]
-    [0, 1],
-    [1999, 1],
-    [4001, 3],
-  ])('%i tasks take %i idle slices', (n, slices) => {
+    // [tasks, slices of 2000 an idle period has room for (none: no deadline, one), idle periods]
+    [0, undefined, 1],
+    [1999, undefined, 1],
+    [4001, undefined, 3],
+    [10_001, 3, 2],
+    [6000, 100, 1],
+  ])('%i tasks with room for %s slices take %i idle periods', (n, room, periods) => {
     const { idle, drain } = idleQueue();
     renderHook(() => useSearchWarmup(tasks(n), idle));
-    expect(drain()).toBe(slices);
+    expect(drain(room)).toBe(periods);
   });
 
   it('a new list restarts the warm-up and the old one stops; unmounting stops it', () => {

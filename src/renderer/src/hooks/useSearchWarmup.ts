@@ -1,21 +1,32 @@
-// Prepares the search text of every task in idle time after each snapshot, a slice at a time,
-// so the first search after a load over a large account costs no more than the next ones. After
-// a list was prepared whole, a next list that differs in a few objects has only those prepared.
-import { diffSize, diffTasks, prepareSearch, type Task } from '@korvella/core';
+// Prepares the search text of every task in idle time after each snapshot, as many slices as an
+// idle period leaves room for, so the first search after a load over a large account costs no
+// more than the next ones (and finds the texts ready by position, see warmSearch). After a list
+// was prepared whole, a next list that differs in a few objects has only those prepared.
+import { diffSize, diffTasks, prepareSearch, warmSearch, type Task } from '@korvella/core';
 import { useEffect, useRef } from 'react';
 
-/** Tasks prepared per idle slice (about 2 ms each on a desktop). */
+/** Tasks prepared per slice (about 2 ms on a desktop); also the most changes prepared alone. */
 const SLICE = 2000;
+/** Room left in an idle period below which no further slice starts. */
+const MARGIN_MS = 3;
 
-type Idle = (cb: () => void) => () => void;
+/** The part of an idle deadline the warm-up uses; none: one slice per call. */
+export interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+type Idle = (cb: (deadline?: IdleDeadline) => void) => () => void;
 
 const whenIdle: Idle = (cb) => {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void };
+  const w = globalThis as {
+    requestIdleCallback?: (cb: (deadline: IdleDeadline) => void, opts?: { timeout: number }) => number;
+    cancelIdleCallback?: (h: number) => void;
+  };
   if (w.requestIdleCallback && w.cancelIdleCallback) {
     const handle = w.requestIdleCallback(cb, { timeout: 1000 });
     return () => w.cancelIdleCallback?.(handle);
   }
-  const handle = setTimeout(cb, 0);
+  const handle = setTimeout(() => cb(), 0);
   return () => clearTimeout(handle);
 };
 
@@ -37,8 +48,9 @@ export function useSearchWarmup(tasks: readonly Task[], idle: Idle = whenIdle): 
     }
     let next = 0;
     let cancel = () => {};
-    const step = () => {
-      next = prepareSearch(tasks, next, next + SLICE);
+    const step = (deadline?: IdleDeadline) => {
+      do next = warmSearch(tasks, next, next + SLICE);
+      while (next < tasks.length && deadline !== undefined && deadline.timeRemaining() > MARGIN_MS);
       if (next < tasks.length) cancel = idle(step);
       else prepared.current = tasks;
     };

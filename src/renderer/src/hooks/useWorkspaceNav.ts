@@ -16,8 +16,11 @@ export interface WorkspaceNav {
   currentView: () => string;
 }
 
+/** The view a workspace opens with. */
+export const START_VIEW = 'today';
+
 export function useWorkspaceNav(): WorkspaceNav {
-  const [view, setViewState] = useState('today');
+  const [view, setViewState] = useState(START_VIEW);
   const [search, setSearch] = useState('');
   const [pane, setPane] = useState<Pane>('tasks');
   const viewRef = useRef(view);

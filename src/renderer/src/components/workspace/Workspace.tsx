@@ -28,7 +28,7 @@ import { useToast } from '../../hooks/useToast';
 import { useStoreRead, useUndoHistory } from '../../hooks/useUndoHistory';
 import { useToday } from '../../hooks/useToday';
 import { useViewPrefs } from '../../hooks/useViewPrefs';
-import { passesView, useWorkspaceNav } from '../../hooks/useWorkspaceNav';
+import { passesView, START_VIEW, useWorkspaceNav } from '../../hooks/useWorkspaceNav';
 import { BatchPanel } from '../batch/BatchPanel';
 import { Splitter } from '../layout/Splitter';
 import { ContextMenu } from '../menu/ContextMenu';
@@ -71,7 +71,7 @@ const logChatError = (error: unknown) => console.error('chat:', error);
 export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted, deps }: WorkspaceProps) {
   const bridge = deps && 'bridge' in deps ? deps.bridge : getBridge();
   const storage = deps?.storage ?? pageStorage();
-  const { store, snapshot, userId } = useTaskStore(connection, {
+  const { store, snapshot, userId, firstScreen: cachedScreen } = useTaskStore(connection, {
     attachmentStorage: (id) => makeAttachmentStorage(id, bridge, storage),
     ...deps,
     bridge,
@@ -83,7 +83,9 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const { view, pane, search, searching, setView, setSearch, setPane } = nav;
   const query = useDeferredValue(search);
   const viewPrefs = useViewPrefs(store, snapshot, storage);
-  const prefs = viewPrefs.prefsFor(view);
+  // One object per view and map: the task list's sections are memoised on it.
+  const { prefsFor } = viewPrefs;
+  const prefs = useMemo(() => prefsFor(view), [prefsFor, view]);
   const data = useTaskViews(snapshot, view, query, today, prefs);
   const toast = useToast();
   const sync = useManualSync(store);
@@ -99,7 +101,17 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const quickAdd = useRef<QuickAddHandle>(null);
   const taskList = useRef<TaskListHandle>(null);
 
-  useSnapshotCache(snapshot, deps?.cache ?? pageSnapshotCache());
+  // The start view's rows as listed and the sidebar, kept with the cache for the next start's
+  // first screen; while that is shown, its sidebar as it was (the rows are only a few).
+  const startShown = pane === 'tasks' && !searching && query.trim() === '' && view === START_VIEW;
+  const { visibleOrder } = selection;
+  const { counts, listEntries, tagEntries } = data;
+  const firstScreen = useCallback(
+    () => (startShown ? { ids: visibleOrder(), sidebar: { counts, lists: listEntries, tags: tagEntries } } : null),
+    [startShown, visibleOrder, counts, listEntries, tagEntries],
+  );
+  const sidebar = cachedScreen?.sidebar ?? { counts, lists: listEntries, tags: tagEntries };
+  useSnapshotCache(snapshot, deps?.cache ?? pageSnapshotCache(), firstScreen);
   useSearchWarmup(snapshot.tasks);
   useAuthLoss(snapshot.authLost, onAuthLost);
 
@@ -244,8 +256,19 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   });
 
   const title = pane !== 'tasks' ? S.workspace.paneTitles[pane] : searching ? S.workspace.searchTitle : viewTitle(view);
+  // The list follows the deferred query: the key press itself only changes the title, and the
+  // results (with their count) come in the render after it, not a re-sorted copy of the view.
+  const resultsShown = query.trim() !== '';
   const caption =
-    pane !== 'tasks' ? undefined : searching ? S.workspace.searchCount(data.visibleTasks.length) : view === 'today' ? dateCaption(today) : undefined;
+    pane !== 'tasks'
+      ? undefined
+      : searching
+        ? resultsShown
+          ? S.workspace.searchCount(data.visibleTasks.length)
+          : undefined
+        : view === 'today'
+          ? dateCaption(today)
+          : undefined;
   const pending = snapshot.pendingIds.length > 0;
   const pendingSet = useMemo(() => new Set(snapshot.pendingIds), [snapshot.pendingIds]);
   const barStatus = statusBarStatus(snapshot.status, snapshot.tasks.length);
@@ -259,9 +282,9 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
         view={view}
         pane={pane}
         searching={pane === 'tasks' && searching}
-        counts={data.counts}
-        listEntries={data.listEntries}
-        tagEntries={data.tagEntries}
+        counts={sidebar.counts}
+        listEntries={sidebar.lists}
+        tagEntries={sidebar.tags}
         pendingPlans={data.pendingPlans}
         onChooseView={chooseView}
         onCreateList={lists.createList}
@@ -307,7 +330,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               taskCount={snapshot.tasks.length}
               view={view}
               prefs={prefs}
-              searching={searching}
+              searching={resultsShown}
               query={query}
               visibleTasks={data.visibleTasks}
               tailGroup={data.tailGroup}

@@ -115,11 +115,14 @@ export function buildWorkspaceStore(connection: SupabaseConnection, deps: StoreS
 }
 
 /**
- * Fills the store from the snapshot cache (read from IndexedDB, so it takes a moment) and tells
- * the cache that the store now holds what it stores, so its next write carries only changes.
+ * Fills the store from the snapshot cache (read from IndexedDB, so it takes a moment). When the
+ * store kept the cache's mark, it holds exactly what the cache stores, and the cache is told so:
+ * its next write carries only changes. Otherwise (nothing read, a read that failed, records the
+ * store repaired) the next write replaces everything stored.
  */
 export async function hydrateFromCache(store: TaskStore, cache: SnapshotCache): Promise<void> {
   const cached = await cache.loadSnapshot().catch(() => ({ tasks: [] }));
   store.hydrate(cached);
-  cache.adopt(cacheDataOf(store.getSnapshot()));
+  const hydrated = store.getSnapshot();
+  if (hydrated.syncMark !== '') cache.adopt(cacheDataOf(hydrated));
 }
