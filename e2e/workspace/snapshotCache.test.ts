@@ -1,6 +1,8 @@
-// The snapshot cache in Chromium's own IndexedDB: a change is written as records, a reload shows
-// the cached tasks while the backend cannot be reached, and a cache left by an older version in
-// the page's storage is moved into IndexedDB once.
+// The snapshot cache in Chromium's own IndexedDB: a change is written as records with the first
+// screen beside them, a reload shows the cached tasks while the backend cannot be reached, a
+// whole read that fails after the first screen was shown neither fills the store nor gets
+// written back, and a cache left by an older version in the page's storage is moved into
+// IndexedDB once.
 import { describe, expect, it } from 'vitest';
 import { openContext, pageErrors, useAppStack } from '../support';
 import { HOST_STAND_IN } from '../support/hostStandIn';
@@ -86,6 +88,56 @@ describe('snapshot cache', () => {
     }
     // The full read replaces it: the server never had that task.
     await expect.poll(() => row(page, '旧版缓存的任务').count(), { timeout: 30_000 }).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a whole read that fails after the first screen was shown leaves the store empty; the next write replaces the cache', async () => {
+    const account = await createAccount(stack.backend, 'cutread');
+    const device = await otherDevice(stack.backend, account);
+    await device.adapter.createTask(taskBody({ title: '留下的任务', due: todayText() }));
+    const gone = await device.adapter.createTask(taskBody({ title: '将被删的任务', due: todayText() }));
+    const { context, page, errors } = await openWithHost(account);
+    await row(page, '将被删的任务').waitFor();
+    await expect.poll(async () => (await cachedSnapshot(page))?.screen?.titles.length).toBe(2);
+    const before = await cachedSnapshot(page);
+
+    // From the next load on: every row title ever shown is noted, and the page's whole read
+    // (the one transaction over every collection) fails as soon as it asks for the tasks.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.k-row__title')) {
+          const text = el.textContent ?? '';
+          if (!w.__seen.includes(text)) w.__seen.push(text);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+      const getAll = IDBObjectStore.prototype.getAll;
+      IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['getAll']>) {
+        const request = getAll.apply(this, args);
+        if (this.name === 'tasks' && this.transaction.objectStoreNames.contains('attachments')) this.transaction.abort();
+        return request;
+      };
+    });
+    relay.cut();
+    await device.adapter.deleteTask(gone.id, gone.rev);
+    await device.close();
+    try {
+      await page.reload();
+      // The first screen came from its own few records …
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen.sort())).toEqual(['将被删的任务', '留下的任务'].sort());
+      // … but the store got nothing from the failed read, and nothing was written from what was shown.
+      await expect.poll(() => page.locator('.k-row').count()).toBe(0);
+      await page.waitForTimeout(1500);
+      expect(await cachedSnapshot(page)).toEqual(before);
+    } finally {
+      relay.restore();
+    }
+    // The start's full read fills the store; its first write replaces every stored record.
+    await row(page, '留下的任务').waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await cachedSnapshot(page))?.titles, { timeout: 10_000 }).toEqual(['留下的任务']);
+    expect(await row(page, '将被删的任务').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
