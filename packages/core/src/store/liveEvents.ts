@@ -123,7 +123,14 @@ function applyTaskEvent(store: TaskStore, ev: TaskEvent): void {
     if (ev.action === 'delete') {
       store.removedIds.delete(id);
       store.tasks.delete(id);
-    } else noteMark(store, ev.record.updated);
+      store.removedSeen.delete(id);
+    } else {
+      // Kept aside: should the removal fail, this newer copy is the one that comes back (the mark
+      // moves past it, so no catch-up would read it again).
+      const seen = store.removedSeen.get(id);
+      if (!seen || ev.record.rev >= seen.rev) store.removedSeen.set(id, ev.record);
+      noteMark(store, ev.record.updated);
+    }
     return;
   }
   if (store.taskWrites.has(id)) {

@@ -267,6 +267,18 @@ export function listNameWaits(store: TaskStore, name: string): boolean {
   return false;
 }
 
+/**
+ * Whether a task moving into this list waits on a list change the server refused for good: it then
+ * waits for the user's decision, and nothing else waits on it meanwhile.
+ */
+export function movesIntoBlockedList(store: TaskStore, list: string | undefined): boolean {
+  if (list === undefined || store.recordChanges.size === 0) return false;
+  for (const entry of store.recordChanges.values()) {
+    if (entry.kind === 'list' && entry.blocked && !entry.del && listName(entry) === list) return true;
+  }
+  return false;
+}
+
 /** How many list and plan changes wait. */
 export function recordPendingCount(store: TaskStore): number {
   return store.recordChanges.size;

@@ -17,6 +17,7 @@ import {
   listName,
   overlayList,
   overlayPlan,
+  movesIntoBlockedList,
   saveRecordChanges,
   waitingListDelete,
 } from './recordChanges';
@@ -95,7 +96,7 @@ function failed(store: TaskStore, entry: RecordChangeEntry, error: unknown): Del
 /** Tasks still on their way out of this list on the server: its deletion waits for them. */
 function tasksLeaving(store: TaskStore, name: string): boolean {
   for (const change of store.changes.values()) {
-    if (change.blocked || !isWaiting(change)) continue;
+    if (change.blocked || !isWaiting(change) || movesIntoBlockedList(store, change.patch?.list)) continue;
     if ((change.latest ?? change.base).list === name) return true;
   }
   return false;
@@ -211,9 +212,11 @@ async function settleList(
 function planTasksWait(store: TaskStore, entry: PlanChangeEntry): boolean {
   for (const id of entry.tasks) {
     const created = store.outbox.get(id);
-    if (created && !created.blocked) return true;
+    if (created && !created.blocked && !movesIntoBlockedList(store, created.patch?.list ?? created.create.list))
+      return true;
     const change = store.changes.get(id);
-    if (change && !change.blocked && isWaiting(change)) return true;
+    if (change && !change.blocked && isWaiting(change) && !movesIntoBlockedList(store, change.patch?.list))
+      return true;
   }
   return false;
 }

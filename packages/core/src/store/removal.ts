@@ -55,23 +55,32 @@ export function remove(store: TaskStore, id: string): Promise<void> {
     store.emit();
     try {
       await store.withTimeout(store.adapter.deleteTask(id, task.rev));
+      // A copy seen while it went is of a task that is gone now.
+      store.removedSeen.delete(id);
     } catch (error) {
-      if (error instanceof NotFoundError) return; // gone anyway
+      if (error instanceof NotFoundError) {
+        store.removedSeen.delete(id);
+        return; // gone anyway
+      }
       if (!(error instanceof ConflictError) && canKeepChanges(store) && permanentReason(error) === null) {
         // No answer: the removal waits and is sent again on the same copy.
+        store.removedSeen.delete(id);
         return keepRemoval(store, task);
       }
       store.removedIds.delete(id);
       if (error instanceof ConflictError) {
         try {
           const server = await store.withTimeout(store.adapter.getTask(id));
+          store.removedSeen.delete(id);
           store.tasks.set(id, server);
         } catch {
-          // the next alignment shows it
+          // What a live event showed meanwhile, if anything; the next alignment shows the rest.
+          const seen = newestSeen(store, task);
+          if (seen !== task) store.tasks.set(id, seen);
         }
         store.noteError(S.store.notDeletedChangedElsewhere);
       } else {
-        if (!store.tasks.has(id)) store.tasks.set(id, task);
+        if (!store.tasks.has(id)) store.tasks.set(id, newestSeen(store, task));
         const text = describeWriteError(error);
         store.noteError(text.msg, text.kind);
       }
@@ -79,6 +88,13 @@ export function remove(store: TaskStore, id: string): Promise<void> {
       throw error;
     }
   });
+}
+
+/** The copy a live event showed while the task's removal was in flight, when newer; it is taken. */
+function newestSeen(store: TaskStore, task: Task): Task {
+  const seen = store.removedSeen.get(task.id);
+  store.removedSeen.delete(task.id);
+  return seen && seen.rev > task.rev ? seen : task;
 }
 
 /** Removes tasks in batches of 100; returns the removed tasks, for the undo. */
@@ -122,17 +138,20 @@ export async function removeMany(store: TaskStore, ids: readonly string[]): Prom
     const steps: BatchStep[] = parts[i].map((t) => ({ kind: 'deleteTask', id: t.id, rev: t.rev }));
     try {
       await sendBatch(store, steps);
+      for (const t of parts[i]) store.removedSeen.delete(t.id);
     } catch (error) {
       const rest = parts.slice(i).flat();
       if (!(error instanceof ConflictError) && canKeepChanges(store) && permanentReason(error) === null) {
+        for (const t of rest) store.removedSeen.delete(t.id);
         keepRemovals(store, rest);
         return [...remembered, ...targets];
       }
       for (const t of rest) store.removedIds.delete(t.id);
-      // The chunks not deleted come back on screen even when the full load fails too.
+      // The chunks not deleted come back on screen even when the full load fails too, as the
+      // newest copy seen meanwhile.
       putBack(
         store,
-        rest.map((t) => [null, t]),
+        rest.map((t) => [null, newestSeen(store, t)]),
       );
       await reloadAfterFailure(store, gen);
       const text = describeWriteError(error);

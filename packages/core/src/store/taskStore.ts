@@ -135,6 +135,8 @@ export class TaskStore {
   deferredTaskEvents = new Map<string, TaskEvent>();
   /** Tasks this device removed whose deletion the feed has not shown yet: late copies stay off screen. */
   removedIds = new Set<string>();
+  /** The newest copy a live event showed of such a task while its removal went (a failed removal shows it). */
+  removedSeen = new Map<string, Task>();
   listeners = new Set<() => void>();
   snapshot: StoreSnapshot | null = null;
   lifeGen = 0;

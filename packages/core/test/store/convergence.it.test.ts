@@ -183,7 +183,7 @@ describe('convergence on the local backend', () => {
       const reader = connect(backend.url);
       await reader.signIn(email, password);
       const snap = await new SupabaseAdapter(reader).loadAll();
-      const rows: ServerRows = { tasks: snap.tasks, lists: snap.lists, prefs: snap.prefs };
+      const rows: ServerRows = { tasks: snap.tasks, lists: snap.lists, prefs: snap.prefs, plans: snap.plans };
       const problems = restless.map((why) => `did not settle: ${why}`);
       for (const p of phones) problems.push(...differences(p.name, p.store, rows, tracker));
       problems.push(...lostCreates(rows, tracker, new Set()));

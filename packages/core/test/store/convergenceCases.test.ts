@@ -73,6 +73,31 @@ describe('the sync mark', () => {
   });
 });
 
+describe('a removal that fails', () => {
+  it.each([
+    ['one task', 'deleteTask', (d: Awaited<ReturnType<typeof readyDevice>>, id: string) => d.store.remove(id)],
+    ['several at once', 'batch', (d: Awaited<ReturnType<typeof readyDevice>>, id: string) => d.store.removeMany([id])],
+  ] as const)('(%s) shows the newest copy a live event brought while it went, though its re-read failed', async (_label, op, run) => {
+    const server = new FakeServer();
+    const t = seedTask(server, { title: '要删的' });
+    const u = seedTask(server, { title: '别的' });
+    const a = await readyDevice(server, { autoLive: false });
+    const held = a.adapter.holdRequest(op);
+    const removing = run(a, t.id).catch(() => undefined);
+    await held.arrived;
+    // Another device changes it (then another task, which moves the mark past that change).
+    server.patch('tasks', t.id, 1, { title: '别处改了' });
+    server.patch('tasks', u.id, 1, { title: '后来' });
+    a.adapter.deliverLive();
+    a.adapter.failNext('getTask', NET());
+    a.adapter.failNext('loadAll', NET());
+    held.release();
+    await removing;
+    await settle();
+    expect(a.store.get(t.id)).toEqual(server.task(t.id));
+  });
+});
+
 describe('tasks that come back', () => {
   it('a create sent again after its first reply was lost does not bring back a task deleted elsewhere', async () => {
     const server = new FakeServer();

@@ -1,6 +1,6 @@
 // The end-state checks of a convergence run: after quiescence every device holds exactly the
 // server's rows, created tasks survive unless deleted, and deleted tasks stay deleted.
-import type { List, Pref, Task } from '../../../src/records';
+import type { List, Plan, Pref, Task } from '../../../src/records';
 import type { TaskStore } from '../../../src/store';
 import type { Tracker } from './ops';
 
@@ -8,28 +8,67 @@ export interface ServerRows {
   tasks: Task[];
   lists: List[];
   prefs: Pref[];
+  plans: Plan[];
 }
 
 const byId = <T extends { id: string }>(rows: readonly T[]) =>
   [...rows].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 
-/** Tasks whose outbox entry is blocked for good: they stay on the device only, by design. */
+/** Names a blocked list change was to give: tasks moving into them wait for the user's decision. */
+function blockedListNames(store: TaskStore): Set<string> {
+  const names = new Set<string>();
+  for (const e of store.recordChanges.values()) {
+    if (e.kind === 'list' && e.blocked) names.add(e.patch?.name ?? e.base.name);
+  }
+  return names;
+}
+
+/** A task waiting on a blocked list change. */
+function waitsOnBlocked(store: TaskStore, id: string, names: Set<string>): boolean {
+  if (names.size === 0) return false;
+  const change = store.changes.get(id);
+  const created = store.outbox.get(id);
+  const list = change?.patch?.list ?? created?.patch?.list ?? created?.create.list;
+  return list !== undefined && names.has(list);
+}
+
+/**
+ * Tasks whose entry is blocked for good, or that wait on a list change that is: they stay on the
+ * device only, by design (the user is told).
+ */
 export function blockedIds(store: TaskStore): Set<string> {
+  const names = blockedListNames(store);
   return new Set(
-    [...store.outbox.values(), ...store.changes.values()].filter((e) => e.blocked).map((e) => e.id),
+    [...store.outbox.values(), ...store.changes.values()]
+      .filter((e) => e.blocked || waitsOnBlocked(store, e.id, names))
+      .map((e) => e.id),
   );
+}
+
+/** Lists and plans whose waiting change is blocked for good. */
+export function blockedRecords(store: TaskStore): Set<string> {
+  return new Set(store.recordQueue.blockedEntries().map((e) => e.record));
 }
 
 /** Why this device is not yet at rest, or null. */
 export function unsettled(store: TaskStore): string | null {
   if (store.status !== 'ready') return `status ${store.status}`;
   if (store.phase !== 'live') return `phase ${store.phase}`;
-  if (store.recoverInflight || store.alignInflight || store.outboxQueue.inflight || store.changeQueue.inflight)
+  if (
+    store.recoverInflight ||
+    store.alignInflight ||
+    store.outboxQueue.inflight ||
+    store.changeQueue.inflight ||
+    store.recordQueue.inflight
+  )
     return 'work in flight';
-  const waiting = [...store.outbox.values()].filter((e) => !e.blocked);
+  const held = blockedIds(store);
+  const waiting = [...store.outbox.values()].filter((e) => !held.has(e.id));
   if (waiting.length > 0) return `${waiting.length} outbox entries waiting`;
-  const changes = [...store.changes.values()].filter((e) => !e.blocked && (e.del || e.patch));
+  const changes = [...store.changes.values()].filter((e) => !held.has(e.id) && (e.del || e.patch));
   if (changes.length > 0) return `${changes.length} changes waiting`;
+  const records = [...store.recordChanges.values()].filter((e) => !e.blocked);
+  if (records.length > 0) return `${records.length} list or plan changes waiting`;
   return null;
 }
 
@@ -55,8 +94,18 @@ export function differences(name: string, store: TaskStore, server: ServerRows, 
     byId(snap.tasks.filter((t) => !blocked.has(t.id))),
     byId(server.tasks.filter((t) => !blocked.has(t.id))),
   );
-  compare('list', byId(snap.lists), byId(server.lists));
+  const heldLists = blockedRecords(store);
+  compare(
+    'list',
+    byId(snap.lists.filter((l) => !heldLists.has(l.id))),
+    byId(server.lists.filter((l) => !heldLists.has(l.id))),
+  );
   compare('pref', byId(snap.prefs), byId(server.prefs));
+  compare(
+    'plan',
+    byId(snap.plans.filter((p) => !heldLists.has(p.id))),
+    byId(server.plans.filter((p) => !heldLists.has(p.id))),
+  );
 
   const onServer = new Set(server.tasks.map((t) => t.id));
   for (const id of tracker.removed) {
@@ -93,6 +142,8 @@ export function lostEdits(server: ServerRows, tracker: Tracker, blocked: Set<str
     for (const [field, devices] of fields) {
       const now = JSON.stringify((task as unknown as Record<string, unknown>)[field]);
       const allowed = new Set(devices.values());
+      // An edit reported failed whose request landed all the same (its reply was lost).
+      for (const value of tracker.unconfirmed.get(id)?.get(field) ?? []) allowed.add(value);
       if (!allowed.has(now)) out.push(`task ${id}: ${field} is ${now}, acknowledged ${[...allowed].join(' / ')}`);
     }
   }

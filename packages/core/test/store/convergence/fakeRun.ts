@@ -2,18 +2,20 @@
 // the run cuts and restores their network, loses replies, delays live events, puts them to sleep
 // and restarts them from their cache and outbox. Then everything heals and the end state is
 // checked. Runs on fake timers (the caller installs them).
-import type { List, Pref, Task } from '../../../src/records';
+import type { List, Plan, Pref, Task } from '../../../src/records';
 import { cacheDataOf } from '../../../src/store';
 import { advance, device, settle, type Device } from '../harness';
 import { FakeServer } from '../fakes/fakeServer';
-import { MemoryChangeStorage, MemoryOutboxStorage } from '../fakes/storage';
+import { MemoryChangeStorage, MemoryOutboxStorage, MemoryRecordChangeStorage } from '../fakes/storage';
 import { blockedIds, differences, doubleOccurrences, lostCreates, lostEdits, unsettled, type ServerRows } from './check';
-import { newTracker, randomOp, Rng, type Tracker, type UndoMemory } from './ops';
+import { FUZZ_PLAN_ID, newTracker, randomOp, Rng, type OpTable, type Tracker, type UndoMemory } from './ops';
 
 export interface RunOptions {
   seed: number;
   devices?: number;
   steps?: number;
+  /** Which operations: the default mix, or one heavy on list changes and plan applications. */
+  ops?: OpTable;
 }
 
 export interface RunResult {
@@ -31,6 +33,7 @@ interface Slot {
   d: Device;
   storage: MemoryOutboxStorage;
   changes: MemoryChangeStorage;
+  records: MemoryRecordChangeStorage;
   cache: unknown;
   offline: boolean;
   asleep: boolean;
@@ -60,13 +63,14 @@ function boot(
   name: string,
   storage: MemoryOutboxStorage,
   changes: MemoryChangeStorage,
+  records: MemoryRecordChangeStorage,
   cache: unknown,
   trace: string[],
 ): Slot {
-  const d = device(server, { outbox: storage, changes, autoLive: false });
+  const d = device(server, { outbox: storage, changes, records, autoLive: false });
   d.adapter.onCall = (op, args, fault) =>
     trace.push(`${name} ${op}${fault ? `[${fault}]` : ''} ${describeArgs(op, args)}`);
-  const slot: Slot = { name, d, storage, changes, cache, offline: false, asleep: false, undo: { removed: [] } };
+  const slot: Slot = { name, d, storage, changes, records, cache, offline: false, asleep: false, undo: { removed: [] } };
   arm(slot, rng);
   d.store.hydrate(cache ?? []);
   void d.store.restoreOutbox().then(() => d.store.start());
@@ -84,9 +88,11 @@ function restart(server: FakeServer, rng: Rng, slot: Slot, trace: string[]): Slo
   slot.d.adapter.kill();
   slot.storage.crash();
   slot.changes.crash();
+  slot.records.crash();
   const storage = new MemoryOutboxStorage(slot.storage.entries);
   const changes = new MemoryChangeStorage(slot.changes.entries);
-  return boot(server, rng, slot.name, storage, changes, slot.cache, trace);
+  const records = new MemoryRecordChangeStorage(slot.records.entries);
+  return boot(server, rng, slot.name, storage, changes, records, slot.cache, trace);
 }
 
 function serverRows(server: FakeServer): ServerRows {
@@ -94,12 +100,26 @@ function serverRows(server: FakeServer): ServerRows {
     tasks: server.rows('tasks') as unknown as Task[],
     lists: server.rows('lists') as unknown as List[],
     prefs: server.rows('prefs') as unknown as Pref[],
+    plans: server.rows('plans') as unknown as Plan[],
   };
 }
 
-export async function fakeConvergenceRun({ seed, devices = 3, steps = 150 }: RunOptions): Promise<RunResult> {
+export async function fakeConvergenceRun({ seed, devices = 3, steps = 150, ops = 'tasks' }: RunOptions): Promise<RunResult> {
   const rng = new Rng(seed);
   const server = new FakeServer();
+  if (ops === 'lists') {
+    server.insert('plans', {
+      id: FUZZ_PLAN_ID,
+      plan_date: '2026-03-02',
+      status: 'pending',
+      ops: [],
+      top: [],
+      questions: [],
+      answers: [],
+      reason: '',
+      source_device: 'fuzz',
+    });
+  }
   const tracker: Tracker = newTracker();
   const trace: string[] = [];
   server.feeds.add((ev) => {
@@ -109,7 +129,16 @@ export async function fakeConvergenceRun({ seed, devices = 3, steps = 150 }: Run
     );
   });
   let slots = Array.from({ length: devices }, (_, i) =>
-    boot(server, rng, `d${i}`, new MemoryOutboxStorage(), new MemoryChangeStorage(), null, trace),
+    boot(
+      server,
+      rng,
+      `d${i}`,
+      new MemoryOutboxStorage(),
+      new MemoryChangeStorage(),
+      new MemoryRecordChangeStorage(),
+      null,
+      trace,
+    ),
   );
   const pending: Promise<unknown>[] = [];
   const note = (line: string) => {
@@ -138,7 +167,7 @@ export async function fakeConvergenceRun({ seed, devices = 3, steps = 150 }: Run
       note(`${slot.name} focus`);
     } else {
       const before = tracker.log.length;
-      pending.push(randomOp(rng, slot.d.store, tracker, slot.undo, slot.name));
+      pending.push(randomOp(rng, slot.d.store, tracker, slot.undo, slot.name, ops));
       trace.push(...tracker.log.slice(before));
     }
     for (const s of slots) if (rng.chance(0.6)) s.d.adapter.deliverLive();

@@ -53,6 +53,11 @@ export interface Tracker {
   restoreTried: Set<string>;
   /** Acknowledged edits: task id → field → device → the value that device's last edit set. */
   acked: Map<string, Map<string, Map<string, string>>>;
+  /**
+   * Values of edits reported failed: such a request may still have reached the server (its reply
+   * was lost), so the server may end with it. Task id → field → values.
+   */
+  unconfirmed: Map<string, Map<string, Set<string>>>;
   log: string[];
 }
 
@@ -70,6 +75,17 @@ function ack(t: Tracker, who: string, id: string, patch: Record<string, unknown>
   }
 }
 
+function unconfirmed(t: Tracker, id: string, patch: Record<string, unknown>): void {
+  for (const field of TRACKED_FIELDS) {
+    if (!(field in patch)) continue;
+    let fields = t.unconfirmed.get(id);
+    if (!fields) t.unconfirmed.set(id, (fields = new Map()));
+    let values = fields.get(field);
+    if (!values) fields.set(field, (values = new Set()));
+    values.add(JSON.stringify(patch[field]));
+  }
+}
+
 export function newTracker(): Tracker {
   return {
     created: new Set(),
@@ -77,6 +93,7 @@ export function newTracker(): Tracker {
     removed: new Set(),
     restoreTried: new Set(),
     acked: new Map(),
+    unconfirmed: new Map(),
     log: [],
   };
 }
@@ -128,7 +145,13 @@ const OPS: Op[] = [
         { status: 'waiting' as const },
       ];
       const patch = rng.pick(patches)!;
-      return store.update(task.id, patch).then(() => ack(t, who, task.id, patch));
+      return store.update(task.id, patch).then(
+        () => ack(t, who, task.id, patch),
+        (error: unknown) => {
+          unconfirmed(t, task.id, patch);
+          throw error;
+        },
+      );
     },
   },
   {
@@ -233,7 +256,35 @@ const OPS: Op[] = [
   { weight: 2, name: 'setPref', run: (rng, store) => store.setPref('fuzz', { n: rng.int(100) }) },
 ];
 
-const TOTAL = OPS.reduce((n, op) => n + op.weight, 0);
+/** The plan every device of a run may apply (made on the server before the run). */
+export const FUZZ_PLAN_ID = 'fuzzplan0000001';
+
+/**
+ * The same operations with lists far more often, and applying the run's plan: for runs about list
+ * and plan changes (kept offline in a queue of their own, delivered in step with the tasks').
+ */
+const LIST_OPS: Op[] = [
+  ...OPS.map((op) => (op.name.endsWith('List') || op.name === 'deleteListByName' ? { ...op, weight: op.weight * 5 } : op)),
+  {
+    weight: 6,
+    name: 'applyPlan',
+    run: (rng, store) => {
+      const plan = store.getPlan(FUZZ_PLAN_ID);
+      if (!plan) return null;
+      const tasks = rng
+        .some(tasksOf(store), 3)
+        .map((x) => ({ id: x.id, rev: x.rev, patch: { priority: rng.pick(['low', 'high'] as const)!, pinned: rng.chance(0.5) } }));
+      return store.batchApplyPlan(
+        { id: plan.id, rev: plan.rev, patch: { status: rng.pick(['applied', 'dismissed'] as const)!, reason: `r${rng.int(100)}` } },
+        tasks,
+      );
+    },
+  },
+];
+
+export type OpTable = 'tasks' | 'lists';
+const TABLES: Record<OpTable, Op[]> = { tasks: OPS, lists: LIST_OPS };
+const totalOf = (ops: Op[]) => ops.reduce((n, op) => n + op.weight, 0);
 
 function pickRun(
   rng: Rng,
@@ -252,9 +303,11 @@ export function randomOp(
   t: Tracker,
   undo: UndoMemory,
   who: string,
+  table: OpTable = 'tasks',
 ): Promise<unknown> {
-  let roll = rng.int(TOTAL);
-  const op = OPS.find((o) => (roll -= o.weight) < 0)!;
+  const ops = TABLES[table];
+  let roll = rng.int(totalOf(ops));
+  const op = ops.find((o) => (roll -= o.weight) < 0)!;
   t.log.push(`${who} ${op.name}`);
   let run: Promise<unknown> | null;
   try {

@@ -150,6 +150,16 @@ export class MemoryRecordChangeStorage implements RecordChangeStorage {
   text: string | null = null;
   saves = 0;
   private failures: unknown[] = [];
+  private dead = false;
+
+  constructor(initial?: RecordChangeEntry[]) {
+    if (initial) this.text = JSON.stringify(initial);
+  }
+
+  /** The process died: later saves never reach the file. */
+  crash(): void {
+    this.dead = true;
+  }
 
   get entries(): RecordChangeEntry[] {
     return this.text === null ? [] : (JSON.parse(this.text) as RecordChangeEntry[]);
@@ -165,10 +175,12 @@ export class MemoryRecordChangeStorage implements RecordChangeStorage {
   }
 
   async save(entries: RecordChangeEntry[]): Promise<void> {
+    if (this.dead) return;
     const text = JSON.stringify(entries);
     const failure = this.failures.shift();
     await Promise.resolve();
     if (failure) throw failure;
+    if (this.dead) return;
     this.text = text;
     this.saves++;
   }
