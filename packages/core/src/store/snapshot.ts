@@ -5,23 +5,35 @@ import { S } from '../text';
 import { cacheSafeMark } from './optimistic';
 import type { TaskStore } from './taskStore';
 import type { StoreSnapshot } from './types';
+import { VersionedMap } from './versionedMap';
 
 // The last snapshot's lists, per store: a list whose records are all the same objects as before
 // is handed out again, so the screens' derived lists (counts, view groups) see no change at all
-// when a change touched only something else (a status, a pending mark, another collection).
-const lastLists = new WeakMap<TaskStore, Pick<StoreSnapshot, 'tasks' | 'plans' | 'lists' | 'prefs' | 'attachments'>>();
+// when a change touched only something else (a status, a pending mark, another collection). A
+// collection kept in a VersionedMap is known unchanged by its version, without a walk.
+type Lists = Pick<StoreSnapshot, 'tasks' | 'plans' | 'lists' | 'prefs' | 'attachments'>;
+const lastLists = new WeakMap<TaskStore, { lists: Lists; seen: Map<keyof Lists, [Map<string, unknown>, number]> }>();
 
-function sameOr<T>(last: readonly T[] | undefined, records: Map<string, T>): readonly T[] {
-  if (last !== undefined && last.length === records.size) {
+function sameOr<T>(
+  name: keyof Lists,
+  last: { lists: Lists; seen: Map<keyof Lists, [Map<string, unknown>, number]> } | undefined,
+  records: Map<string, T>,
+  seen: Map<keyof Lists, [Map<string, unknown>, number]>,
+): readonly T[] {
+  const before = last?.lists[name] as readonly T[] | undefined;
+  if (records instanceof VersionedMap) seen.set(name, [records, records.version]);
+  if (before !== undefined && before.length === records.size) {
+    const was = last?.seen.get(name);
+    if (was !== undefined && records instanceof VersionedMap && was[0] === records && was[1] === records.version) return before;
     let i = 0;
     let same = true;
     for (const r of records.values()) {
-      if (r !== last[i++]) {
+      if (r !== before[i++]) {
         same = false;
         break;
       }
     }
-    if (same) return last;
+    if (same) return before;
   }
   return Object.freeze([...records.values()]);
 }
@@ -47,14 +59,15 @@ export function buildSnapshot(store: TaskStore): StoreSnapshot {
     });
   }
   const last = lastLists.get(store);
-  const lists = {
-    tasks: sameOr(last?.tasks, store.tasks),
-    plans: sameOr(last?.plans, store.plans),
-    lists: sameOr(last?.lists, store.lists),
-    prefs: sameOr(last?.prefs, store.prefs),
-    attachments: sameOr(last?.attachments, store.attachments),
+  const seen = new Map<keyof Lists, [Map<string, unknown>, number]>();
+  const lists: Lists = {
+    tasks: sameOr('tasks', last, store.tasks, seen),
+    plans: sameOr('plans', last, store.plans, seen),
+    lists: sameOr('lists', last, store.lists, seen),
+    prefs: sameOr('prefs', last, store.prefs, seen),
+    attachments: sameOr('attachments', last, store.attachments, seen),
   };
-  lastLists.set(store, lists);
+  lastLists.set(store, { lists, seen });
   return Object.freeze({
     status: store.status,
     ...lists,

@@ -25,6 +25,7 @@ import { overlayChanges } from './changes';
 import { overlayRecordChanges } from './recordChanges';
 import { projectEntry } from './outbox';
 import type { TaskStore } from './taskStore';
+import { VersionedMap } from './versionedMap';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -48,7 +49,7 @@ export function hydrate(store: TaskStore, data: unknown): void {
     if (!valid(raw)) suspect++;
   };
 
-  store.tasks = new Map();
+  store.tasks = new VersionedMap();
   for (const raw of entries(cache.tasks)) {
     // A record that passes the strict checks has the record's shape already (and the cache's
     // reader hands out its own copies), so only a failing one is rebuilt by normalizeTask.
@@ -182,7 +183,7 @@ export async function fullLoad(store: TaskStore): Promise<void> {
   }
   if (gen !== store.lifeGen) return;
 
-  store.tasks = new Map(snap.tasks.map((t): [string, Task] => [t.id, t]));
+  store.tasks = new VersionedMap(snap.tasks.map((t): [string, Task] => [t.id, t]));
   store.plans = new Map(snap.plans.map((p) => [p.id, p]));
   store.lists = new Map(snap.lists.map((l) => [l.id, l]));
   store.prefs = new Map(snap.prefs.map((p) => [p.id, p]));

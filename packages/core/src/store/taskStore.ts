@@ -19,6 +19,7 @@ import { systemClock, type Clock, type TimerHandle } from './clock';
 import { NETWORK_TIMEOUT_MS, RETRY_FIRST_MS } from './constants';
 import { assertReady, assertWritable, create } from './create';
 import type { DiagSink } from './diagnostics';
+import { VersionedMap } from './versionedMap';
 import { createAttachmentQueue, flushAttachments } from './attachmentFlush';
 import {
   addAttachment,
@@ -108,7 +109,7 @@ export class TaskStore {
   readonly recordQueue: DurableQueue<RecordChangeEntry>;
 
   // The account's records.
-  tasks = new Map<string, Task>();
+  tasks: Map<string, Task> = new VersionedMap<string, Task>();
   plans = new Map<string, Plan>();
   lists = new Map<string, List>();
   prefs = new Map<string, Pref>();

@@ -33,3 +33,16 @@ describe('snapshot lists', () => {
     expect(other(edited)).toBe(other(before));
   });
 });
+
+describe('VersionedMap', () => {
+  it('counts every set, delete and clear, also those of its construction', async () => {
+    const { VersionedMap } = await import('../../src/store/versionedMap');
+    const m = new VersionedMap([['a', 1]]);
+    const start = m.version;
+    m.set('b', 2);
+    m.delete('a');
+    m.clear();
+    expect(m.version).toBe(start + 3);
+    expect([...m]).toEqual([]);
+  });
+});

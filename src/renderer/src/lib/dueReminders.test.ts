@@ -1,7 +1,7 @@
 // Which reminders a scan shows: lead times, the catch-up window's edges, daylight-saving changes
 // in the calendar zone, which tasks qualify, and the memory that stops a second showing, also
 // after a restart.
-import { emptyTaskFields, setCalendarZone } from '@korvella/core';
+import { dueInstant, emptyTaskFields, isOpen, setCalendarZone } from '@korvella/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DUE_SCAN_MS, readShown, reminderKey, scanDue, SHOWN_MEMORY_MS, type DueTask, type ShownReminders } from './dueReminders';
 
@@ -167,5 +167,33 @@ describe('the memory of shown reminders', () => {
       shownTitles.push(...scan.reminders.map((r) => r.title));
     }
     expect(shownTitles).toEqual(['交房租', '开会']);
+  });
+});
+
+describe('a large account', () => {
+  // Every open timed task whose moment lies in the window, found by reading each instant: what a
+  // scan must still find now that it compares due dates first.
+  const byInstant = (tasks: DueTask[], lead: number, now: number) =>
+    tasks
+      .filter((t) => {
+        const due = dueInstant(t.due, t.due_time);
+        const moment = due === null ? NaN : due.getTime() - lead * 60_000;
+        return isOpen(t) && moment <= now && now - moment <= 600_000;
+      })
+      .map((t) => t.id);
+
+  it.each(['Pacific/Kiritimati', 'Etc/GMT+12', 'Asia/Shanghai', ''])('finds what reading every instant finds (zone %s)', (zone) => {
+    setCalendarZone(zone);
+    const days = ['2026-09-02', '2026-09-03', '2026-09-04', '2026-09-05', '2026-09-06', '2026-09-07', '2026-9-5'];
+    const times = ['00:00', '00:05', '09:00', '13:55', '23:58', '23:59'];
+    const tasks: DueTask[] = [];
+    days.forEach((due, i) => times.forEach((due_time, j) => tasks.push(task({ id: `t${i}-${j}`, due, due_time }))));
+    for (const now of ['2026-09-04T10:00:00', '2026-09-05T00:03:00', '2026-09-05T12:00:00', '2026-09-05T23:59:00', '2026-09-06T13:58:00']) {
+      for (const lead of [0, 60, 1440]) {
+        const at = utc(now);
+        const found = scanDue(tasks, lead, {}, at).reminders.map((r) => r.taskId);
+        expect(found).toEqual(byInstant(tasks, lead, at));
+      }
+    }
   });
 });

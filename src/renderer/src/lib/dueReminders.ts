@@ -49,6 +49,14 @@ export function readShown(text: string | null): ShownReminders {
   return out;
 }
 
+const DAY_MS = 86_400_000;
+
+/** The UTC date of an instant, as "YYYY-MM-DD"; "" or "~" beyond the dates a Date can hold. */
+function utcDate(at: number): string {
+  const date = new Date(at);
+  return Number.isNaN(date.getTime()) ? (at < 0 ? '' : '~') : date.toISOString().slice(0, 10);
+}
+
 /** One reminder per task, due moment and lead: moving the time or changing the lead reminds again. */
 export function reminderKey(task: Pick<Task, 'id' | 'due' | 'due_time'>, lead: number): string {
   return [task.id, task.due, task.due_time, lead].join(':');
@@ -72,9 +80,15 @@ export function scanDue(tasks: readonly DueTask[], lead: number, shown: ShownRem
     else next[key] = at;
   }
 
+  // Due dates that can hold a moment in the window, two days wider on each side than any zone
+  // offset needs: the texts are compared first, so a large account reads few instants per scan.
+  const lo = utcDate(now + lead * 60_000 - DUE_CATCH_UP_MS - 2 * DAY_MS);
+  const hi = utcDate(now + lead * 60_000 + 2 * DAY_MS);
   const reminders: DueReminder[] = [];
   for (const task of tasks) {
     if (!isOpen(task) || !task.due || !task.due_time) continue;
+    const d = task.due;
+    if (d.length === 10 && d.charCodeAt(4) === 45 && d.charCodeAt(7) === 45 && (d < lo || d > hi)) continue;
     const due = dueInstant(task.due, task.due_time);
     if (!due) continue;
     const moment = due.getTime() - lead * 60_000;

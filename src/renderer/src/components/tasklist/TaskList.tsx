@@ -28,7 +28,6 @@ import {
   collapseKey,
   collapsible,
   isDateSection,
-  sameOrder,
   sectionOfTask,
   type ListItem,
   type RowsMotion,
@@ -137,11 +136,9 @@ export function TaskList(props: TaskListProps) {
     useCallback((id: string) => latest.current.onCompleteAfterFade(id), []),
   );
 
-  // The visible order, whenever sections, collapsed set or view change.
-  const reported = useRef<readonly string[] | null>(null);
+  // The visible order, whenever sections, collapsed set or view change (the receiver only keeps
+  // it, so comparing tens of thousands of ids first would cost more than telling it again).
   useEffect(() => {
-    if (reported.current && sameOrder(reported.current, flat.order)) return;
-    reported.current = flat.order;
     latest.current.onVisibleOrder(flat.order);
   }, [flat.order]);
 

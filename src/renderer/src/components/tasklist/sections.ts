@@ -138,6 +138,3 @@ export function parseCollapsed(text: string | null): Set<string> {
     return new Set();
   }
 }
-
-export const sameOrder = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((id, i) => id === b[i]);
