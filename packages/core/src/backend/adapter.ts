@@ -34,12 +34,16 @@ export const SIGNED_URL_SECONDS = 180;
 
 /** Tasks per page of the full read. */
 export const SNAPSHOT_PAGE_TASKS = 5000;
+/** Pages of the full read in flight at once. */
+export const SNAPSHOT_PAGE_READS = 3;
 
 export interface AdapterOptions {
   /** Timers of the live feed's hydration reads (fake timers in tests). */
   timers?: Timers;
   /** Tasks per page of the full read (default SNAPSHOT_PAGE_TASKS). */
   snapshotPageTasks?: number;
+  /** Pages of the full read in flight at once (default SNAPSHOT_PAGE_READS). */
+  snapshotPageReads?: number;
 }
 
 function byteCount(file: AttachmentBytes): number {
@@ -55,7 +59,13 @@ function asRows(value: unknown): Row[] {
   return Array.isArray(value) ? (value as Row[]) : [];
 }
 
-type SnapshotArgs = { since: string | null; shape?: 'rows'; after?: string | null; page_size?: number };
+type SnapshotArgs = {
+  since: string | null;
+  shape?: 'rows';
+  page_size?: number;
+  after?: string | null;
+  until?: string | null;
+};
 
 function snapshotResult(answer: SnapshotAnswer): SnapshotResult {
   const rows = Object.fromEntries(
@@ -101,10 +111,11 @@ export class SupabaseAdapter implements Adapter {
   }
 
   async loadAll(): Promise<SnapshotResult> {
-    const size = this.options.snapshotPageTasks ?? SNAPSHOT_PAGE_TASKS;
     const answer = await readInPages({
-      page: (after) => this.read({ since: null, shape: 'rows', after, page_size: size }),
+      open: () => this.read({ since: null, shape: 'rows', page_size: this.options.snapshotPageTasks ?? SNAPSHOT_PAGE_TASKS }),
+      range: (after, until) => this.read({ since: null, shape: 'rows', after, until }),
       since: (mark) => this.read({ since: mark, shape: 'rows' }),
+      atOnce: this.options.snapshotPageReads ?? SNAPSHOT_PAGE_READS,
     });
     return snapshotResult(answer);
   }

@@ -1,11 +1,12 @@
 // Reading the account through ko_snapshot: an answer decoded into rows per table (either shape),
 // and the full read in pages.
 //
-// Pages are read one after another, so each sees the account at its own moment. After the last
-// page one incremental read from the first page's time (less the overlap) brings every row that
-// changed meanwhile and the tombstones of rows deleted meanwhile; the result is the account as
-// that last read saw it, and any write it could not see yet started after its time less the
-// write limit, so the next incremental read from the result's newest row still finds it.
+// The opening answer cuts the tasks into ranges of ids; the ranges are read a few at a time, so
+// each sees the account at its own moment, every one after the opening. After the last range one
+// incremental read from the opening's time (less the overlap) brings every row that changed
+// meanwhile and the tombstones of rows deleted meanwhile; the result is the account as that last
+// read saw it, and any write it could not see yet started after its time less the write limit,
+// so the next incremental read from the result's newest row still finds it.
 // Deletions carry no such limit: one that the last read missed shows in its totals, which differ
 // from the rows then; the read is made once more, and after that the store's count check at its
 // next catch-up reads again.
@@ -26,8 +27,8 @@ export interface SnapshotAnswer {
   deleted: Tombstone[];
   /** The read's server time ("rows" shape only). */
   at: string | null;
-  /** The task id the next page starts after; null on the last page and outside paged reads. */
-  next: string | null;
+  /** The ids that cut the tasks into ranges (opening answer of a read in pages); else empty. */
+  bounds: string[];
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -38,15 +39,40 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** A row of either shape as an object: arrays take their field names from `columns`. */
-function rowOf(value: unknown, columns: readonly string[] | null): Row | null {
-  if (Array.isArray(value)) {
-    if (!columns) return null;
+type RowBuilder = (values: unknown[]) => Row;
+
+/** Any table's array as an object, field by field. */
+function genericRow(columns: readonly string[]): RowBuilder {
+  return (values) => {
     const row: Row = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i]] = value[i];
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
     return row;
-  }
-  return isObject(value) ? value : null;
+  };
+}
+
+/**
+ * A task's array as an object literal of the fields the client reads, at the positions the
+ * answer names (so the server may reorder or add columns). An account's read is mostly tasks,
+ * and a literal of fixed fields is built several times faster than one field at a time.
+ */
+function taskRow(columns: readonly string[]): RowBuilder {
+  const at = (name: string) => columns.indexOf(name);
+  const [id, rev, num, title, status, priority, due, dueTime, list, tags, links, agent, brief, dispatch] = [
+    'id', 'rev', 'task_number', 'title', 'status', 'priority', 'due', 'due_time', 'list', 'tags', 'links',
+    'assigned_agent', 'ai_brief', 'dispatch_state',
+  ].map(at);
+  const [attempt, repeat, series, occurrence, body, pinned, subtasks, legacy, createdAt, updatedAt, updated] = [
+    'attempt', 'repeat_rule', 'series_id', 'occurrence_date', 'body', 'pinned', 'subtasks', 'legacy_id',
+    'created_at', 'updated_at', 'updated',
+  ].map(at);
+  return (v) => ({
+    id: v[id], rev: v[rev], task_number: v[num], title: v[title], status: v[status], priority: v[priority],
+    due: v[due], due_time: v[dueTime], list: v[list], tags: v[tags], links: v[links], assigned_agent: v[agent],
+    ai_brief: v[brief], dispatch_state: v[dispatch], attempt: v[attempt], repeat_rule: v[repeat],
+    series_id: v[series], occurrence_date: v[occurrence], body: v[body], pinned: v[pinned],
+    subtasks: v[subtasks], legacy_id: v[legacy], created_at: v[createdAt], updated_at: v[updatedAt],
+    updated: v[updated],
+  });
 }
 
 export function decodeAnswer(data: unknown): SnapshotAnswer {
@@ -56,10 +82,13 @@ export function decodeAnswer(data: unknown): SnapshotAnswer {
   const totals = {} as Record<CoreTable, number>;
   for (const table of coreTables) {
     const names = Array.isArray(columns[table]) ? (columns[table] as unknown[]).map(String) : null;
+    const build = names && (table === 'tasks' ? taskRow(names) : genericRow(names));
     const out: Row[] = [];
     for (const value of list(answer[table])) {
-      const row = rowOf(value, names);
-      if (row) out.push(row);
+      // Arrays without their names are dropped; objects (the "objects" shape) are used as they are.
+      if (Array.isArray(value)) {
+        if (build) out.push(build(value));
+      } else if (isObject(value)) out.push(value);
     }
     rows[table] = out;
     totals[table] = Number(answer[TOTAL_KEYS[table]] ?? 0);
@@ -69,15 +98,33 @@ export function decodeAnswer(data: unknown): SnapshotAnswer {
     totals,
     deleted: list(answer.deleted).filter(isObject) as unknown as Tombstone[],
     at: typeof answer.at === 'string' ? answer.at : null,
-    next: typeof answer.next === 'string' ? answer.next : null,
+    bounds: list(answer.bounds).map(String),
   };
 }
 
 export interface PagedCalls {
-  /** One page of the full read: the first when `after` is null. */
-  page(after: string | null): Promise<SnapshotAnswer>;
+  /** The opening answer: every task when they fit one page, else none and the bounds. */
+  open(): Promise<SnapshotAnswer>;
+  /** The tasks above `after` and at most `until` (null: an open end). */
+  range(after: string | null, until: string | null): Promise<SnapshotAnswer>;
   /** The incremental read from a mark. */
   since(mark: string): Promise<SnapshotAnswer>;
+  /** Range reads in flight at once. */
+  atOnce: number;
+}
+
+/** Runs `read` over `items`, at most `limit` at a time, answers in item order. */
+async function inTurns<T, R>(items: readonly T[], limit: number, read: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let nextIndex = 0;
+  const worker = async () => {
+    while (nextIndex < items.length) {
+      const i = nextIndex++;
+      out[i] = await read(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker));
+  return out;
 }
 
 /** A fixed-width server time moved back by whole seconds, in the same form. */
@@ -90,19 +137,15 @@ function countsAgree(answer: SnapshotAnswer): boolean {
 }
 
 async function readOnce(calls: PagedCalls): Promise<{ answer: SnapshotAnswer; paged: boolean }> {
-  const first = await calls.page(null);
-  if (first.next === null) return { answer: first, paged: false };
+  const first = await calls.open();
+  if (first.bounds.length === 0) return { answer: first, paged: false };
   if (first.at === null) throw new Error('Snapshot page without a read time');
+  const cuts = [null, ...first.bounds, null];
+  const ranges = cuts.slice(1).map((until, i): [string | null, string | null] => [cuts[i], until]);
+  const pages = await inTurns(ranges, calls.atOnce, ([after, until]) => calls.range(after, until));
   const maps = {} as Record<CoreTable, Map<string, Row>>;
   for (const table of coreTables) maps[table] = new Map(first.rows[table].map((r) => [String(r.id), r]));
-  let after: string | null = first.next;
-  while (after !== null) {
-    const page = await calls.page(after);
-    for (const row of page.rows.tasks) maps.tasks.set(String(row.id), row);
-    // A page that does not move on would repeat for ever.
-    if (page.next === after) throw new Error('Snapshot pages out of order');
-    after = page.next;
-  }
+  for (const page of pages) for (const row of page.rows.tasks) maps.tasks.set(String(row.id), row);
   const tail = await calls.since(stampBefore(first.at, READ_OVERLAP_SECONDS));
   const fresh = {} as Record<CoreTable, Set<string>>;
   for (const table of coreTables) fresh[table] = new Set(tail.rows[table].map((r) => String(r.id)));
@@ -115,10 +158,10 @@ async function readOnce(calls: PagedCalls): Promise<{ answer: SnapshotAnswer; pa
     for (const row of tail.rows[table]) maps[table].set(String(row.id), row);
     rows[table] = [...maps[table].values()];
   }
-  return { answer: { rows, totals: tail.totals, deleted: [], at: first.at, next: null }, paged: true };
+  return { answer: { rows, totals: tail.totals, deleted: [], at: first.at, bounds: [] }, paged: true };
 }
 
-/** The full read: one answer when the account fits one page, else pages and the catch-up above. */
+/** The full read: one answer when the account fits one page, else ranges and the catch-up above. */
 export async function readInPages(calls: PagedCalls): Promise<SnapshotAnswer> {
   const { answer, paged } = await readOnce(calls);
   if (!paged || countsAgree(answer)) return answer;

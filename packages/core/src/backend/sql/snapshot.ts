@@ -21,10 +21,15 @@
 //
 // Shapes. "objects" (the default) gives each row as an object. "rows" gives each row as an array
 // whose columns "columns" names once per collection, with no owner: half the bytes, and
-// PostgreSQL builds it in about 60 % of the time. Only the "rows" shape reads in pages:
-// `page_size` tasks ordered by id, after the id `after`; the first page also carries the other
-// collections, every page its totals, "at" (the read's server time) and "next" (the id to go on
-// after, null on the last page).
+// PostgreSQL builds it in about 60 % of the time. Every "rows" answer carries "at", the read's
+// server time.
+//
+// Pages (full read, "rows" shape only). With `page_size` the answer opens a read in pages: the
+// other collections and the totals, and either every task (when the account has at most
+// `page_size`) with "bounds" empty, or no task and "bounds": the ids that cut the tasks, in id
+// order, into ranges of `page_size`. A range is then read with `after` and `until` (each may be
+// null for an open end): the tasks whose id is above `after` and at most `until`, and nothing
+// else. The ranges cover every possible id, so a task created after the cut falls in one.
 import { RECORD_COUNTS_SQL } from './recordCounts';
 import { WRITE_LIMIT_SECONDS, WRITE_LIMIT_SQL } from './writeLimit';
 
@@ -61,7 +66,7 @@ export const ROW_COLUMNS: Record<string, readonly string[]> = Object.fromEntries
 );
 
 type Shape = 'objects' | 'rows';
-type Mode = 'all' | 'since' | 'page';
+type Mode = 'all' | 'since' | 'open' | 'range';
 
 const TABLES: [string, string][] = [
   ['tasks', 'totalTasks'],
@@ -82,12 +87,15 @@ function rowsOf(table: string, filter: string, shape: Shape): string {
           ${where}) r)`;
 }
 
-/** One page of tasks, in id order, into v_tasks, v_count and v_last. */
-function taskPage(afterFilter: string): string {
-  const cols = ROW_COLUMNS.tasks.map((c) => (c === 'updated' ? STAMP_SQL('p.updated') : `p.${c}`)).join(', ');
-  return `select coalesce(json_agg(json_build_array(${cols}) order by p.id), '[]'::json), count(*)::int, max(p.id)
-      into v_tasks, v_count, v_last
-      from (select t.* from public.tasks t where t.owner = v_uid${afterFilter} order by t.id limit page_size) p;`;
+type Range = 'until' | 'after' | 'both';
+
+/** The tasks of one range of ids; a statement per kind of range, so each plan uses (owner, id). */
+function taskRange(range: Range): string {
+  const cols = ROW_COLUMNS.tasks.map((c) => (c === 'updated' ? STAMP_SQL('t.updated') : `t.${c}`)).join(', ');
+  const lower = range === 'until' ? '' : ' and t.id > after';
+  const upper = range === 'after' ? '' : ' and t.id <= until';
+  return `(select coalesce(json_agg(json_build_array(${cols})), '[]'::json)
+          from public.tasks t where t.owner = v_uid${lower}${upper})`;
 }
 
 function totalOf(table: string): string {
@@ -97,13 +105,13 @@ function totalOf(table: string): string {
 
 const COLUMNS_JSON = `'${JSON.stringify(ROW_COLUMNS)}'::json`;
 
-function snapshotObject(shape: Shape, mode: Mode): string {
+function snapshotObject(shape: Shape, mode: Mode, range: Range = 'both'): string {
   const parts = TABLES.map(([table, totalKey]) => {
     const window = table === 'plans' ? ` and ${plansWindow}` : '';
     const filter = mode === 'since' ? `${window} and t.updated >= v_from_stamp` : window;
     let rows = rowsOf(table, filter, shape);
-    // Later pages carry tasks only.
-    if (mode === 'page') rows = table === 'tasks' ? 'v_tasks' : `case when after is null then ${rows} else '[]'::json end`;
+    if (table === 'tasks' && mode === 'open') rows = `case when v_bounds is null then ${rows} else '[]'::json end`;
+    if (mode === 'range') rows = table === 'tasks' ? taskRange(range) : `'[]'::json`;
     return `'${table}', ${rows},\n      '${totalKey}', ${totalOf(table)}`;
   });
   const deleted =
@@ -111,22 +119,34 @@ function snapshotObject(shape: Shape, mode: Mode): string {
       ? `'[]'::json`
       : `(select coalesce(json_agg(json_build_object('owner', d.owner, 'collection', d.collection, 'id', d.id, 'updated', ${STAMP_SQL('d.updated')})), '[]'::json)
           from public.deleted_records d where d.owner = v_uid and d.updated >= since)`;
-  const extra =
-    shape === 'rows'
-      ? `'columns', ${COLUMNS_JSON},\n      'at', ${STAMP_SQL('now()')},\n      'next', ${mode === 'page' ? 'v_next' : 'null::text'},\n      `
-      : '';
+  let extra = '';
+  if (shape === 'rows') extra = `'columns', ${COLUMNS_JSON},\n      'at', ${STAMP_SQL('now()')},\n      `;
+  if (mode === 'open') extra += `'bounds', coalesce(v_bounds, '[]'::json),\n      `;
   return `json_build_object(\n      ${extra}${parts.join(',\n      ')},\n      'deleted', ${deleted})`;
 }
 
 export const SNAPSHOT_SQL = /* sql */ `${RECORD_COUNTS_SQL}${WRITE_LIMIT_SQL}
--- The one-argument form of older installs gives way to the form with the shape and page
--- arguments, whose defaults answer a call with "since" alone exactly as before.
-drop function if exists public.ko_snapshot(timestamptz);
+-- Any other form (the one-argument form of older installs) gives way to this one, whose
+-- defaults answer a call with "since" alone exactly as before; two forms would make the API's
+-- choice by argument names ambiguous.
+do $$
+declare
+  f regprocedure;
+begin
+  for f in select p.oid::regprocedure from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+            where n.nspname = 'public' and p.proname = 'ko_snapshot'
+              and pg_get_function_identity_arguments(p.oid) <> 'since timestamp with time zone, shape text, page_size integer, after text, until text'
+  loop
+    execute format('drop function %s', f);
+  end loop;
+end
+$$;
 create or replace function public.ko_snapshot(
   since timestamptz default null,
   shape text default 'objects',
+  page_size integer default null,
   after text default null,
-  page_size integer default null)
+  until text default null)
 returns json
 language plpgsql
 stable
@@ -137,10 +157,7 @@ declare
   v_from text := to_char(current_date - 30, 'YYYY-MM-DD');
   v_from_stamp timestamptz := since - make_interval(secs => ${READ_OVERLAP_SECONDS});
   v_counts public.ko_record_counts;
-  v_tasks json;
-  v_count integer;
-  v_last text;
-  v_next text;
+  v_bounds json;
 begin
   if v_uid is null then
     raise exception using errcode = '42501', message = 'authentication required';
@@ -148,8 +165,9 @@ begin
   if shape is null or shape not in ('objects', 'rows') then
     raise exception using errcode = '22023', message = 'invalid snapshot shape';
   end if;
-  if (after is not null or page_size is not null)
-     and (since is not null or shape <> 'rows' or page_size is null or page_size not between 1 and ${MAX_PAGE_TASKS}) then
+  if (page_size is not null or after is not null or until is not null)
+     and (since is not null or shape <> 'rows'
+          or (page_size is not null and (after is not null or until is not null or page_size not between 1 and ${MAX_PAGE_TASKS}))) then
     raise exception using errcode = '22023', message = 'invalid snapshot page';
   end if;
   select * into v_counts from public.ko_record_counts c where c.owner = v_uid;
@@ -162,15 +180,19 @@ begin
     return ${snapshotObject('objects', 'since')};
   end if;
   if page_size is not null then
-    if after is null then
-      ${taskPage('')}
-    else
-      ${taskPage(' and t.id > after')}
+    if coalesce(v_counts.tasks, 0) > page_size then
+      select json_agg(b.id order by b.id) into v_bounds
+        from (select t.id, row_number() over (order by t.id) as n from public.tasks t where t.owner = v_uid) b
+       where b.n % page_size = 0;
     end if;
-    if v_count = page_size and exists (select 1 from public.tasks t where t.owner = v_uid and t.id > v_last) then
-      v_next := v_last;
-    end if;
-    return ${snapshotObject('rows', 'page')};
+    return ${snapshotObject('rows', 'open')};
+  end if;
+  if after is null and until is not null then
+    return ${snapshotObject('rows', 'range', 'until')};
+  elsif until is null and after is not null then
+    return ${snapshotObject('rows', 'range', 'after')};
+  elsif after is not null then
+    return ${snapshotObject('rows', 'range', 'both')};
   end if;
   if since is null then
     return ${snapshotObject('rows', 'all')};
@@ -179,6 +201,6 @@ begin
 end
 $fn$;
 
-revoke all on function public.ko_snapshot(timestamptz, text, text, integer) from public, anon, authenticated;
-grant execute on function public.ko_snapshot(timestamptz, text, text, integer) to authenticated;
+revoke all on function public.ko_snapshot(timestamptz, text, integer, text, text) from public, anon, authenticated;
+grant execute on function public.ko_snapshot(timestamptz, text, integer, text, text) to authenticated;
 `;

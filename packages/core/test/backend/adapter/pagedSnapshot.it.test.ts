@@ -1,6 +1,7 @@
 // The full read in pages against the real database: it equals a single read, and rows written,
 // created or deleted while the pages are read are as the account is once the read has finished.
-// Requests are held between pages through the client's fetch, so nothing depends on timing.
+// Requests are held between pages through the client's fetch (ranges read one at a time there),
+// so nothing depends on timing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SupabaseAdapter, type Adapter, type SnapshotResult } from '../../../src/backend';
 import { newRecordId } from '../../../src/records';
@@ -19,8 +20,14 @@ afterAll(async () => {
 const argsOf = (call: Call): Record<string, unknown> =>
   call.method === 'POST' && call.url.pathname.endsWith('/rpc/ko_snapshot') ? JSON.parse(call.body ?? '{}') : {};
 const isSnapshot = (call: Call) => 'since' in argsOf(call);
-/** A page after the first. */
+/** A range read after the first. */
 const isLaterPage = (call: Call) => typeof argsOf(call).after === 'string';
+const kindOf = (call: Call) => {
+  const args = argsOf(call);
+  if (typeof args.since === 'string') return 'since';
+  if (args.page_size) return 'open';
+  return args.after || args.until ? 'range' : 'whole';
+};
 
 function sorted(snap: SnapshotResult): SnapshotResult {
   const byId = <T extends { id: string }>(rows: T[]) => [...rows].sort((a, b) => (a.id < b.id ? -1 : 1));
@@ -43,7 +50,10 @@ async function seed(device: Device, count: number): Promise<string[]> {
 /** An id that sorts before every seeded one, so it falls in the range of the first page. */
 const firstPageId = () => `000${newRecordId().slice(3)}`;
 
-const paged = (device: Device) => new SupabaseAdapter(device.connection, { snapshotPageTasks: 3 });
+const paged = (device: Device, snapshotPageReads?: number) =>
+  new SupabaseAdapter(device.connection, { snapshotPageTasks: 3, snapshotPageReads });
+/** Ranges one after another, so a request held is held between two pages. */
+const oneAtATime = (device: Device) => paged(device, 1);
 
 describe('the full read in pages', () => {
   it('equals a single read: every collection, the totals, no tombstones', async () => {
@@ -59,11 +69,8 @@ describe('the full read in pages', () => {
     const inPages = await paged(device).loadAll();
     expect(sorted(inPages)).toEqual(sorted(single));
     expect(inPages.tasks).toHaveLength(7);
-    // Three pages of at most three tasks, then the read of what changed meanwhile.
-    const calls = device.net.calls.filter(isSnapshot).map(argsOf);
-    expect(calls.map((a) => [a.page_size ?? null, typeof a.since === 'string'])).toEqual([
-      [3, false], [3, false], [3, false], [null, true],
-    ]);
+    // The opening, three ranges of at most three tasks, then the read of what changed meanwhile.
+    expect(device.net.calls.filter(isSnapshot).map(kindOf)).toEqual(['open', 'range', 'range', 'range', 'since']);
   });
 
   it('an account within one page is read in one request', async () => {
@@ -71,7 +78,7 @@ describe('the full read in pages', () => {
     await seed(device, 3);
     device.net.clear();
     expect((await paged(device).loadAll()).tasks).toHaveLength(3);
-    expect(device.net.calls.filter(isSnapshot)).toHaveLength(1);
+    expect(device.net.calls.filter(isSnapshot).map(kindOf)).toEqual(['open']);
   });
 
   // One create and one delete leave the number of tasks as it was: only the read after the pages
@@ -81,7 +88,7 @@ describe('the full read in pages', () => {
     const ids = await seed(device, 7);
     const [changed, doomed] = ids; // both on the first page
     const held = device.net.hold(isLaterPage);
-    const reading = paged(device).loadAll();
+    const reading = oneAtATime(device).loadAll();
     await held.reached;
     const saved = await device.adapter.patchTask(changed, 1, { title: '页间改过' });
     await device.adapter.deleteTask(doomed);
@@ -101,7 +108,7 @@ describe('the full read in pages', () => {
     const device = await backend.device();
     const ids = await seed(device, 7);
     const held = device.net.hold(isLaterPage);
-    const reading = paged(device).loadAll();
+    const reading = oneAtATime(device).loadAll();
     await held.reached;
     // A deletion whose transaction began long before: its tombstone is older than any read's mark.
     await backend.sql(`delete from public.tasks where id = $1`, [ids[0]]);
@@ -113,7 +120,7 @@ describe('the full read in pages', () => {
     const snap = await reading;
     expect(snap.tasks.map((t) => t.id).sort()).toEqual(ids.slice(1));
     expect(snap.totalTasks).toBe(6);
-    expect(device.net.calls.filter((c) => isSnapshot(c) && argsOf(c).page_size && argsOf(c).after === null)).toHaveLength(2);
+    expect(device.net.calls.filter(isSnapshot).map(kindOf).filter((k) => k === 'open')).toHaveLength(2);
   });
 
   // The totals agree although the pages missed all three changes, so only the catch-up after
@@ -121,7 +128,7 @@ describe('the full read in pages', () => {
   it('a store loading in pages without a live feed holds the account as it is after the load', async () => {
     const device = await backend.device();
     const ids = await seed(device, 7);
-    const adapter = paged(device);
+    const adapter = oneAtATime(device);
     const store = new TaskStore(Object.assign(Object.create(adapter) as Adapter, { subscribe: async () => () => {} }));
     store.hydrate([]);
     const held = device.net.hold(isLaterPage);
@@ -141,7 +148,7 @@ describe('the full read in pages', () => {
     // The totals agree, so the next catch-up is one incremental read, not another full one.
     device.net.clear();
     await store.catchUp();
-    expect(device.net.calls.filter(isSnapshot).map((c) => typeof argsOf(c).since)).toEqual(['string']);
+    expect(device.net.calls.filter(isSnapshot).map(kindOf)).toEqual(['since']);
     store.stop();
   });
 
@@ -152,7 +159,7 @@ describe('the full read in pages', () => {
     const adapter = paged(device);
     const missing = {
       code: 'PGRST202',
-      message: 'Could not find the function public.ko_snapshot(after, page_size, shape, since) in the schema cache',
+      message: 'Could not find the function public.ko_snapshot(page_size, shape, since) in the schema cache',
       details: null,
       hint: null,
     };
@@ -163,7 +170,7 @@ describe('the full read in pages', () => {
     expect(since.tasks).toHaveLength(4);
     // Asked once in the new form; after that only in the old one.
     expect(device.net.calls.filter(isSnapshot).map((c) => Object.keys(argsOf(c)).sort().join())).toEqual([
-      'after,page_size,shape,since', 'since', 'since',
+      'page_size,shape,since', 'since', 'since',
     ]);
   });
 });

@@ -236,47 +236,48 @@ describe('ko_snapshot', () => {
     for (const since of [null, '2000-01-01T00:00:00Z']) {
       const objects = await snapshot(user, since);
       const rows = await call(db.postgres, user.claims, 'ko_snapshot', { since, shape: 'rows' });
-      expect(Object.keys(rows).slice(0, 3)).toEqual(['columns', 'at', 'next']);
-      expect(rows.next).toBeNull();
+      expect(Object.keys(rows).slice(0, 2)).toEqual(['columns', 'at']);
       expect(rows.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       for (const table of ['tasks', 'plans', 'lists', 'prefs', 'attachments']) {
         expect(rows.columns[table]).not.toContain('owner');
         expect(byId(asObjects(rows, table))).toEqual(byId(withoutOwner(objects[table])));
       }
-      const { columns: _c, at: _a, next: _n, ...rest } = rows;
+      const { columns: _c, at: _a, ...rest } = rows;
       const same = (o: any) => Object.fromEntries(Object.entries(o).filter(([k]) => k.startsWith('total') || k === 'deleted'));
       expect(same(rest)).toEqual(same(objects));
     }
   });
 
-  it('reads tasks in pages in id order; the first page alone carries the other collections', async () => {
+  it('opens a read in pages with the other collections and the bounds; ranges of ids carry tasks only', async () => {
     const user = await createUser(db);
     for (let i = 0; i < 5; i++) await newTask(user);
     await mutate(db, user, 'lists', 'create', { body: { name: '清单' } });
     const { rows: ordered } = await db.admin.query(`select id from public.tasks where owner = $1 order by id`, [user.id]);
     const ids = ordered.map((r) => r.id as string);
-    const page = (after: string | null, page_size: number) =>
-      call(db.postgres, user.claims, 'ko_snapshot', { since: null, shape: 'rows', after, page_size });
-    const seen: string[][] = [];
-    let after: string | null = null;
-    do {
-      const answer: any = await page(after, 2);
-      seen.push(asObjects(answer, 'tasks').map((t: any) => t.id));
-      expect(answer.lists).toHaveLength(after === null ? 1 : 0);
-      expect([answer.totalTasks, answer.totalLists, answer.deleted]).toEqual([5, 1, []]);
-      after = answer.next;
-    } while (after !== null);
-    expect(seen).toEqual([ids.slice(0, 2), ids.slice(2, 4), ids.slice(4)]);
-    // A page that ends exactly at the last task says so.
-    expect((await page(null, 5)).next).toBeNull();
-    expect((await page(ids[1], 3)).next).toBeNull();
+    const read = (args: Record<string, unknown>) => call(db.postgres, user.claims, 'ko_snapshot', { since: null, shape: 'rows', ...args });
+    const ofRange = async (after: string | null, until: string | null) => {
+      const answer = await read({ after, until });
+      expect([answer.lists, answer.totalTasks, answer.totalLists, answer.deleted]).toEqual([[], 5, 1, []]);
+      return asObjects(answer, 'tasks').map((t: any) => t.id).sort();
+    };
+
+    const opening = await read({ page_size: 2 });
+    expect([opening.tasks, opening.bounds, opening.lists.length, opening.totalTasks]).toEqual([[], [ids[1], ids[3]], 1, 5]);
+    expect(await ofRange(null, ids[1])).toEqual(ids.slice(0, 2));
+    expect(await ofRange(ids[1], ids[3])).toEqual(ids.slice(2, 4));
+    expect(await ofRange(ids[3], null)).toEqual(ids.slice(4));
+    // An account within one page opens with every task and no bounds.
+    const whole = await read({ page_size: 5 });
+    expect([asObjects(whole, 'tasks').map((t: any) => t.id).sort(), whole.bounds]).toEqual([ids, []]);
   });
 
   it.each([
     ['an unknown shape', { since: null, shape: 'columns' }, 'invalid snapshot shape'],
     ['pages of the incremental read', { since: '2000-01-01T00:00:00Z', shape: 'rows', page_size: 2 }, 'invalid snapshot page'],
     ['pages in the "objects" shape', { since: null, page_size: 2 }, 'invalid snapshot page'],
-    ['a page start without a size', { since: null, shape: 'rows', after: 'a' }, 'invalid snapshot page'],
+    ['a range in the "objects" shape', { since: null, after: 'a' }, 'invalid snapshot page'],
+    ['a range of the incremental read', { since: '2000-01-01T00:00:00Z', shape: 'rows', until: 'a' }, 'invalid snapshot page'],
+    ['a page size with a range', { since: null, shape: 'rows', page_size: 2, after: 'a' }, 'invalid snapshot page'],
     ['an empty page', { since: null, shape: 'rows', page_size: 0 }, 'invalid snapshot page'],
     ['a page above the limit', { since: null, shape: 'rows', page_size: 10_001 }, 'invalid snapshot page'],
   ])('refuses %s', async (_label, args, message) => {
