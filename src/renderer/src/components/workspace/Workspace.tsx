@@ -118,11 +118,25 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const { clearSelection, selectPlain, current: currentSelection } = selection;
   const showTasks = useCallback(() => setPane('tasks'), [setPane]);
 
-  // Pane `tasks`, search cleared, then the quick-add box on the next frame (once it exists).
+  // Pane `tasks`, search cleared, then the quick-add box: at once when it is shown, otherwise as
+  // soon as it mounts (the list follows the deferred query, so the box may come a render later).
+  const quickAddWanted = useRef(false);
+  const quickAddRef = useCallback((handle: QuickAddHandle | null) => {
+    quickAdd.current = handle;
+    if (handle && quickAddWanted.current) {
+      quickAddWanted.current = false;
+      requestAnimationFrame(() => handle.focus());
+    }
+  }, []);
   const focusQuickAdd = useCallback(() => {
     setPane('tasks');
     setSearch('');
-    requestAnimationFrame(() => quickAdd.current?.focus());
+    quickAddWanted.current = true;
+    requestAnimationFrame(() => {
+      if (!quickAdd.current || !quickAddWanted.current) return;
+      quickAddWanted.current = false;
+      quickAdd.current.focus();
+    });
   }, [setPane, setSearch]);
 
   const runSync = useCallback(() => void sync.run(), [sync]);
@@ -341,7 +355,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
               setView={setView}
               onOpenContextMenu={menu.open}
               onRename={rename}
-              quickAddRef={quickAdd}
+              quickAddRef={quickAddRef}
               listRef={taskList}
               showNotice={toast.showNotice}
               pendingIds={pendingSet}
