@@ -80,6 +80,23 @@ async function traced(cdp: CDPSession, body: () => Promise<void>): Promise<Trace
   return events;
 }
 
+/** Runs `body` with the page's CPU profiler on and writes the profile to `file` (none: just runs it). */
+export async function profiled<T>(page: Page, file: string | undefined, body: () => Promise<T>): Promise<T> {
+  if (!file) return body();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    const result = await body();
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(file, JSON.stringify(profile));
+    return result;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 /** Main-thread time within `windowMs` of `act`. */
 export async function mainThreadAround(
   page: Page,

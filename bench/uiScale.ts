@@ -8,7 +8,7 @@
 // each action as well.
 import path from 'node:path';
 import type { Page, Response } from 'playwright-core';
-import { mainThreadAround, type MainThreadTime } from './mainThread';
+import { mainThreadAround, profiled, type MainThreadTime } from './mainThread';
 import { S } from '@korvella/core';
 import { READ_OVERLAP_SECONDS } from '../packages/core/src/backend/sql/snapshot';
 
@@ -206,8 +206,12 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
       };
       input.addEventListener('input', onInput, true);
     });
-    await page.keyboard.type('报');
-    await page.waitForFunction(() => (window as unknown as { __search?: number }).__search !== undefined, null, { timeout: 30_000 });
+    await profiled(page, profileFile(size, 'search', i), async () => {
+      await page.keyboard.type('报');
+      await page.waitForFunction(() => (window as unknown as { __search?: number }).__search !== undefined, null, {
+        timeout: 30_000,
+      });
+    });
     const timed = await page.evaluate(() => {
       const w = window as unknown as { __search: number; __searchInDom: number };
       return { painted: w.__search, inDom: w.__searchInDom };

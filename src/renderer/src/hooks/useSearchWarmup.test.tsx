@@ -18,15 +18,16 @@ function idleQueue() {
   };
   /**
    * Runs the waiting callbacks one by one, each in an idle period with room for `room` slices
-   * (none: called without a deadline); returns how many ran.
+   * (none: called without a deadline), or each with a deadline of its own; returns how many ran.
    */
-  const drain = (room?: number) => {
+  const drain = (room?: number | (() => IdleDeadline)) => {
     let ran = 0;
     while (queue.length > 0) {
       const entry = queue.shift()!;
       if (entry.cancelled) continue;
       let asked = 0;
-      entry.cb(room === undefined ? undefined : { timeRemaining: () => (++asked < room ? 10 : 0) });
+      if (typeof room === 'function') entry.cb(room());
+      else entry.cb(room === undefined ? undefined : { timeRemaining: () => (++asked <= room ? 10 : 0) });
       ran++;
     }
     return ran;
@@ -47,6 +48,17 @@ describe('useSearchWarmup', () => {
     const { idle, drain } = idleQueue();
     renderHook(() => useSearchWarmup(tasks(n), idle));
     expect(drain(room)).toBe(periods);
+  });
+
+  it('a long idle period is used only for a few milliseconds, so a click meanwhile waits little', () => {
+    const { idle, drain } = idleQueue();
+    renderHook(() => useSearchWarmup(tasks(50_000), idle));
+    // Idle periods of 50 ms in which each slice of 2000 takes 2 ms: three slices per period.
+    const periods = drain(() => {
+      let left = 52;
+      return { timeRemaining: () => (left -= 2) };
+    });
+    expect(periods).toBe(Math.ceil(25 / 3));
   });
 
   it('a new list restarts the warm-up and the old one stops; unmounting stops it', () => {

@@ -9,6 +9,11 @@ import { useEffect, useRef } from 'react';
 const SLICE = 2000;
 /** Room left in an idle period below which no further slice starts. */
 const MARGIN_MS = 3;
+/**
+ * Most time one idle period gives the warm-up: a browser with nothing to do offers up to 50 ms,
+ * and a click in the middle of that would wait for the rest.
+ */
+const BUDGET_MS = 6;
 
 /** The part of an idle deadline the warm-up uses; none: one slice per call. */
 export interface IdleDeadline {
@@ -49,8 +54,14 @@ export function useSearchWarmup(tasks: readonly Task[], idle: Idle = whenIdle): 
     let next = 0;
     let cancel = () => {};
     const step = (deadline?: IdleDeadline) => {
+      const room = deadline?.timeRemaining() ?? 0;
+      const goOn = () => {
+        if (deadline === undefined) return false;
+        const left = deadline.timeRemaining();
+        return left > MARGIN_MS && room - left < BUDGET_MS;
+      };
       do next = warmSearch(tasks, next, next + SLICE);
-      while (next < tasks.length && deadline !== undefined && deadline.timeRemaining() > MARGIN_MS);
+      while (next < tasks.length && goOn());
       if (next < tasks.length) cancel = idle(step);
       else prepared.current = tasks;
     };
