@@ -323,14 +323,21 @@ export function dropRecordDeletedElsewhere(store: TaskStore, entry: RecordChange
 }
 
 /**
- * After a full read: every waiting list or plan change goes back over the server's copy. A record
- * the server no longer has was deleted elsewhere, unless it is a list made here and not sent yet.
+ * After a full read: every waiting list or plan change goes back over the server's copy. A list
+ * the server no longer has was deleted elsewhere, unless it is one made here and not sent yet. A
+ * plan may only be outside the read's window (an old day no longer pending, which its own waiting
+ * patch may just have made it): it stays over its last known copy, and its delivery finds out
+ * whether it is gone.
  */
 export function overlayRecordChanges(store: TaskStore): void {
   for (const entry of [...store.recordChanges.values()]) {
     const server = entry.kind === 'list' ? store.lists.get(entry.record) : store.plans.get(entry.record);
     if (!server) {
-      if (entry.kind === 'list' && entry.create) {
+      if (entry.kind === 'plan') {
+        show(store, entry);
+        continue;
+      }
+      if (entry.create) {
         if (!entry.del) store.lists.set(entry.record, overlayList(entry.base, entry));
         continue;
       }

@@ -119,6 +119,33 @@ describe('applying a plan offline', () => {
     expect(d.store.getPlan(plan.id)).toMatchObject({ status: 'applied', answers: ['好'] });
   });
 
+  it("a full read while an old day's plan patch is under way leaves it out (no longer pending): not taken for deleted", async () => {
+    const server = new FakeServer();
+    // Older than the read's 30 days, shown while pending; applied, it falls out of the read.
+    const plan = server.insert('plans', { ...seedPlan(server), id: undefined, plan_date: '2026-01-10' }) as unknown as Plan;
+    server.remove('plans', server.rows('plans').find((p) => p.plan_date === '2026-03-02')!.id);
+    const a = seedTask(server, { title: '甲' });
+    const d = await readyDevice(server);
+    expect(d.store.getPlan(plan.id)).toMatchObject({ status: 'pending' });
+    await cut(d);
+    await d.store.batchApplyPlan({ id: plan.id, rev: 1, patch: { status: 'applied' } }, [
+      { id: a.id, rev: 1, patch: { priority: 'high' } },
+    ]);
+    const reply = d.adapter.holdReply('patchPlan');
+    let reached = false;
+    void reply.arrived.then(() => (reached = true));
+    await reconnect(d);
+    expect(reached).toBe(true);
+    expect(server.rows('plans')).toMatchObject([{ id: plan.id, status: 'applied' }]);
+    await d.store.reload();
+    expect(d.store.getSnapshot().lastError).toBeNull();
+    expect(d.store.getPlan(plan.id)).toMatchObject({ status: 'applied' });
+    reply.release();
+    await advance(10_000);
+    expect(d.store.getSnapshot()).toMatchObject({ pendingCount: 0, lastError: null });
+    expect(d.store.getPlan(plan.id)).toMatchObject({ status: 'applied', rev: 2 });
+  });
+
   it('deleted elsewhere meanwhile: the plan change is dropped with one line; the tasks still change', async () => {
     const server = new FakeServer();
     const plan = seedPlan(server);

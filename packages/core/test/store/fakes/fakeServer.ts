@@ -188,8 +188,14 @@ export class FakeServer {
   // ---- the store-facing calls ----
 
   snapshot(since: string | null): SnapshotResult {
+    // As the real read: plans of the last 30 days, and older ones still pending or generating.
+    const from = new Date(Date.now() - 30 * 86_400_000).toISOString().slice(0, 10);
+    const inWindow = (table: CoreTable, r: AnyRecord) =>
+      table !== 'plans' || ['pending', 'generating'].includes(String(r.status)) || String(r.plan_date) >= from;
     const pick = (table: CoreTable) =>
-      [...this.state.tables[table].values()].filter((r) => since === null || r.updated >= since).map(clone);
+      [...this.state.tables[table].values()]
+        .filter((r) => inWindow(table, r) && (since === null || r.updated >= since))
+        .map(clone);
     return {
       tasks: pick('tasks') as unknown as Task[],
       plans: pick('plans') as unknown as Plan[],
@@ -197,7 +203,7 @@ export class FakeServer {
       prefs: pick('prefs') as unknown as Pref[],
       attachments: pick('attachments') as unknown as Attachment[],
       totalTasks: this.state.tables.tasks.size,
-      totalPlans: this.state.tables.plans.size,
+      totalPlans: [...this.state.tables.plans.values()].filter((r) => inWindow('plans', r)).length,
       totalLists: this.state.tables.lists.size,
       totalPrefs: this.state.tables.prefs.size,
       totalAttachments: this.state.tables.attachments.size,
