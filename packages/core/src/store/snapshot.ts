@@ -6,6 +6,7 @@ import { cacheSafeMark } from './optimistic';
 import type { TaskStore } from './taskStore';
 import type { StoreSnapshot } from './types';
 import { VersionedMap } from './versionedMap';
+import { diffOfLog, stampList, stampOf } from '../views/listJournal';
 
 // The last snapshot's lists, per store: a list whose records are all the same objects as before
 // is handed out again, so the screens' derived lists (counts, view groups) see no change at all
@@ -21,21 +22,35 @@ function sameOr<T>(
   seen: Map<keyof Lists, [Map<string, unknown>, number]>,
 ): readonly T[] {
   const before = last?.lists[name] as readonly T[] | undefined;
-  if (records instanceof VersionedMap) seen.set(name, [records, records.version]);
+  const logged = records instanceof VersionedMap ? (records as VersionedMap<T>) : null;
+  if (logged !== null) seen.set(name, [logged, logged.version]);
   if (before !== undefined && before.length === records.size) {
     const was = last?.seen.get(name);
-    if (was !== undefined && records instanceof VersionedMap && was[0] === records && was[1] === records.version) return before;
-    let i = 0;
-    let same = true;
-    for (const r of records.values()) {
-      if (r !== before[i++]) {
-        same = false;
-        break;
+    if (was !== undefined && logged !== null && was[0] === logged && was[1] === logged.version) return before;
+    // Only writes of the same objects again since the last list: the log tells without a walk.
+    const stamp = logged === null ? undefined : stampOf(before);
+    const diff = logged === null || stamp?.records !== logged ? null : diffOfLog(logged, stamp.version, logged.version);
+    if (diff !== null) {
+      if (diff.removed.length + diff.replaced.length + diff.added.length === 0) return before;
+    } else {
+      let i = 0;
+      let same = true;
+      for (const r of records.values()) {
+        if (r !== before[i++]) {
+          same = false;
+          break;
+        }
       }
+      if (same) return before;
     }
-    if (same) return before;
   }
-  return Object.freeze([...records.values()]);
+  const list = Object.freeze([...records.values()]);
+  return logged === null ? list : stamped(logged, list);
+}
+
+function stamped<T>(records: VersionedMap<T>, list: readonly T[]): readonly T[] {
+  stampList(list, records, records.version);
+  return list;
 }
 
 export function buildSnapshot(store: TaskStore): StoreSnapshot {

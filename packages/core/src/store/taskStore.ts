@@ -109,7 +109,7 @@ export class TaskStore {
   readonly recordQueue: DurableQueue<RecordChangeEntry>;
 
   // The account's records.
-  tasks: Map<string, Task> = new VersionedMap<string, Task>();
+  tasks: Map<string, Task> = new VersionedMap<Task>();
   plans = new Map<string, Plan>();
   lists = new Map<string, List>();
   prefs = new Map<string, Pref>();

@@ -2,7 +2,9 @@
 // and hands out new objects only for changed records, so the next list is the last one with some
 // objects replaced in place, some taken out and new ones at the end. One walk over both lists
 // finds them by identity, without a set of either; any other change (a task moved) still comes out
-// right, as a removal of the old object and an addition at the end.
+// right, as a removal of the old object and an addition at the end. Two lists the store stamped
+// are compared by its change log instead, which costs the changes, not the account.
+import { loggedDiff } from './listJournal';
 
 export interface TaskDiff<T> {
   /** Objects of the last list not in the next one at their place (removed, or replaced elsewhere). */
@@ -23,6 +25,8 @@ let lastDiff: TaskDiff<unknown> | null = null;
  */
 export function diffTasks<T extends { id: string }>(prev: readonly T[], next: readonly T[]): TaskDiff<T> {
   if (prev === lastPrev && next === lastNext && lastDiff !== null) return lastDiff as TaskDiff<T>;
+  const logged = loggedDiff(prev, next);
+  if (logged !== null) return remember(prev, next, logged);
   const removed: T[] = [];
   const replaced: [T, T][] = [];
   let i = 0;
@@ -46,7 +50,10 @@ export function diffTasks<T extends { id: string }>(prev: readonly T[], next: re
   }
   for (; i < n; i++) removed.push(prev[i] as T);
   const added = next.slice(j) as T[];
-  const diff: TaskDiff<T> = { removed, replaced, added };
+  return remember(prev, next, { removed, replaced, added });
+}
+
+function remember<T>(prev: readonly T[], next: readonly T[], diff: TaskDiff<T>): TaskDiff<T> {
   lastPrev = prev;
   lastNext = next;
   lastDiff = diff as TaskDiff<unknown>;
