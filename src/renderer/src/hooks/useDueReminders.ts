@@ -4,6 +4,7 @@
 import type { KeyValueStorage, Task } from '@korvella/core';
 import { useEffect, useRef } from 'react';
 import type { BridgeApi } from '../../../bridge';
+import { createTimedTasks } from '../lib/timedTasks';
 import { DUE_SCAN_MS, NOTIFIED_KEY, readShown, scanDue, type DueReminder, type ShownReminders } from '../lib/dueReminders';
 
 export interface DueReminderInputs {
@@ -84,6 +85,7 @@ export function useDueReminders(inputs: DueReminderInputs, deps: DueReminderDeps
     const every = d.setInterval ?? ((run: () => void, ms: number) => setInterval(run, ms));
     const stop = d.clearInterval ?? ((handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>));
     let shown = loadShown(first.storage);
+    const timed = createTimedTasks();
 
     const post = (reminder: DueReminder) => {
       const { inputs: current, deps: currentDeps } = latest.current;
@@ -98,7 +100,7 @@ export function useDueReminders(inputs: DueReminderInputs, deps: DueReminderDeps
 
     const scan = () => {
       const { tasks, lead, storage } = latest.current.inputs;
-      const result = scanDue(tasks, lead, shown, now());
+      const result = scanDue(timed(tasks), lead, shown, now());
       shown = result.shown;
       // Remembered (and stored) before anything is posted, so a reminder is never posted twice.
       if (result.changed) saveShown(storage, shown);

@@ -72,7 +72,7 @@ export function reminderBody(lead: number, time: string): string {
  * open timed task whose reminder moment (due moment minus the lead) has come and lies within the
  * catch-up window, unless it was shown before. Due moments are read in the calendar zone.
  */
-export function scanDue(tasks: readonly DueTask[], lead: number, shown: ShownReminders, now: number): DueScan {
+export function scanDue(tasks: Iterable<DueTask>, lead: number, shown: ShownReminders, now: number): DueScan {
   const next: Record<string, number> = {};
   let changed = false;
   for (const [key, at] of Object.entries(shown)) {
