@@ -4,7 +4,7 @@
 import { emptyTaskFields, type Task } from '@korvella/core';
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useSearchWarmup, type IdleDeadline } from './useSearchWarmup';
+import { useSearchWarmup, WARM_SLICE, type IdleDeadline } from './useSearchWarmup';
 
 const tasks = (n: number): Task[] =>
   Array.from({ length: n }, (_, i) => ({ ...emptyTaskFields(), id: `t${i}`, rev: 1, legacy_id: '', task_number: i + 1, updated: '', title: `任务 ${i}` }));
@@ -37,13 +37,12 @@ function idleQueue() {
 
 describe('useSearchWarmup', () => {
   it.each([
-    // [tasks, idle slices of 2000]
-    // [tasks, slices of 2000 an idle period has room for (none: no deadline, one), idle periods]
+    // [tasks, slices an idle period has room for (none: no deadline, one), idle periods]
     [0, undefined, 1],
-    [1999, undefined, 1],
-    [4001, undefined, 3],
-    [10_001, 3, 2],
-    [6000, 100, 1],
+    [WARM_SLICE - 1, undefined, 1],
+    [2 * WARM_SLICE + 1, undefined, 3],
+    [5 * WARM_SLICE + 1, 3, 2],
+    [3 * WARM_SLICE, 100, 1],
   ])('%i tasks with room for %s slices take %i idle periods', (n, room, periods) => {
     const { idle, drain } = idleQueue();
     renderHook(() => useSearchWarmup(tasks(n), idle));
@@ -53,12 +52,12 @@ describe('useSearchWarmup', () => {
   it('a long idle period is used only for a few milliseconds, so a click meanwhile waits little', () => {
     const { idle, drain } = idleQueue();
     renderHook(() => useSearchWarmup(tasks(50_000), idle));
-    // Idle periods of 50 ms in which each slice of 2000 takes 2 ms: three slices per period.
+    // Idle periods of 50 ms in which each slice takes 2 ms: three slices per period.
     const periods = drain(() => {
       let left = 52;
       return { timeRemaining: () => (left -= 2) };
     });
-    expect(periods).toBe(Math.ceil(25 / 3));
+    expect(periods).toBe(Math.ceil(50_000 / WARM_SLICE / 3));
   });
 
   it('a new list restarts the warm-up and the old one stops; unmounting stops it', () => {
@@ -73,19 +72,23 @@ describe('useSearchWarmup', () => {
     expect(drain()).toBe(0);
   });
 
-  it('after a whole list, the next list with a few changes takes one slice; an unfinished one is done again', () => {
+  it('after a whole list, the next list is prepared by its changes, a slice at a time; an unfinished one is done again', () => {
     const { idle, drain } = idleQueue();
     const first = tasks(5000);
     const { rerender } = renderHook(({ list }) => useSearchWarmup(list, idle), { initialProps: { list: first } });
-    expect(drain()).toBe(3);
+    expect(drain()).toBe(5000 / WARM_SLICE);
     const edited = first.slice();
     edited[7] = { ...(edited[7] as Task), title: '改过' };
-    rerender({ list: [...edited, { ...(edited[0] as Task), id: 'new' }] });
+    const grown = [...edited, { ...(edited[0] as Task), id: 'new' }];
+    rerender({ list: grown });
     expect(drain()).toBe(1);
+    // Many changes are prepared a slice at a time too, and only they.
+    rerender({ list: grown.map((t, i) => (i < 2 * WARM_SLICE ? { ...t, title: '又改' } : t)) });
+    expect(drain()).toBe(2);
     // A list replaced before its warm-up ran counts as not prepared: the list after it is walked whole.
     const other = tasks(4500);
     rerender({ list: other });
     rerender({ list: other.slice() });
-    expect(drain()).toBe(3);
+    expect(drain()).toBe(Math.ceil(4500 / WARM_SLICE));
   });
 });

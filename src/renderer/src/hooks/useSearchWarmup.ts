@@ -1,12 +1,13 @@
 // Prepares the search text of every task in idle time after each snapshot, as many slices as an
-// idle period leaves room for, so the first search after a load over a large account costs no
-// more than the next ones (and finds the texts ready by position, see warmSearch). After a list
-// was prepared whole, a next list that differs in a few objects has only those prepared.
+// idle period leaves room for (a few milliseconds of it at most), so the first search after a
+// load over a large account costs no more than the next ones (and finds the texts ready by
+// position, see warmSearch). After a list was prepared whole, a next list that shares most of its
+// objects has only the changed ones prepared.
 import { diffSize, diffTasks, prepareSearch, warmSearch, type Task } from '@korvella/core';
 import { useEffect, useRef } from 'react';
 
-/** Tasks prepared per slice (about 2 ms on a desktop); also the most changes prepared alone. */
-const SLICE = 2000;
+/** Tasks prepared per slice (a few milliseconds at most); the time budget is checked between slices. */
+export const WARM_SLICE = 500;
 /** Room left in an idle period below which no further slice starts. */
 const MARGIN_MS = 3;
 /**
@@ -41,14 +42,14 @@ export function useSearchWarmup(tasks: readonly Task[], idle: Idle = whenIdle): 
   useEffect(() => {
     const last = prepared.current;
     if (last === tasks) return;
+    // After a whole list, a next list that shares most objects with it: only the changed ones.
+    let work: readonly Task[] = tasks;
+    let prepare = warmSearch;
     if (last !== null) {
       const diff = diffTasks(last, tasks);
-      if (diffSize(diff) <= SLICE) {
-        const changed = [...diff.replaced.map(([, t]) => t), ...diff.added];
-        return idle(() => {
-          prepareSearch(changed, 0, changed.length);
-          prepared.current = tasks;
-        });
+      if (diffSize(diff) <= tasks.length / 2) {
+        work = [...diff.replaced.map(([, t]) => t), ...diff.added];
+        prepare = prepareSearch;
       }
     }
     let next = 0;
@@ -60,9 +61,9 @@ export function useSearchWarmup(tasks: readonly Task[], idle: Idle = whenIdle): 
         const left = deadline.timeRemaining();
         return left > MARGIN_MS && room - left < BUDGET_MS;
       };
-      do next = warmSearch(tasks, next, next + SLICE);
-      while (next < tasks.length && goOn());
-      if (next < tasks.length) cancel = idle(step);
+      do next = prepare(work, next, next + WARM_SLICE);
+      while (next < work.length && goOn());
+      if (next < work.length) cancel = idle(step);
       else prepared.current = tasks;
     };
     cancel = idle(step);
