@@ -13,7 +13,7 @@ import {
   type TaskBody,
 } from '@korvella/core';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -361,6 +361,8 @@ export async function run(): Promise<void> {
     await browser.close();
     await app.close();
     await backend.stop();
+    // With profiles, the build they were taken from stays beside them, so their lines can be read.
+    if (process.env.BENCH_PROFILE) await cp(appDir, path.join(process.env.BENCH_PROFILE, 'app'), { recursive: true });
     await rm(appDir, { recursive: true, force: true });
   }
 }

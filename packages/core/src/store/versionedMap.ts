@@ -5,7 +5,7 @@
 import type { LoggedRecords, RecordChange } from '../views/listJournal';
 
 /** Changes kept; a consumer further behind than this walks the lists instead. */
-const LOG_SIZE = 4096;
+const LOG_SIZE = 2048;
 
 export class VersionedMap<V> extends Map<string, V> implements LoggedRecords<V> {
   /** Grows with every set, delete and clear. */
