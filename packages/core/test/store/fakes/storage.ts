@@ -104,21 +104,28 @@ export class MemoryAttachmentStorage implements AttachmentStorage {
   }
 }
 
-export class MemoryChangeStorage implements ChangeStorage {
+/** A queue's JSON file in memory: saves can fail on demand, and a crash stops them reaching it. */
+class MemoryQueueFile<E> {
   text: string | null = null;
   saves = 0;
   private failures: unknown[] = [];
+  private dead = false;
 
-  constructor(initial?: ChangeEntry[]) {
+  constructor(initial?: E[]) {
     if (initial) this.text = JSON.stringify(initial);
   }
 
-  get entries(): ChangeEntry[] {
-    return this.text === null ? [] : (JSON.parse(this.text) as ChangeEntry[]);
+  get entries(): E[] {
+    return this.text === null ? [] : (JSON.parse(this.text) as E[]);
   }
 
   failNextSave(error: unknown = new Error('disk full')): void {
     this.failures.push(error);
+  }
+
+  /** The process died: later saves never reach the file. */
+  crash(): void {
+    this.dead = true;
   }
 
   async load(): Promise<unknown> {
@@ -126,14 +133,7 @@ export class MemoryChangeStorage implements ChangeStorage {
     return this.text === null ? [] : JSON.parse(this.text);
   }
 
-  private dead = false;
-
-  /** The process died: later saves never reach the file. */
-  crash(): void {
-    this.dead = true;
-  }
-
-  async save(entries: ChangeEntry[]): Promise<void> {
+  async save(entries: E[]): Promise<void> {
     if (this.dead) return;
     const text = JSON.stringify(entries);
     const failure = this.failures.shift();
@@ -144,44 +144,9 @@ export class MemoryChangeStorage implements ChangeStorage {
     this.saves++;
   }
 }
+
+/** The task changes' file, in memory. */
+export class MemoryChangeStorage extends MemoryQueueFile<ChangeEntry> implements ChangeStorage {}
 
 /** The list and plan changes' file, in memory. */
-export class MemoryRecordChangeStorage implements RecordChangeStorage {
-  text: string | null = null;
-  saves = 0;
-  private failures: unknown[] = [];
-  private dead = false;
-
-  constructor(initial?: RecordChangeEntry[]) {
-    if (initial) this.text = JSON.stringify(initial);
-  }
-
-  /** The process died: later saves never reach the file. */
-  crash(): void {
-    this.dead = true;
-  }
-
-  get entries(): RecordChangeEntry[] {
-    return this.text === null ? [] : (JSON.parse(this.text) as RecordChangeEntry[]);
-  }
-
-  failNextSave(error: unknown = new Error('disk full')): void {
-    this.failures.push(error);
-  }
-
-  async load(): Promise<unknown> {
-    await Promise.resolve();
-    return this.text === null ? [] : JSON.parse(this.text);
-  }
-
-  async save(entries: RecordChangeEntry[]): Promise<void> {
-    if (this.dead) return;
-    const text = JSON.stringify(entries);
-    const failure = this.failures.shift();
-    await Promise.resolve();
-    if (failure) throw failure;
-    if (this.dead) return;
-    this.text = text;
-    this.saves++;
-  }
-}
+export class MemoryRecordChangeStorage extends MemoryQueueFile<RecordChangeEntry> implements RecordChangeStorage {}
