@@ -20,7 +20,7 @@ describe('createTimedTasks', () => {
     const base = Array.from({ length: 20 }, (_, i) => task(`t${i}`, i % 3 === 0 ? { due_time: '' } : {}));
     expect(ids(timed(base))).toEqual(ids(base.filter((t) => t.due_time !== '')));
     const next = base.slice();
-    next[1] = { ...(next[1] as DueTask), status: 'completed' }; // completed: out
+    next[1] = { ...(next[1] as DueTask), status: 'done' }; // done: out
     next[3] = { ...(next[3] as DueTask), due_time: '10:00' }; // given a time: in
     next.splice(5, 1); // removed
     const moved = { ...(next[7] as DueTask), due: '' };
