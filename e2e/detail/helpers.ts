@@ -14,7 +14,13 @@ export const pane = (page: Page) => page.locator('.k-task-detail');
 export async function openDetail(page: Page, taskTitle: string): Promise<Locator> {
   const target = row(page, taskTitle);
   await target.waitFor({ timeout: 15_000 });
-  const box = await target.boundingBox();
+  // A render that replaces the row's node between finding and measuring it gives no box: measured
+  // again (the click itself retries such a node on its own).
+  let box = await target.boundingBox();
+  for (let i = 0; box === null && i < 50; i++) {
+    await page.waitForTimeout(50);
+    box = await target.boundingBox();
+  }
   if (!box) throw new Error(`row ${taskTitle} is not drawn`);
   await target.click({ position: { x: box.width - 12, y: box.height / 2 } });
   await pane(page).waitFor();
