@@ -4,8 +4,8 @@
 // back, or lists of another collection, give null (the caller walks).
 import { describe, expect, it } from 'vitest';
 import { VersionedMap } from '../store/versionedMap';
-import { diffOfLog, loggedDiff, stampList, type LoggedDiff } from './listJournal';
-import { diffTasks } from './taskDiff';
+import { diffOfLog, loggedDiff, stampList } from './listJournal';
+import { diffTasks, type TaskDiff } from './taskDiff';
 
 type R = { id: string; n: number };
 
@@ -15,14 +15,14 @@ function listOf(map: VersionedMap<R>): readonly R[] {
   return list;
 }
 
-function rebuilt(prev: readonly R[], diff: LoggedDiff<R>): R[] {
+function rebuilt(prev: readonly R[], diff: TaskDiff<R>): R[] {
   const gone = new Set<R>(diff.removed);
   const swap = new Map(diff.replaced);
   return [...prev.filter((r) => !gone.has(r)).map((r) => swap.get(r) ?? r), ...diff.added];
 }
 
 /** What became of each id: its old and new object (undefined: absent). */
-function fates(prev: readonly R[], diff: LoggedDiff<R>): Map<string, [R | undefined, R | undefined]> {
+function fates(prev: readonly R[], diff: TaskDiff<R>): Map<string, [R | undefined, R | undefined]> {
   const out = new Map<string, [R | undefined, R | undefined]>();
   const prevById = new Map(prev.map((r) => [r.id, r]));
   for (const r of diff.removed) out.set(r.id, [r, undefined]);
@@ -77,11 +77,11 @@ describe('diffs from the change log', () => {
         const next = lists[j] as readonly R[];
         const diff = loggedDiff(prev, next);
         expect(diff).not.toBeNull();
-        const got = rebuilt(prev, diff as LoggedDiff<R>);
+        const got = rebuilt(prev, diff as TaskDiff<R>);
         expect(got.length).toBe(next.length);
         got.forEach((r, k) => expect(r).toBe(next[k]));
         const walked = diffTasks([...prev], [...next]);
-        expect(fates(prev, diff as LoggedDiff<R>)).toEqual(fates(prev, walked));
+        expect(fates(prev, diff as TaskDiff<R>)).toEqual(fates(prev, walked));
         compared++;
       }
     }

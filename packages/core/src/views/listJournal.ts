@@ -1,6 +1,7 @@
 // Lists handed out by a record collection that logs its changes: a list is stamped with the
 // collection and the version it shows, so what changed between two lists of one collection is
 // read from the log (a few entries) instead of a walk over tens of thousands of records.
+import type { TaskDiff } from './taskDiff';
 
 /** One change of a logged collection, made at `version`. */
 export interface RecordChange<T> {
@@ -33,18 +34,12 @@ export function stampList<T>(list: readonly T[], records: LoggedRecords<T>, vers
   stamps.set(list, { records: records as LoggedRecords<unknown>, version });
 }
 
-export interface LoggedDiff<T> {
-  removed: T[];
-  replaced: [old: T, next: T][];
-  added: T[];
-}
-
 /**
  * What changed from `prev` to `next` when both are stamped lists of one collection and its log
  * still covers the way between them; null otherwise. A record deleted and set again moved to the
  * end, so it comes out as a removal and an addition; additions come in the collection's order.
  */
-export function loggedDiff<T>(prev: readonly T[], next: readonly T[]): LoggedDiff<T> | null {
+export function loggedDiff<T>(prev: readonly T[], next: readonly T[]): TaskDiff<T> | null {
   const from = stamps.get(prev);
   const to = stamps.get(next);
   if (from === undefined || to === undefined || from.records !== to.records) return null;
@@ -57,7 +52,7 @@ export function stampOf<T>(list: readonly T[]): { records: LoggedRecords<T>; ver
 }
 
 /** What changed in `records` from version `from` to version `to`, as loggedDiff; null when the log cannot tell. */
-export function diffOfLog<T>(records: LoggedRecords<T>, from: number, to: number): LoggedDiff<T> | null {
+export function diffOfLog<T>(records: LoggedRecords<T>, from: number, to: number): TaskDiff<T> | null {
   if (from > to) return null;
   const after = records.changesAfter(from);
   if (after === null) return null;
