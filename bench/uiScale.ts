@@ -71,6 +71,20 @@ async function startRequested(page: Page): Promise<number> {
   return (await at.jsonValue()) as number;
 }
 
+/** Ids of the task rows wholly inside the list's visible area, from the top. */
+async function visibleRowIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const list = document.querySelector('.k-tasklist')?.getBoundingClientRect();
+    if (!list) return [];
+    return [...document.querySelectorAll<HTMLElement>('.k-row[data-task-id]')]
+      .filter((r) => {
+        const box = r.getBoundingClientRect();
+        return box.top >= list.top && box.bottom <= list.bottom;
+      })
+      .map((r) => r.dataset.taskId as string);
+  });
+}
+
 async function settled(page: Page): Promise<void> {
   await page.locator('.k-row').first().waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => !document.body.textContent?.includes('正在加载…'), null, { timeout: 60_000 });
@@ -243,10 +257,13 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
     idle.push(await mainThreadAround(page, async () => {}));
     await quick.fill(`基准新任务 ${i}`);
     adds.push(await mainThreadAround(page, () => quick.press('Enter'), 2000, profileFile(size, 'add', i)));
-    const row = page.locator('.k-row').nth(1);
+    // Rows on screen: the list also draws rows above and below it, and a click on one of those
+    // would scroll the list first (the browser brings it into view), which the figure must not hold.
+    const [toComplete, toEdit] = await visibleRowIds(page);
+    const row = page.locator(`.k-row[data-task-id="${toComplete}"]`);
     completions.push(await mainThreadAround(page, () => row.locator('.k-row__checkcell').click(), 2000, profileFile(size, 'complete', i)));
     // A click selects the row; a later click on the selected row's title opens its editor.
-    const id = await page.locator('.k-row').nth(2).getAttribute('data-task-id');
+    const id = toEdit;
     const title = page.locator(`.k-row[data-task-id="${id}"] .k-row__title`);
     await title.click();
     await page.waitForTimeout(600);

@@ -11,14 +11,23 @@ const tasks = (n: number): Task[] =>
 
 function idleQueue() {
   const queue: { cb: (deadline?: IdleDeadline) => void; cancelled: boolean }[] = [];
+  const soonQueue: { cb: () => void; cancelled: boolean }[] = [];
   const idle = (cb: (deadline?: IdleDeadline) => void) => {
     const entry = { cb, cancelled: false };
     queue.push(entry);
     return () => void (entry.cancelled = true);
   };
+  const soon = (cb: () => void) => {
+    const entry = { cb, cancelled: false };
+    soonQueue.push(entry);
+    return () => void (entry.cancelled = true);
+  };
+  /** Tasks run so far: idle callbacks and the further tasks they asked for. */
+  let tasksRun = 0;
   /**
    * Runs the waiting callbacks one by one, each in an idle period with room for `room` slices
-   * (none: called without a deadline), or each with a deadline of its own; returns how many ran.
+   * (none: called without a deadline), or each with a deadline of its own, and the further tasks
+   * each asks for within its period; returns how many idle periods ran.
    */
   const drain = (room?: number | (() => IdleDeadline)) => {
     let ran = 0;
@@ -28,11 +37,18 @@ function idleQueue() {
       let asked = 0;
       if (typeof room === 'function') entry.cb(room());
       else entry.cb(room === undefined ? undefined : { timeRemaining: () => (++asked <= room ? 10 : 0) });
+      tasksRun++;
       ran++;
+      while (soonQueue.length > 0) {
+        const task = soonQueue.shift()!;
+        if (task.cancelled) continue;
+        task.cb();
+        tasksRun++;
+      }
     }
     return ran;
   };
-  return { idle, drain };
+  return { idle, soon, drain, tasks: () => tasksRun };
 }
 
 describe('useSearchWarmup', () => {
@@ -49,15 +65,18 @@ describe('useSearchWarmup', () => {
     expect(drain(room)).toBe(periods);
   });
 
-  it('a long idle period is used only for a few milliseconds, so a click meanwhile waits little', () => {
-    const { idle, drain } = idleQueue();
-    renderHook(() => useSearchWarmup(tasks(50_000), idle));
-    // Idle periods of 50 ms in which each slice takes 2 ms: three slices per period.
-    const periods = drain(() => {
+  it('a long idle period is used in tasks of a few milliseconds, so a click meanwhile waits little', () => {
+    const q = idleQueue();
+    renderHook(() => useSearchWarmup(tasks(50_000), q.idle, q.soon));
+    // Idle periods of 50 ms in which each slice takes 2 ms: three slices (6 ms) per task, and
+    // the period goes on in further tasks, so the whole list is ready in a few periods.
+    const periods = q.drain(() => {
       let left = 52;
       return { timeRemaining: () => (left -= 2) };
     });
-    expect(periods).toBe(Math.ceil(50_000 / WARM_SLICE / 3));
+    const slices = 50_000 / WARM_SLICE;
+    expect(q.tasks()).toBeGreaterThanOrEqual(Math.ceil(slices / 3));
+    expect(periods).toBeLessThanOrEqual(6);
   });
 
   it('a new list restarts the warm-up and the old one stops; unmounting stops it', () => {

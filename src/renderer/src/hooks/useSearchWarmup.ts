@@ -1,8 +1,8 @@
 // Prepares the search text of every task in idle time after each snapshot, as many slices as an
-// idle period leaves room for (a few milliseconds of it at most), so the first search after a
-// load over a large account costs no more than the next ones (and finds the texts ready by
-// position, see warmSearch). After a list was prepared whole, a next list that shares most of its
-// objects has only the changed ones prepared.
+// idle period leaves room for, in tasks of a few milliseconds (input and frames come first in
+// between), so the first search after a load over a large account costs no more than the next
+// ones (and finds the texts ready by position, see warmSearch). After a list was prepared whole,
+// a next list that shares most of its objects has only the changed ones prepared.
 import { diffSize, diffTasks, prepareSearch, warmSearch, type Task } from '@korvella/core';
 import { useEffect, useRef } from 'react';
 
@@ -11,8 +11,8 @@ export const WARM_SLICE = 500;
 /** Room left in an idle period below which no further slice starts. */
 const MARGIN_MS = 3;
 /**
- * Most time one idle period gives the warm-up: a browser with nothing to do offers up to 50 ms,
- * and a click in the middle of that would wait for the rest.
+ * Most time one task of the warm-up takes: a browser with nothing to do offers idle periods of up
+ * to 50 ms, and a click in the middle of one task that long would wait for the rest.
  */
 const BUDGET_MS = 6;
 
@@ -22,6 +22,18 @@ export interface IdleDeadline {
 }
 
 type Idle = (cb: (deadline?: IdleDeadline) => void) => () => void;
+/** Runs `cb` in a task of its own soon (after what waits already, input included). */
+type Soon = (cb: () => void) => () => void;
+
+const nextTask: Soon = (cb) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    cb();
+  };
+  channel.port2.postMessage(null);
+  return () => channel.port1.close();
+};
 
 const whenIdle: Idle = (cb) => {
   const w = globalThis as {
@@ -36,7 +48,7 @@ const whenIdle: Idle = (cb) => {
   return () => clearTimeout(handle);
 };
 
-export function useSearchWarmup(tasks: readonly Task[], idle: Idle = whenIdle): void {
+export function useSearchWarmup(tasks: readonly Task[], idle: Idle = whenIdle, soon: Soon = nextTask): void {
   // The last list prepared to its end.
   const prepared = useRef<readonly Task[] | null>(null);
   useEffect(() => {
@@ -55,18 +67,17 @@ export function useSearchWarmup(tasks: readonly Task[], idle: Idle = whenIdle): 
     let next = 0;
     let cancel = () => {};
     const step = (deadline?: IdleDeadline) => {
-      const room = deadline?.timeRemaining() ?? 0;
-      const goOn = () => {
-        if (deadline === undefined) return false;
-        const left = deadline.timeRemaining();
-        return left > MARGIN_MS && room - left < BUDGET_MS;
-      };
-      do next = prepare(work, next, next + WARM_SLICE);
-      while (next < work.length && goOn());
-      if (next < work.length) cancel = idle(step);
-      else prepared.current = tasks;
+      const start = deadline?.timeRemaining() ?? 0;
+      let left: number;
+      do {
+        next = prepare(work, next, next + WARM_SLICE);
+        left = deadline?.timeRemaining() ?? 0;
+      } while (next < work.length && left > MARGIN_MS && start - left < BUDGET_MS);
+      if (next >= work.length) prepared.current = tasks;
+      // The idle period goes on: the rest of it in further short tasks.
+      else cancel = left > MARGIN_MS ? soon(() => step(deadline)) : idle(step);
     };
     cancel = idle(step);
     return () => cancel();
-  }, [tasks, idle]);
+  }, [tasks, idle, soon]);
 }
