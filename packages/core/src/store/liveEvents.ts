@@ -9,6 +9,7 @@ import {
 } from './attachmentQueue';
 import { dropDeletedElsewhere, overlay } from './changes';
 import { applyRecordEvent } from './recordChanges';
+import { sameRecord } from './sameRecord';
 import type { TaskStore } from './taskStore';
 
 /** The handler given to the adapter's subscription. */
@@ -199,7 +200,9 @@ function storeByRev<R extends { id: string; rev: number; updated: string }>(
   record: R,
 ): void {
   const local = map.get(record.id);
-  if (!local || local.rev <= record.rev) map.set(record.id, record);
+  if (!local || (local.rev <= record.rev && !(local.rev === record.rev && sameRecord(local, record)))) {
+    map.set(record.id, record);
+  }
   noteMark(store, record.updated);
 }
 

@@ -113,6 +113,28 @@ describe('rev rules per collection', () => {
     expect(d.store.getSnapshot().syncMark).toBe(stamp(5));
   });
 
+  it.each(['plans', 'prefs', 'tasks', 'attachments'] as const)(
+    '%s: the same version read again keeps the object held; the same rev with other values replaces it',
+    async (collection) => {
+      const d = await readyDevice(new FakeServer(), { autoLive: false });
+      const make = records[collection] as (rev: number, tag: string) => any;
+      d.adapter.push({ collection, action: 'create', record: make(5, 'a') } as StoreEvent);
+      d.adapter.deliverLive();
+      const find = () => (d.store.getSnapshot()[collection] as any[]).find((r) => r.id === 'r1');
+      const held = find();
+      const list = d.store.getSnapshot()[collection];
+      // An echo of the same row (a catch-up's overlap, the live echo of a write): nothing changes.
+      d.adapter.push({ collection, action: 'update', record: make(5, 'a') } as StoreEvent);
+      d.adapter.deliverLive();
+      expect(find()).toBe(held);
+      expect(d.store.getSnapshot()[collection]).toBe(list);
+      d.adapter.push({ collection, action: 'update', record: make(5, 'b') } as StoreEvent);
+      d.adapter.deliverLive();
+      expect(find()).not.toBe(held);
+      expect(JSON.stringify(find())).toBe(JSON.stringify(make(5, 'b')));
+    },
+  );
+
   it('a prefs event puts the account time zone into effect', async () => {
     const d = await readyDevice(new FakeServer(), { autoLive: false });
     d.adapter.push({
