@@ -165,6 +165,10 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
   for (let i = 0; i < 5; i++) {
     loads.push(await firstRowsAfterReload(page));
     starts.push(await startRequested(page));
+    // The next reload from a page at rest: a page still busy with its start delays the next
+    // document by as long as that work takes (at 50 000 tasks, 400–600 ms before its first byte
+    // is used), which no start from a closed app has to wait for.
+    await settled(page);
   }
   // The same page with no project chosen: the setup screen, which reads no snapshot.
   const shell: number[] = [];
