@@ -52,6 +52,14 @@ const writes = (d: Device, id: string) =>
       (c.op === 'batch' && (c.args[0] as BatchStep[]).some((s) => 'id' in s && s.id === id)),
   );
 
+/** Cuts the device off, then applies the plan with one task's change (priority high). */
+async function applyOffline(d: Device, plan: Plan, taskId: string): Promise<void> {
+  await cut(d);
+  await d.store.batchApplyPlan({ id: plan.id, rev: 1, patch: { status: 'applied' } }, [
+    { id: taskId, rev: 1, patch: { priority: 'high' } },
+  ]);
+}
+
 /** A refusal the database gives for a value no retry can change. */
 const checkViolation = () =>
   new Error('new row violates check constraint', { cause: { code: '23514', message: 'violates check constraint' } });
@@ -109,10 +117,7 @@ describe('applying a plan offline', () => {
     const plan = seedPlan(server);
     const a = seedTask(server, { title: '甲' });
     const d = await readyDevice(server);
-    await cut(d);
-    await d.store.batchApplyPlan({ id: plan.id, rev: 1, patch: { status: 'applied' } }, [
-      { id: a.id, rev: 1, patch: { priority: 'high' } },
-    ]);
+    await applyOffline(d, plan, a.id);
     server.patch('plans', plan.id, 1, { answers: ['好'] });
     await reconnect(d);
     expect(server.rows('plans')).toMatchObject([{ status: 'applied', answers: ['好'], rev: 3 }]);
@@ -127,10 +132,7 @@ describe('applying a plan offline', () => {
     const a = seedTask(server, { title: '甲' });
     const d = await readyDevice(server);
     expect(d.store.getPlan(plan.id)).toMatchObject({ status: 'pending' });
-    await cut(d);
-    await d.store.batchApplyPlan({ id: plan.id, rev: 1, patch: { status: 'applied' } }, [
-      { id: a.id, rev: 1, patch: { priority: 'high' } },
-    ]);
+    await applyOffline(d, plan, a.id);
     const reply = d.adapter.holdReply('patchPlan');
     let reached = false;
     void reply.arrived.then(() => (reached = true));
@@ -151,10 +153,7 @@ describe('applying a plan offline', () => {
     const plan = seedPlan(server);
     const a = seedTask(server, { title: '甲' });
     const d = await readyDevice(server);
-    await cut(d);
-    await d.store.batchApplyPlan({ id: plan.id, rev: 1, patch: { status: 'applied' } }, [
-      { id: a.id, rev: 1, patch: { priority: 'high' } },
-    ]);
+    await applyOffline(d, plan, a.id);
     server.remove('plans', plan.id);
     await reconnect(d);
     expect(server.task(a.id)).toMatchObject({ priority: 'high' });
@@ -171,10 +170,7 @@ describe('applying a plan offline', () => {
     const a = seedTask(server, { title: '甲' });
     const b = seedTask(server, { title: '乙' });
     const d = await readyDevice(server);
-    await cut(d);
-    await d.store.batchApplyPlan({ id: plan.id, rev: 1, patch: { status: 'applied' } }, [
-      { id: a.id, rev: 1, patch: { priority: 'high' } },
-    ]);
+    await applyOffline(d, plan, a.id);
     await d.store.update(b.id, { title: '乙（改）' });
     d.adapter.failNext('patchPlan', checkViolation());
     await reconnect(d);
