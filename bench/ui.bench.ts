@@ -24,6 +24,7 @@ import { HOST_STAND_IN } from '../e2e/support/hostStandIn';
 import { button, enterProject, field } from '../e2e/support/setupScreen';
 import { startAppServer } from '../scripts/lib/appServer.mjs';
 import { buildInterface, ROOT } from '../scripts/lib/buildInterface.mjs';
+import { READ_OVERLAP_SECONDS } from '../packages/core/src/backend/sql/snapshot';
 import { finish } from './finish';
 import { scaleFigures } from './uiScale';
 
@@ -163,6 +164,10 @@ export async function run(): Promise<void> {
       console.log(
         `\nseeded ${size} tasks (${bodies.length} more in ${((performance.now() - seedStart) / 1000).toFixed(1)} s)`,
       );
+      // Every read after a mark reads again what changed within the overlap before it; the page's
+      // first read right after seeding would make each start re-read thousands of seeded rows,
+      // which no account that has grown over time does.
+      await new Promise((resolve) => setTimeout(resolve, READ_OVERLAP_SECONDS * 1000 + 1000));
 
       const context = await openContext(browser, app.url);
       // tsx keeps function names with a helper that functions sent to the page then call.

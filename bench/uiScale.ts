@@ -53,6 +53,12 @@ function profileFile(size: number, action: string, i: number): string | undefine
   return PROFILE_DIR === '' || i !== 1 ? undefined : path.join(PROFILE_DIR, `${action}-${size}.cpuprofile`);
 }
 
+/** The CPU profile and the breakdown of the long tasks by kind of work, both of one sample. */
+function filesOf(size: number, action: string, i: number): { profile?: string; breakdown?: string } {
+  const profile = profileFile(size, action, i);
+  return profile ? { profile, breakdown: `${profile}.breakdown.txt` } : {};
+}
+
 async function firstRowsAfterReload(page: Page): Promise<number> {
   await page.reload();
   await page.waitForFunction(() => (window as unknown as { __firstRows?: unknown }).__firstRows !== undefined, null, {
@@ -260,12 +266,12 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
   for (let i = 0; i < 3; i++) {
     idle.push(await mainThreadAround(page, async () => {}));
     await quick.fill(`基准新任务 ${i}`);
-    adds.push(await mainThreadAround(page, () => quick.press('Enter'), 2000, profileFile(size, 'add', i)));
+    adds.push(await mainThreadAround(page, () => quick.press('Enter'), 2000, filesOf(size, 'add', i)));
     // Rows on screen: the list also draws rows above and below it, and a click on one of those
     // would scroll the list first (the browser brings it into view), which the figure must not hold.
     const [toComplete, toEdit] = await visibleRowIds(page);
     const row = page.locator(`.k-row[data-task-id="${toComplete}"]`);
-    completions.push(await mainThreadAround(page, () => row.locator('.k-row__checkcell').click(), 2000, profileFile(size, 'complete', i)));
+    completions.push(await mainThreadAround(page, () => row.locator('.k-row__checkcell').click(), 2000, filesOf(size, 'complete', i)));
     // A click selects the row; a later click on the selected row's title opens its editor.
     const id = toEdit;
     const title = page.locator(`.k-row[data-task-id="${id}"] .k-row__title`);
@@ -279,7 +285,7 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
     );
     if (opened) {
       await editor.fill(`改过的标题 ${i}`);
-      edits.push(await mainThreadAround(page, () => editor.press('Enter'), 2000, profileFile(size, 'edit', i)));
+      edits.push(await mainThreadAround(page, () => editor.press('Enter'), 2000, filesOf(size, 'edit', i)));
     }
   }
   const blocking = (xs: MainThreadTime[]) => stats(xs.map((x) => x.blocking));

@@ -172,6 +172,16 @@ describe('quick add', () => {
       return Math.abs(a.top + a.height / 2 - (b.top + b.height / 2));
     });
     expect(centred).toBeLessThan(40);
+    // A task added where the screen already shows it: the rows stay where they are.
+    const before = await page.locator('.k-tasklist').evaluate((el) => el.scrollTop);
+    await quickAddBox(page).fill(
+      `${later.slice(5, 7).replace(/^0/, '')}月${later.slice(8).replace(/^0/, '')}日 续签合同附件`,
+    );
+    await quickAddBox(page).press('Enter');
+    await expect.poll(() => selectedTitles(page)).toEqual(['续签合同附件']);
+    expect(await inListViewport(page, '续签合同附件')).toBe(true);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.locator('.k-tasklist').evaluate((el) => el.scrollTop)).toBe(before);
     // The collapse was undone in "korvella.collapsed" too.
     expect(await page.evaluate(() => localStorage.getItem('korvella.collapsed'))).toBe('[]');
     await screenshot(page, 'quickadd-revealed-light');

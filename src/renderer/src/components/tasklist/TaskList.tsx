@@ -291,16 +291,30 @@ export function TaskList(props: TaskListProps) {
   // Reveal: open the section that holds the target (without animation), then centre the row.
   useEffect(() => {
     if (revealTarget === null) return;
-    const section = sectionOfTask(built.sections, revealTarget);
+    // A shown row names its section; only a task in a collapsed section (or none) is searched for.
+    const at = flat.indexOf.get(revealTarget);
+    const item = at === undefined ? undefined : flat.items[at];
+    const section =
+      item?.kind === 'row'
+        ? (built.sections.find((s) => s.key === item.section) ?? null)
+        : sectionOfTask(built.sections, revealTarget);
     if (!section) return;
     const key = collapseKey(view, section.key);
     if (collapsible(section) && collapsed.has(key)) {
       expand(key);
       return;
     }
+    const wholeOnScreen = (index: number) => {
+      const item = virtualizer.getVirtualItems().find((v) => v.index === index);
+      const top = virtualizer.scrollOffset ?? 0;
+      const height = virtualizer.scrollRect?.height ?? 0;
+      return item !== undefined && item.start >= top && item.end <= top + height;
+    };
     const frame = requestAnimationFrame(() => {
       const index = flat.indexOf.get(revealTarget);
-      if (index !== undefined) virtualizer.scrollToIndex(index, { align: 'center', behavior: 'auto' });
+      // A row already wholly on screen stays where it is: centring it would move every row the
+      // user is looking at (and draw the list once more) for nothing.
+      if (index !== undefined && !wholeOnScreen(index)) virtualizer.scrollToIndex(index, { align: 'center', behavior: 'auto' });
       latest.current.onRevealDone();
     });
     return () => cancelAnimationFrame(frame);
