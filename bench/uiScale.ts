@@ -97,6 +97,19 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
+/**
+ * Waits until a second of the page's main thread holds no task over 8 ms (the start's whole-cache
+ * read, catch-up and search warm-up are done) and returns how long that took.
+ */
+async function atRest(page: Page): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < 60; i++) {
+    const window = await mainThreadAround(page, async () => {}, 1000);
+    if (window.blocking === 0) break;
+  }
+  return performance.now() - start;
+}
+
 /** Rows in an incremental snapshot answer (a full read is not counted). */
 async function catchUpRows(response: Response): Promise<number | null> {
   if (!response.url().includes('/rpc/ko_snapshot')) return null;
@@ -153,8 +166,11 @@ async function catchUpAfterOneChange(page: Page, elsewhere: () => Promise<void>)
   const onResponse = (r: Response) => void counted.push(catchUpRows(r).catch(() => null));
   page.on('response', onResponse);
   try {
+    // The catch-up is asked for once the whole cache is in the store, which at 50 000 tasks can
+    // be after the first screen has settled.
+    const answered = page.waitForResponse((r) => r.url().includes('/rpc/ko_snapshot'), { timeout: 60_000 });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __firstRows?: unknown }).__firstRows !== undefined, null, { timeout: 60_000 });
+    await answered;
     await settled(page);
   } finally {
     page.off('response', onResponse);
@@ -197,9 +213,11 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
   const searches: number[] = [];
   const searchesInDom: number[] = [];
   const bare: number[] = [];
+  const rests: number[] = [];
   for (let i = 0; i < 3; i++) {
     await firstRowsAfterReload(page);
     await settled(page);
+    rests.push(await atRest(page));
     const box = page.getByRole('searchbox', { name: S.workspace.searchPlaceholder });
     await box.focus();
     // The text arrives as one input event (no key events for a Chinese character). Measured to
@@ -252,6 +270,8 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
     );
     await box.fill('');
   }
+  const rest = stats(rests);
+  console.log(`${'after a reload → main thread at rest'.padEnd(40)} median ${rest.median.toFixed(0).padStart(7)} ms  max ${rest.max.toFixed(0).padStart(7)}   (from 1.5 s after the first rows; a second without a task over 8 ms)`);
   line('first search after a reload → in the page', stats(searchesInDom), stats(bare), 'bare filter');
   line('first search after a reload → painted', stats(searches), stats(bare), 'bare filter', 15);
 
@@ -260,6 +280,7 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
   const adds: MainThreadTime[] = [];
   const completions: MainThreadTime[] = [];
   const edits: MainThreadTime[] = [];
+  await atRest(page);
   const probe = await probeCost(page);
   console.log(`elements in the page: ${await page.evaluate(() => document.querySelectorAll('*').length)}`);
   const quick = page.getByRole('textbox', { name: S.menu.quickAddPlaceholder });

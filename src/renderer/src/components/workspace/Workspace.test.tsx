@@ -177,37 +177,6 @@ describe('opening a task and choosing views', () => {
   });
 });
 
-describe('detail pane', () => {
-  it('follows the selection a render later; → right after a move focuses the title of the task reached', async () => {
-    const server = new FakeServer();
-    const first = server.insert('tasks', { title: '第一件', due: todayIn(), priority: 'high' });
-    server.insert('tasks', { title: '第二件', due: todayIn() });
-    const { host } = mount(server);
-    await waitFor(() => expect(document.querySelectorAll('.k-row').length).toBe(2));
-    act(() => host.fire.openTask(first.id));
-    expect(detailTitle()).toBe('第一件');
-
-    // Outside act, as in the page: the keys' own renders run at once, the pane's as a later task.
-    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-    try {
-      const row = document.querySelector<HTMLElement>(`.k-row[data-task-id="${first.id}"]`)!;
-      row.focus();
-      const press = (key: string) =>
-        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      press('ArrowDown');
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-      expect(document.querySelector('.k-row.is-selected')?.textContent).toContain('第二件');
-      expect(detailTitle()).toBe('第一件');
-      press('ArrowRight');
-      expect(document.activeElement?.classList.contains('k-detail-title')).toBe(true);
-      expect((document.activeElement as HTMLTextAreaElement).value).toBe('第二件');
-    } finally {
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
-    }
-  });
-});
-
 describe('lost sign-in', () => {
   it('hands the loss to the root once', async () => {
     const server = new FakeServer();

@@ -3,7 +3,6 @@
 // lays out the sidebar, the main column with its title bar, bars and pane, and the right column.
 import { dateCaption, S, viewTitle, type Settings, type SupabaseConnection } from '@korvella/core';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { getBridge } from '../../../../bridge';
 import { loadLLMSettings } from '../../lib/modelSettings';
 import { useAccountDeletion } from '../../hooks/useAccountDeletion';
@@ -231,23 +230,6 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
     }),
     selection.batch || selectedNow !== null,
   );
-  // The detail pane follows the selection in a render of its own that yields to input: the row
-  // (a new task's, the next one's on ↓) is drawn at once and the pane in the frames after it, and
-  // moving quickly through the list draws only the pane of the row it stops on. Asking for the
-  // focus in the pane brings it up to date first.
-  const selectedId = selectedNow?.id ?? null;
-  const trailingId = useDeferredValue(selectedId);
-  const [paneNow, setPaneNow] = useState<string | null>(null);
-  const paneId = selectedId !== null && paneNow === selectedId ? selectedId : trailingId;
-  const paneTask = selectedNow === null ? null : ((paneId !== null ? store.get(paneId) : null) ?? selectedNow);
-  const selectedRef = useRef(selectedId);
-  selectedRef.current = selectedId;
-  const { focusDetail: focusPane } = listFocus;
-  const focusDetail = useCallback(() => {
-    const id = selectedRef.current;
-    if (id !== null) flushSync(() => setPaneNow(id));
-    focusPane();
-  }, [focusPane]);
   const paneEl = useRef<HTMLElement>(null);
   // The menu's completion and deletion move the keyboard on to the next row, as the keys do.
   const { advance } = listFocus;
@@ -271,7 +253,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
     listShown: pane === 'tasks',
     detailShown: selectedNow !== null,
     focusTask: listFocus.focusTask,
-    focusDetail,
+    focusDetail: listFocus.focusDetail,
     advance: listFocus.advance,
     scrollPane: (dy) => scrollPaneBy(paneEl.current, dy),
     selection,
@@ -420,10 +402,10 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
         {selection.batch ? (
           <BatchPanel ids={selection.selectionSet} today={today} pickableLists={data.pickable} actions={actions} onClearMulti={selection.clearMulti} />
         ) : (
-          paneTask && (
+          selectedTask && (
             <DetailSlot
-              key={paneTask.id}
-              task={paneTask}
+              key={selectedTask.id}
+              task={selectedTask}
               store={store}
               tasks={snapshot.tasks}
               tagEntries={data.tagEntries}
