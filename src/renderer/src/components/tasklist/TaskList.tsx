@@ -153,7 +153,9 @@ export function TaskList(props: TaskListProps) {
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: 10,
+    // Four rows (144 px) beyond each edge keep up with fast scrolling; each further row is drawn
+    // fresh with every new window (a search's results, a view switch, a reveal).
+    overscan: 4,
   });
 
   // Roving focus: one row is the tab stop, the one last focused while it is listed, else the
