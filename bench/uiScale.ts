@@ -212,6 +212,7 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
   // First search after a reload: key press to the results painted.
   const searches: number[] = [];
   const searchesInDom: number[] = [];
+  const searchesOwn: number[] = [];
   const bare: number[] = [];
   const rests: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -256,10 +257,12 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
     });
     const timed = await page.evaluate(() => {
       const w = window as unknown as { __search: number; __searchInDom: number };
-      return { painted: w.__search, inDom: w.__searchInDom };
+      const own = performance.getEntriesByName('korvella:search').at(-1)?.duration ?? NaN;
+      return { painted: w.__search, inDom: w.__searchInDom, own };
     });
     searches.push(timed.painted);
     searchesInDom.push(timed.inDom);
+    searchesOwn.push(timed.own);
     bare.push(
       await page.evaluate((n) => {
         const titles = Array.from({ length: n }, (_, i) => `任务 ${i} 写周报`);
@@ -272,6 +275,7 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
   }
   const rest = stats(rests);
   console.log(`${'after a reload → main thread at rest'.padEnd(40)} median ${rest.median.toFixed(0).padStart(7)} ms  max ${rest.max.toFixed(0).padStart(7)}   (from 1.5 s after the first rows; a second without a task over 8 ms)`);
+  line('first search after a reload → the search', stats(searchesOwn), stats(bare), 'bare filter', 15);
   line('first search after a reload → in the page', stats(searchesInDom), stats(bare), 'bare filter');
   line('first search after a reload → painted', stats(searches), stats(bare), 'bare filter', 15);
 

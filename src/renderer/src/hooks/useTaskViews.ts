@@ -30,6 +30,17 @@ export interface TaskViews {
   pendingPlans: number;
 }
 
+/** The search, its time left in the browser's performance timeline as "korvella:search" (the last one only). */
+function timedSearch<T extends Parameters<typeof runSearch>[0][number]>(tasks: readonly T[], query: string): T[] {
+  const start = performance.now();
+  const found = runSearch(tasks, query);
+  if (typeof performance.measure === 'function') {
+    performance.clearMeasures('korvella:search');
+    performance.measure('korvella:search', { start, end: performance.now() });
+  }
+  return found;
+}
+
 export function useTaskViews(
   snapshot: StoreSnapshot,
   view: string,
@@ -53,7 +64,7 @@ export function useTaskViews(
     [keep, tasks, view, groupBy, sortBy, order, today, searching],
   );
   const sections = useMemo(() => (kept === null ? null : { sections: kept.sections, limited: kept.limited }), [kept]);
-  const found = useMemo(() => (searching ? runSearch(tasks, query) : null), [tasks, query, searching]);
+  const found = useMemo(() => (searching ? timedSearch(tasks, query) : null), [tasks, query, searching]);
 
   return {
     counts,
