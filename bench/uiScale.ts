@@ -98,14 +98,15 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Waits until a second of the page's main thread holds no task over 8 ms (the start's whole-cache
- * read, catch-up and search warm-up are done) and returns how long that took.
+ * Waits until a second of the page's main thread holds no task over 8 ms and less than 30 ms of
+ * work in all (the start's whole-cache read and catch-up are done, and so is the search warm-up,
+ * whose short tasks alone would not show as long ones) and returns how long that took.
  */
 async function atRest(page: Page): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < 60; i++) {
     const window = await mainThreadAround(page, async () => {}, 1000);
-    if (window.blocking === 0) break;
+    if (window.blocking === 0 && window.total < 30) break;
   }
   return performance.now() - start;
 }
@@ -274,7 +275,7 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
     await box.fill('');
   }
   const rest = stats(rests);
-  console.log(`${'after a reload → main thread at rest'.padEnd(40)} median ${rest.median.toFixed(0).padStart(7)} ms  max ${rest.max.toFixed(0).padStart(7)}   (from 1.5 s after the first rows; a second without a task over 8 ms)`);
+  console.log(`${'after a reload → main thread at rest'.padEnd(40)} median ${rest.median.toFixed(0).padStart(7)} ms  max ${rest.max.toFixed(0).padStart(7)}   (from 1.5 s after the first rows; a second without a task over 8 ms and under 30 ms of work)`);
   line('first search after a reload → the search', stats(searchesOwn), stats(bare), 'bare filter', 15);
   line('first search after a reload → in the page', stats(searchesInDom), stats(bare), 'bare filter');
   line('first search after a reload → painted', stats(searches), stats(bare), 'bare filter', 15);
