@@ -290,7 +290,8 @@ export function TaskList(props: TaskListProps) {
     [animate, collapsed, toggle],
   );
 
-  // Reveal: open the section that holds the target (without animation), then centre the row.
+  // Reveal: open the section that holds the target (without animation), then centre the row
+  // unless it is wholly on screen already.
   useEffect(() => {
     if (revealTarget === null) return;
     // A shown row names its section; only a task in a collapsed section (or none) is searched for.
@@ -307,16 +308,15 @@ export function TaskList(props: TaskListProps) {
       return;
     }
     const wholeOnScreen = (index: number) => {
-      const item = virtualizer.getVirtualItems().find((v) => v.index === index);
+      const drawn = virtualizer.getVirtualItems().find((v) => v.index === index);
       const top = virtualizer.scrollOffset ?? 0;
       const height = virtualizer.scrollRect?.height ?? 0;
-      return item !== undefined && item.start >= top && item.end <= top + height;
+      return drawn !== undefined && drawn.start >= top && drawn.end <= top + height;
     };
     const frame = requestAnimationFrame(() => {
-      const index = flat.indexOf.get(revealTarget);
       // A row already wholly on screen stays where it is: centring it would move every row the
       // user is looking at (and draw the list once more) for nothing.
-      if (index !== undefined && !wholeOnScreen(index)) virtualizer.scrollToIndex(index, { align: 'center', behavior: 'auto' });
+      if (at !== undefined && !wholeOnScreen(at)) virtualizer.scrollToIndex(at, { align: 'center', behavior: 'auto' });
       latest.current.onRevealDone();
     });
     return () => cancelAnimationFrame(frame);
