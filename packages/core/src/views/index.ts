@@ -39,6 +39,6 @@ export {
 export { createSidebarTally, type SidebarFigures } from './sidebarTally';
 export { createViewKeeper, type ViewKeeperOptions, type ViewLists } from './viewKeeper';
 export { diffSize, diffTasks, type TaskDiff } from './taskDiff';
-export { numberTerm, exactNumber, prepareSearch, warmSearch, searchTasks, sortSearchResults } from './search';
+export { numberTerm, exactNumber, prepareSearch, warmSearch, searchTasks, searchSorted, sortSearchResults } from './search';
 export { highlightPieces, parseSearchQuery, runSearch, type SearchQuery, type TextPiece } from './searchQuery';
 export { ZH_COLLATOR, compareZh } from './collate';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyTaskFields, type Task } from '../records';
-import { exactNumber, numberTerm, searchTasks, sortSearchResults, warmSearch } from './search';
+import { exactNumber, numberTerm, searchSorted, searchTasks, sortSearchResults, warmSearch } from './search';
 
 const task = (id: string, fields: Partial<Task> = {}): Task => ({
   id, rev: 1, legacy_id: '', task_number: null, updated: '', ...emptyTaskFields(), ...fields,
@@ -73,6 +73,14 @@ describe('sortSearchResults', () => {
       task('x-old', { status: 'dropped', updated_at: '2026-08-01' }),
     ];
     expect(sortSearchResults(list, 'x').map((t) => t.id)).toEqual(['i-new', 'a-old', 'tie-1', 'd-new', 'x-old']);
+  });
+
+  it('orders a task by its new status and time once it changes (the store hands over a new object)', () => {
+    const list = [task('a', { title: '报税', updated_at: '2026-09-01' }), task('b', { title: '报销', updated_at: '2026-09-02' })];
+    expect(searchSorted(list, '报').map((t) => t.id)).toEqual(['b', 'a']);
+    const done = [list[0] as Task, { ...(list[1] as Task), status: 'done' as const, updated_at: '2026-09-03' }];
+    expect(searchSorted(done, '报').map((t) => t.id)).toEqual(['a', 'b']);
+    expect(sortSearchResults(done, '报').map((t) => t.id)).toEqual(['a', 'b']);
   });
 
   it('does not rank a number as exact when the query has more terms', () => {

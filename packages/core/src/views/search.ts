@@ -1,14 +1,19 @@
 // In-memory search over every task, by words or by task number, and the order of its results.
 import { isOpen, type Task } from '../records';
 
-type SearchTask = Pick<Task, 'title' | 'body' | 'tags' | 'list' | 'task_number'>;
+type SearchTask = Pick<Task, 'title' | 'body' | 'tags' | 'list' | 'task_number'> & Partial<Pick<Task, 'status' | 'updated_at'>>;
 
+// Kept per task object (a changed task is a new object), so the results are also ordered from these
+// objects of one shape, not from task objects of the several shapes the cache and the server give.
 interface SearchText {
   task: SearchTask;
   /** Title, body, tags and list name, lower-cased, one per line. */
   text: string;
   /** The task number in decimal, or empty. */
   number: string;
+  /** Open or an idea: listed before done and dropped tasks. */
+  open: boolean;
+  updated: string;
 }
 
 // Search runs on every keystroke over the whole account; the store hands out a new object whenever a
@@ -18,10 +23,13 @@ const TEXT_CACHE = new WeakMap<SearchTask, SearchText>();
 function searchTextOf(task: SearchTask): SearchText {
   let s = TEXT_CACHE.get(task);
   if (s === undefined) {
+    const status = task.status;
     s = {
       task,
       text: `${task.title}\n${task.body}\n${task.tags.join(' ')}\n${task.list}`.toLowerCase(),
       number: task.task_number === null ? '' : String(task.task_number),
+      open: status !== undefined && (isOpen({ status }) || status === 'idea'),
+      updated: task.updated_at ?? '',
     };
     TEXT_CACHE.set(task, s);
   }
@@ -111,10 +119,14 @@ function termsOf(query: string): Term[] {
  * when its digits occur in the task number, so '552' and '#5526' both find task 5526.
  */
 export function searchTasks<T extends SearchTask>(tasks: readonly T[], query: string): T[] {
+  return matchTexts(tasks, query).map((s) => s.task as T);
+}
+
+function matchTexts(tasks: readonly SearchTask[], query: string): SearchText[] {
   const terms = termsOf(query);
   if (terms.length === 0) return [];
   const texts = textsOf(tasks);
-  const out: T[] = [];
+  const out: SearchText[] = [];
   outer: for (let i = 0; i < texts.length; i++) {
     const s = texts[i] as SearchText;
     for (const term of terms) {
@@ -122,7 +134,7 @@ export function searchTasks<T extends SearchTask>(tasks: readonly T[], query: st
       if (term.digits !== null && s.number.includes(term.digits)) continue;
       continue outer;
     }
-    out.push(tasks[i] as T);
+    out.push(s);
   }
   return out;
 }
@@ -133,19 +145,29 @@ type RankedTask = Pick<Task, 'status' | 'task_number' | 'updated_at'>;
  * Result order: the task whose number is the whole query first, then open tasks and ideas before
  * done and dropped ones, then the most recently updated; ties keep their input order.
  */
-export function sortSearchResults<T extends RankedTask>(tasks: readonly T[], query: string): T[] {
+export function sortSearchResults<T extends RankedTask & SearchTask>(tasks: readonly T[], query: string): T[] {
+  return sortTexts(tasks.map(searchTextOf), query).map((s) => s.task as T);
+}
+
+/** Search and order in one: what the search box shows. */
+export function searchSorted<T extends RankedTask & SearchTask>(tasks: readonly T[], query: string): T[] {
+  return sortTexts(matchTexts(tasks, query), query).map((s) => s.task as T);
+}
+
+function sortTexts(texts: readonly SearchText[], query: string): SearchText[] {
   const exact = exactNumber(query);
-  const decorated = tasks.map((task, index) => ({
-    task,
+  const wanted = exact === null ? null : String(exact);
+  const decorated = texts.map((text, index) => ({
+    text,
     index,
-    rank: (exact !== null && task.task_number === exact ? 0 : 2) + (isOpen(task) || task.status === 'idea' ? 0 : 1),
+    rank: (wanted !== null && text.number === wanted ? 0 : 2) + (text.open ? 0 : 1),
   }));
   decorated.sort((a, b) => {
     if (a.rank !== b.rank) return a.rank - b.rank;
-    const au = a.task.updated_at;
-    const bu = b.task.updated_at;
+    const au = a.text.updated;
+    const bu = b.text.updated;
     if (au !== bu) return au < bu ? 1 : -1;
     return a.index - b.index;
   });
-  return decorated.map((d) => d.task);
+  return decorated.map((d) => d.text);
 }

@@ -3,7 +3,7 @@
 // Also the stretches of a title that the words match, for highlighting.
 import { INBOX, type Task } from '../records';
 import { S } from '../text';
-import { numberTerm, searchTasks, sortSearchResults } from './search';
+import { numberTerm, searchSorted, sortSearchResults } from './search';
 
 export interface SearchQuery {
   /** The query without its markers, searched by words and task numbers. */
@@ -68,7 +68,7 @@ export function runSearch<T extends SearchableTask>(tasks: readonly T[], query: 
     );
     if (q.words === '') return sortSearchResults(pool, '');
   }
-  return sortSearchResults(searchTasks(pool, q.words), q.words);
+  return searchSorted(pool, q.words);
 }
 
 export interface TextPiece {
