@@ -23,12 +23,11 @@ const TEXT_CACHE = new WeakMap<SearchTask, SearchText>();
 function searchTextOf(task: SearchTask): SearchText {
   let s = TEXT_CACHE.get(task);
   if (s === undefined) {
-    const status = task.status;
     s = {
       task,
       text: `${task.title}\n${task.body}\n${task.tags.join(' ')}\n${task.list}`.toLowerCase(),
       number: task.task_number === null ? '' : String(task.task_number),
-      open: status !== undefined && (isOpen({ status }) || status === 'idea'),
+      open: task.status !== undefined && (isOpen(task as Pick<Task, 'status'>) || task.status === 'idea'),
       updated: task.updated_at ?? '',
     };
     TEXT_CACHE.set(task, s);
