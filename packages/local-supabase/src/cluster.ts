@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { binariesIn, copyInstallation, packagedInstallation, type Binaries } from './postgres/binaries';
-import { initCluster, PostgresStartError, runPostgres } from './postgres/processes';
+import { initCluster, PostgresStartError, runPostgres, type RunningPostgres } from './postgres/processes';
 import { allowTraversal, type Widened } from './postgres/reach';
 import { isRoot, serviceUser, type ServiceUser } from './postgres/serviceUser';
 
@@ -28,7 +28,14 @@ export interface ClusterOptions {
   log?: (line: string) => void;
   /** Told about each folder opened for the service user to pass through (root only). */
   onWidened?: (change: Widened) => void;
+  /** The port to try first (default: one free when asked); another is taken when it is in use. */
+  port?: number;
 }
+
+/** PostgreSQL's words when its port was taken between choosing it and binding it. */
+const PORT_TAKEN = /could not bind IPv[46] address|Address already in use/;
+/** Ports tried before giving up. */
+const PORT_TRIES = 5;
 
 export function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -59,9 +66,50 @@ async function prepare(opts: ClusterOptions): Promise<{ bin: Binaries; user: Ser
   return { bin: binariesIn(home), user };
 }
 
+/** Runs the server of the cluster, on `firstPort` or, when that one is taken, on another free port. */
+async function serve(
+  bin: Binaries,
+  user: ServiceUser | null,
+  log: (line: string) => void,
+  opts: ClusterOptions,
+  firstPort: number,
+): Promise<{ server: RunningPostgres; port: number }> {
+  for (let attempt = 1, port = firstPort; ; attempt++) {
+    try {
+      const server = await runPostgres(bin, {
+        dir: opts.dir,
+        port,
+        user,
+        log,
+        flags: [
+          '-c', 'listen_addresses=127.0.0.1',
+          '-c', 'unix_socket_directories=',
+          '-c', `max_connections=${opts.maxConnections ?? 200}`,
+          '-c', 'shared_buffers=64MB',
+          ...(opts.ephemeral ? ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'] : []),
+        ],
+      });
+      return { server, port };
+    } catch (err) {
+      const output = err instanceof PostgresStartError ? err.output : '';
+      if (/lock file "postmaster\.pid" already exists/.test(output)) {
+        throw new Error(`PostgreSQL 数据文件夹 ${opts.dir} 已被另一个正在运行的 PostgreSQL 使用`, { cause: err });
+      }
+      // A port free when chosen can be taken by another process before PostgreSQL binds it
+      // (many servers starting at once): choose again.
+      if (PORT_TAKEN.test(output) && attempt < PORT_TRIES) {
+        log(`port ${port} was taken; trying another`);
+        port = await freePort();
+        continue;
+      }
+      throw new Error(`PostgreSQL did not start in ${opts.dir}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+    }
+  }
+}
+
 export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
   const { bin, user } = await prepare(opts);
-  const port = await freePort();
+  const firstPort = opts.port ?? (await freePort());
   const log = opts.log ?? (() => {});
   if (!existsSync(path.join(opts.dir, 'PG_VERSION'))) {
     await mkdir(opts.dir, { recursive: true, mode: 0o700 });
@@ -83,28 +131,7 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
       ],
     });
   }
-  let server;
-  try {
-    server = await runPostgres(bin, {
-      dir: opts.dir,
-      port,
-      user,
-      log,
-      flags: [
-        '-c', 'listen_addresses=127.0.0.1',
-        '-c', 'unix_socket_directories=',
-        '-c', `max_connections=${opts.maxConnections ?? 200}`,
-        '-c', 'shared_buffers=64MB',
-        ...(opts.ephemeral ? ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'] : []),
-      ],
-    });
-  } catch (err) {
-    const output = err instanceof PostgresStartError ? err.output : '';
-    if (/lock file "postmaster\.pid" already exists/.test(output)) {
-      throw new Error(`PostgreSQL 数据文件夹 ${opts.dir} 已被另一个正在运行的 PostgreSQL 使用`, { cause: err });
-    }
-    throw new Error(`PostgreSQL did not start in ${opts.dir}`, { cause: err });
-  }
+  const { server, port } = await serve(bin, user, log, opts, firstPort);
   // If this process ends without stopping the cluster (a crash, process.exit), the server must
   // not outlive it: a signal can still be sent from the synchronous 'exit' handler.
   const onExit = () => {

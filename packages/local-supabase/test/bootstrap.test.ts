@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -181,6 +182,30 @@ describe('setup script', () => {
     expect(err).toBeInstanceOf(SetupSqlError);
     expect((err as SetupSqlError).code).toBe('42501');
     expect((err as Error).message).toMatch(/permission denied for schema auth \(at line 2, column/);
+  });
+});
+
+describe('the cluster', () => {
+  it('starts on another port when the one it chose is taken before PostgreSQL binds it', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as net.AddressInfo).port;
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'local-supabase-port-'));
+    try {
+      const cluster = await startCluster({ dir: path.join(dir, 'pg'), adminPassword: 'port-admin-pass', ephemeral: true, port });
+      try {
+        expect(cluster.port).not.toBe(port);
+        const admin = new pg.Client({ connectionString: cluster.adminUrl('postgres') });
+        await admin.connect();
+        expect((await admin.query('select 1 as one')).rows).toEqual([{ one: 1 }]);
+        await admin.end();
+      } finally {
+        await cluster.stop();
+      }
+    } finally {
+      taken.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
