@@ -3,7 +3,7 @@
 import { userMessage } from '../../backend/userMessage';
 import { systemClock, type Clock, type TimerHandle } from '../../store/clock';
 import type { ChatTransport } from './chatApi';
-import { compareMessages, isBusy, type ChatMessage, type OpResolution } from './records';
+import { compareMessages, isBusy, isOlder, type ChatMessage, type OpResolution } from './records';
 
 /** How often the thread is re-read while the worker has something to answer. */
 export const CHAT_POLL_MS = 2500;
@@ -23,11 +23,6 @@ export interface ChatSnapshot {
 const messageOf = (error: unknown): string => userMessage(error);
 
 /** Whether `copy` is an older state of the message than `held` (by the server's update stamp). */
-function isOlder(copy: ChatMessage, held: ChatMessage): boolean {
-  const a = Date.parse(copy.updated);
-  const b = Date.parse(held.updated);
-  return Number.isFinite(a) && Number.isFinite(b) && a < b;
-}
 
 export class ChatStore {
   private threadId = '';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareMessages, isBusy, normalizeOps, recordToMessage, recordToThread, type ChatMessage } from './records';
+import { compareMessages, isBusy, isOlder, normalizeOps, recordToMessage, recordToThread, type ChatMessage } from './records';
 
 describe('normalizeOps', () => {
   it.each([
@@ -79,5 +79,19 @@ describe('busy and order', () => {
       msg({ id: 'a', created: '2024-01-01T00:00:01.000Z' }),
     ];
     expect(list.sort(compareMessages).map((m) => m.id)).toEqual(['c', 'a', 'b']);
+  });
+});
+
+describe('isOlder', () => {
+  const at = (updated: string) => ({ updated }) as ChatMessage;
+  it.each<[string, string, string, boolean]>([
+    ['an earlier millisecond', '2026-12-31T07:00:00.122+00:00', '2026-12-31T07:00:00.123+00:00', true],
+    // written and taken by the worker within one millisecond: the pending copy is still the older
+    ['the same millisecond, earlier microsecond', '2026-12-31T07:00:00.123400+00:00', '2026-12-31T07:00:00.123900+00:00', true],
+    ['the same instant', '2026-12-31T07:00:00.123400+00:00', '2026-12-31T07:00:00.123400+00:00', false],
+    ['a later one', '2026-12-31T07:00:00.124+00:00', '2026-12-31T07:00:00.123999+00:00', false],
+    ['an unreadable time', 'soon', '2026-12-31T07:00:00.123+00:00', false],
+  ])('%s', (_name, copy, held, older) => {
+    expect(isOlder(at(copy), at(held))).toBe(older);
   });
 });

@@ -96,6 +96,24 @@ export function isBusy(messages: readonly ChatMessage[]): boolean {
   return messages.some((m) => (m.role === 'assistant' ? m.status === 'pending' || m.status === 'streaming' : m.status === 'pending'));
 }
 
+/** Microseconds since the epoch of a server time; the database keeps microseconds, Date.parse only milliseconds. */
+function micros(time: string): number {
+  const ms = Date.parse(time);
+  const fraction = /\.(\d+)/.exec(time)?.[1] ?? '';
+  return ms * 1000 + Number((fraction + '000000').slice(3, 6));
+}
+
+/**
+ * Whether `copy` is an older state of the message than `held`. Times within one millisecond are
+ * told apart (a reply taken at once after it was written), so a read answered late never puts back
+ * the state before.
+ */
+export function isOlder(copy: ChatMessage, held: ChatMessage): boolean {
+  const a = micros(copy.updated);
+  const b = micros(held.updated);
+  return Number.isFinite(a) && Number.isFinite(b) && a < b;
+}
+
 /** Oldest first: by `created`, then by `id`, both as text. */
 export function compareMessages(a: ChatMessage, b: ChatMessage): number {
   if (a.created !== b.created) return a.created < b.created ? -1 : 1;
