@@ -83,6 +83,16 @@ describe('sortSearchResults', () => {
     expect(sortSearchResults(done, '报').map((t) => t.id)).toEqual(['a', 'b']);
   });
 
+  it('orders updates by their time, whatever offset or precision they were written with', () => {
+    const list = [
+      task('beijing-10h', { updated_at: '2026-09-01T10:00:00+08:00' }), // 02:00 UTC
+      task('utc-3h', { updated_at: '2026-09-01T03:00:00Z' }),
+      task('utc-3h-and-a-bit', { updated_at: '2026-09-01T03:00:00.000250+00:00' }),
+      task('none'),
+    ];
+    expect(sortSearchResults(list, 'x').map((t) => t.id)).toEqual(['utc-3h-and-a-bit', 'utc-3h', 'beijing-10h', 'none']);
+  });
+
   it('does not rank a number as exact when the query has more terms', () => {
     const list = [task('other', { updated_at: '2026-09-09' }), task('n', { task_number: 5526, updated_at: '2026-09-01' })];
     expect(sortSearchResults(list, '5526 report').map((t) => t.id)).toEqual(['other', 'n']);
@@ -105,4 +115,50 @@ describe('number terms', () => {
     ['5526 report', null],
     ['', null],
   ])('exactNumber(%j) = %j', (query, want) => expect(exactNumber(query)).toBe(want));
+});
+
+describe('searchSorted over a list that keeps changing', () => {
+  function rng(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(a ^ (a >>> 15), a | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const STATUSES = ['active', 'waiting', 'done', 'idea', 'dropped'] as const;
+  const WORDS = ['报告', '报销', '周报', '电话', '买菜'];
+
+  it.each([1, 2, 3, 4, 5])('finds and orders as a search that sorts its results, over edits of every kind (seed %i)', (seed) => {
+    const random = rng(seed);
+    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)] as T;
+    // Few distinct times, so ties on status and time are common and are ordered by place.
+    const made = (i: number): Task =>
+      task(`t${i}-${Math.floor(random() * 1e6)}`, {
+        title: `${pick(WORDS)} ${i}`,
+        status: pick(STATUSES),
+        task_number: i,
+        updated_at: `2026-09-0${1 + Math.floor(random() * 4)}T10:00:00+08:00`,
+      });
+    let list = Array.from({ length: 300 }, (_, i) => made(i));
+    for (let i = 0; i < list.length; ) i = warmSearch(list, i, i + 50);
+    let n = list.length;
+    for (let round = 0; round < 40; round++) {
+      const edit = pick(['change', 'add', 'remove', 'move', 'many', 'pool'] as const);
+      const at = Math.floor(random() * list.length);
+      if (edit === 'change') list = list.map((t, i) => (i === at ? { ...t, status: pick(STATUSES), updated_at: '2026-09-09T10:00:00+08:00' } : t));
+      else if (edit === 'add') list = [...list.slice(0, at), made(n++), ...list.slice(at)];
+      else if (edit === 'remove') list = list.filter((_, i) => i !== at);
+      else if (edit === 'move') list = [list[at] as Task, ...list.filter((_, i) => i !== at)];
+      else if (edit === 'many') list = list.map((t) => (random() < 0.5 ? { ...t, title: `${pick(WORDS)} 改` } : t));
+      else searchSorted(list.slice(0, at), '报');
+      const queries = ['报告', '报', String(list[at]?.task_number ?? 1), '电话 1'];
+      const copies = list.map((t) => ({ ...t }));
+      const want = queries.map((query) => sortSearchResults(searchTasks(copies, query), query).map((t) => t.id));
+      // One search after another over the same list, as while typing.
+      const got = queries.map((query) => searchSorted(list, query).map((t) => t.id));
+      expect(got, edit).toEqual(want);
+    }
+  });
 });

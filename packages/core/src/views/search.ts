@@ -13,12 +13,24 @@ interface SearchText {
   number: string;
   /** Open or an idea: listed before done and dropped tasks. */
   open: boolean;
-  updated: string;
+  /** When it was last updated, in microseconds; the oldest when never. */
+  time: number;
 }
 
 // Search runs on every keystroke over the whole account; the store hands out a new object whenever a
 // task changes, so the lower-cased text can be kept per object and dies with it.
 const TEXT_CACHE = new WeakMap<SearchTask, SearchText>();
+
+// The database keeps microseconds, which Date.parse drops.
+const MICROS = /T\d\d:\d\d:\d\d\.\d{3}(\d{1,3})/;
+
+/** A stamp in microseconds; the oldest when it is none. */
+function timeOf(stamp: string): number {
+  const ms = Date.parse(stamp);
+  if (Number.isNaN(ms)) return -Infinity;
+  const micros = MICROS.exec(stamp)?.[1];
+  return ms * 1000 + (micros === undefined ? 0 : Number(micros.padEnd(3, '0')));
+}
 
 function searchTextOf(task: SearchTask): SearchText {
   let s = TEXT_CACHE.get(task);
@@ -28,7 +40,7 @@ function searchTextOf(task: SearchTask): SearchText {
       text: `${task.title}\n${task.body}\n${task.tags.join(' ')}\n${task.list}`.toLowerCase(),
       number: task.task_number === null ? '' : String(task.task_number),
       open: task.status !== undefined && (isOpen(task as Pick<Task, 'status'>) || task.status === 'idea'),
-      updated: task.updated_at ?? '',
+      time: timeOf(task.updated_at ?? ''),
     };
     TEXT_CACHE.set(task, s);
   }
@@ -40,8 +52,10 @@ function searchTextOf(task: SearchTask): SearchText {
 // is much cheaper than a cache lookup per task.
 let lastTexts: SearchText[] = [];
 
+/** The texts of `tasks` by position: the last list's own array when nothing in it changed. */
 function textsOf(tasks: readonly SearchTask[]): SearchText[] {
   const previous = lastTexts;
+  if (previous.length === tasks.length && previous.every((p, i) => p.task === tasks[i])) return previous;
   const texts = new Array<SearchText>(tasks.length);
   for (let i = 0; i < tasks.length; i++) {
     const task = tasks[i] as SearchTask;
@@ -123,8 +137,10 @@ export function searchTasks<T extends SearchTask>(tasks: readonly T[], query: st
 
 function matchTexts(tasks: readonly SearchTask[], query: string): SearchText[] {
   const terms = termsOf(query);
-  if (terms.length === 0) return [];
-  const texts = textsOf(tasks);
+  return terms.length === 0 ? [] : matchIn(textsOf(tasks), terms);
+}
+
+function matchIn(texts: readonly SearchText[], terms: readonly Term[]): SearchText[] {
   const out: SearchText[] = [];
   outer: for (let i = 0; i < texts.length; i++) {
     const s = texts[i] as SearchText;
@@ -153,20 +169,34 @@ export function searchSorted<T extends RankedTask & SearchTask>(tasks: readonly 
   return sortTexts(matchTexts(tasks, query), query).map((s) => s.task as T);
 }
 
+// The order is compared on typed arrays made for the sort, not on the text objects: a broad query
+// over a large account sorts thousands of results, and reading the objects in sorted order is
+// reading memory all over the heap.
 function sortTexts(texts: readonly SearchText[], query: string): SearchText[] {
   const exact = exactNumber(query);
   const wanted = exact === null ? null : String(exact);
-  const decorated = texts.map((text, index) => ({
-    text,
-    index,
-    rank: (wanted !== null && text.number === wanted ? 0 : 2) + (text.open ? 0 : 1),
-  }));
-  decorated.sort((a, b) => {
-    if (a.rank !== b.rank) return a.rank - b.rank;
-    const au = a.text.updated;
-    const bu = b.text.updated;
-    if (au !== bu) return au < bu ? 1 : -1;
-    return a.index - b.index;
+  const n = texts.length;
+  // Rank: the exact number first, then open tasks and ideas before done and dropped ones.
+  const rank = new Uint8Array(n);
+  const time = new Float64Array(n);
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const s = texts[i] as SearchText;
+    rank[i] = (wanted !== null && s.number === wanted ? 0 : 2) + (s.open ? 0 : 1);
+    time[i] = s.time;
+    order[i] = i;
+  }
+  // Then the latest update (by time, so stamps written with other offsets or precision order
+  // too), then the place in the input.
+  order.sort((i, j) => {
+    const r = (rank[i] as number) - (rank[j] as number);
+    if (r !== 0) return r;
+    const ti = time[i] as number;
+    const tj = time[j] as number;
+    if (ti !== tj) return ti < tj ? 1 : -1;
+    return i - j;
   });
-  return decorated.map((d) => d.text);
+  const out = new Array<SearchText>(n);
+  for (let k = 0; k < n; k++) out[k] = texts[order[k] as number] as SearchText;
+  return out;
 }
