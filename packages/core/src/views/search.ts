@@ -161,18 +161,19 @@ type RankedTask = Pick<Task, 'status' | 'task_number' | 'updated_at'>;
  * done and dropped ones, then the most recently updated; ties keep their input order.
  */
 export function sortSearchResults<T extends RankedTask & SearchTask>(tasks: readonly T[], query: string): T[] {
-  return sortTexts(tasks.map(searchTextOf), query).map((s) => s.task as T);
+  return sortTexts(tasks.map(searchTextOf), query) as T[];
 }
 
 /** Search and order in one: what the search box shows. */
 export function searchSorted<T extends RankedTask & SearchTask>(tasks: readonly T[], query: string): T[] {
-  return sortTexts(matchTexts(tasks, query), query).map((s) => s.task as T);
+  return sortTexts(matchTexts(tasks, query), query) as T[];
 }
 
 // The order is compared on typed arrays made for the sort, not on the text objects: a broad query
 // over a large account sorts thousands of results, and reading the objects in sorted order is
 // reading memory all over the heap.
-function sortTexts(texts: readonly SearchText[], query: string): SearchText[] {
+/** The tasks of `texts` in result order. */
+function sortTexts(texts: readonly SearchText[], query: string): SearchTask[] {
   const exact = exactNumber(query);
   const wanted = exact === null ? null : String(exact);
   const n = texts.length;
@@ -196,7 +197,7 @@ function sortTexts(texts: readonly SearchText[], query: string): SearchText[] {
     if (ti !== tj) return ti < tj ? 1 : -1;
     return i - j;
   });
-  const out = new Array<SearchText>(n);
-  for (let k = 0; k < n; k++) out[k] = texts[order[k] as number] as SearchText;
+  const out = new Array<SearchTask>(n);
+  for (let k = 0; k < n; k++) out[k] = (texts[order[k] as number] as SearchText).task;
   return out;
 }
