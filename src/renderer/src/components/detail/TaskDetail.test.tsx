@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState, useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdapter, FakeServer } from '../../hooks/test/storeFakes';
+import type { AfterPaint } from '../../hooks/useAfterPaint';
 import { TaskDetail } from './TaskDetail';
 
 const TODAY = '2026-09-05'; // a Saturday
@@ -16,7 +17,7 @@ interface Timer {
   cleared: boolean;
 }
 
-async function setup(fields: Partial<TaskFields> = {}, others: Partial<TaskFields>[] = [], opts: { failCheck?: boolean } = {}) {
+async function setup(fields: Partial<TaskFields> = {}, others: Partial<TaskFields>[] = [], opts: { failCheck?: boolean; afterPaint?: AfterPaint } = {}) {
   const server = new FakeServer();
   const row = server.insert('tasks', { ...emptyTaskFields(), title: '原标题', ...fields });
   for (const o of others) server.insert('tasks', { ...emptyTaskFields(), title: 'other', ...o });
@@ -58,6 +59,7 @@ async function setup(fields: Partial<TaskFields> = {}, others: Partial<TaskField
         onClose={() => setOpen(false)}
         onAddImages={onAddImages}
         lunarStorage={null}
+        afterPaint={opts.afterPaint}
         setTimer={(run, ms) => {
           const t = { run, ms, cleared: false };
           timers.push(t);
@@ -203,6 +205,18 @@ describe('task detail: description', () => {
     fireEvent.blur(editor);
     await waitFor(() => expect(t.saved().body).toBe('旧正文\n见 https://example.com'));
     expect(display().querySelector('a')?.getAttribute('href')).toBe('https://example.com');
+  });
+
+  it('is read again from the server only once the pane was painted', async () => {
+    let paint = () => undefined as void;
+    const t = await setup({ body: '正文' }, [], { afterPaint: (run) => ((paint = run), () => undefined) });
+    const reads = () => t.adapter.calls.filter((c) => c.op === 'getTask').length;
+    await act(async () => undefined);
+    expect(reads()).toBe(0);
+    expect(display().getAttribute('aria-disabled')).toBe('true');
+    act(() => paint());
+    await waitFor(() => expect(display().getAttribute('aria-disabled')).toBeNull());
+    expect(reads()).toBe(1);
   });
 
   it('a failed check keeps it read-only with a banner; 重试 checks again', async () => {

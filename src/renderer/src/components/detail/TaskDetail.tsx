@@ -5,6 +5,7 @@
 import { S, type AttachmentRow, type Subtask, type Task, type TaskPatch } from '@korvella/core';
 import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent } from 'react';
 import type { Point } from '../../hooks/useClampedMenu';
+import { useAfterPaint, type AfterPaint } from '../../hooks/useAfterPaint';
 import { useDeferredField } from '../../hooks/useDeferredField';
 import { AttachmentSection, type ResolveImage } from '../attachments/AttachmentSection';
 import { NoteField } from '../notes/NoteField';
@@ -64,6 +65,8 @@ export interface TaskDetailProps {
   offline?: Omit<OfflineNoticesProps, 'offlineBody' | 'blockedReason'> & { offlineBody?: string; blockedReason?: string };
   /** Where the date picker keeps its lunar switch (the page's storage by default). */
   lunarStorage?: SettingStorage | null;
+  /** When the pane counts as shown (tests pass one that runs at once). */
+  afterPaint?: AfterPaint;
   /** Timer of the delayed due save (tests pass fakes). */
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -94,7 +97,10 @@ export function TaskDetail(props: TaskDetailProps) {
   const tags = useTaskField(task, 'tags', onPatchField, tagsNorm);
   const aiBrief = useTaskField(task, 'ai_brief', onPatchField, trimEnd);
 
-  const check = useBodyCheck(id, props.verifyBody);
+  // The server read and the AI section wait for the pane's first frame, so a new selection (an add
+  // selects the new task) draws in one short task.
+  const painted = useAfterPaint(props.afterPaint);
+  const check = useBodyCheck(id, props.verifyBody, painted);
   const [picker, setPicker] = useState<Picker>(null);
 
   const patch = (change: TaskPatch) => onPatch(id, change);
@@ -195,7 +201,7 @@ export function TaskDetail(props: TaskDetailProps) {
             onPatch={patch}
             onSkip={() => props.onSkip(id)}
           />
-          {props.ai && (
+          {props.ai && painted && (
             // The brief is saved before a conversation step, so the worker reads the latest one.
             <TaskAi taskId={id} ai={props.ai} closed={closed} beforeStart={aiBrief.flush} onComplete={() => props.onComplete(id)} />
           )}

@@ -5,13 +5,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 export type BodyCheckState = 'loading' | 'ready' | 'failed';
 
-export function useBodyCheck(taskId: string, verifyBody: (id: string) => Promise<unknown>): { state: BodyCheckState; retry: () => void } {
+/** `start`: false holds the check back (the pane waits for its first frame). */
+export function useBodyCheck(taskId: string, verifyBody: (id: string) => Promise<unknown>, start = true): { state: BodyCheckState; retry: () => void } {
   const [state, setState] = useState<BodyCheckState>('loading');
   const [attempt, setAttempt] = useState(0);
   const verify = useRef(verifyBody);
   verify.current = verifyBody;
 
   useEffect(() => {
+    if (!start) return;
     let current = true;
     setState('loading');
     let check: Promise<unknown>;
@@ -27,7 +29,7 @@ export function useBodyCheck(taskId: string, verifyBody: (id: string) => Promise
     return () => {
       current = false;
     };
-  }, [taskId, attempt]);
+  }, [taskId, attempt, start]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { state, retry };

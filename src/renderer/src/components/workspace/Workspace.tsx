@@ -291,7 +291,7 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
   const detailShown = selection.batch || selectedTask !== null;
 
   return (
-    <div className={layout.dragging ? 'k-workspace' : 'k-workspace is-animated'} style={layout.gridStyle(detailShown)}>
+    <div className="k-workspace" style={layout.gridStyle(detailShown)}>
       <Sidebar
         view={view}
         pane={pane}
