@@ -3,6 +3,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { record } from '../records';
 import { NotFoundError } from './errors';
+import { SharedFeeds, type SharedFeedOptions } from './sharedFeeds';
 import { subscribeConfirmed } from './subscribeConfirmed';
 import { isCoreTable, translate } from './translate';
 import type { Row } from './types';
@@ -39,8 +40,23 @@ export async function currentUserId(client: SupabaseClient): Promise<string> {
   return id;
 }
 
+export interface SupabaseDataOptions {
+  /** Listeners of one table share one channel (see SharedFeeds); otherwise each has its own. */
+  shareFeeds?: SharedFeedOptions;
+}
+
 export class SupabaseData {
-  constructor(readonly client: SupabaseClient) {}
+  private readonly feeds: SharedFeeds<RowChange> | null;
+
+  constructor(
+    readonly client: SupabaseClient,
+    { shareFeeds }: SupabaseDataOptions = {},
+  ) {
+    this.feeds =
+      shareFeeds === undefined
+        ? null
+        : new SharedFeeds((key, emit, lost) => this.openChannel(key.slice(key.indexOf(':') + 1), emit, lost), shareFeeds);
+  }
 
   async list(table: string, opts: ListOptions = {}): Promise<Row[]> {
     const order = opts.order ?? 'created';
@@ -108,6 +124,12 @@ export class SupabaseData {
    * is up, with the function that ends it; an error report before that fails the call.
    */
   async subscribe(table: string, handler: (change: RowChange) => void): Promise<() => void> {
+    if (this.feeds === null) return this.openChannel(table, handler, () => undefined);
+    // Keyed by the user too: a channel's filter names the user who opened it.
+    return this.feeds.subscribe(`${await currentUserId(this.client)}:${table}`, handler);
+  }
+
+  private async openChannel(table: string, handler: (change: RowChange) => void, lost: () => void): Promise<() => void> {
     const userId = await currentUserId(this.client);
     const channel: RealtimeChannel = this.client.channel(`data-${table}-${randomSuffix()}`);
     const remove = () => void this.client.removeChannel(channel).catch(() => undefined);
@@ -136,11 +158,14 @@ export class SupabaseData {
           if (!settled) {
             settled = true;
             reject(err ?? new Error(status));
+          } else lost();
+        } else if (status === 'CLOSED') {
+          if (settled) lost();
+          else {
+            // Closed before it ever came up: fail rather than leave the caller waiting forever.
+            settled = true;
+            reject(err ?? new Error(status));
           }
-        } else if (status === 'CLOSED' && !settled) {
-          // Closed before it ever came up: fail rather than leave the caller waiting forever.
-          settled = true;
-          reject(err ?? new Error(status));
         }
       });
     });

@@ -19,6 +19,7 @@ export {
   type ListOptions,
   type MutationAction,
   type RowChange,
+  type SupabaseDataOptions,
 } from './data';
 export { SupabaseAdapter, ATTACHMENT_BUCKET, SIGNED_URL_SECONDS, type AdapterOptions } from './adapter';
 export { mappers, isCompleteTaskRow } from './mappers';

@@ -1,6 +1,6 @@
 // The chat's access to the backend: threads and messages through the generic table access, plus
 // the account's engines and roles. The worker answers what is written here; nothing calls it.
-import { SupabaseData, type SupabaseConnection } from '../../backend';
+import { SupabaseData, type SupabaseConnection, type SupabaseDataOptions } from '../../backend';
 import * as engines from '../engines/api';
 import type { AgentInput, AiAgent, AiEngine, EngineInput } from '../engines/records';
 import { TaskConversations } from '../runs/conversations';
@@ -35,8 +35,9 @@ export class ChatApi implements ChatTransport, EnginesAccess, RunReading {
   readonly conversations: TaskConversations;
   private readonly runs: RunReading;
 
-  constructor(connection: Pick<SupabaseConnection, 'client'>) {
-    this.data = new SupabaseData(connection.client);
+  /** The detail pane, the chat and the run notices listen to the same tables: one channel per table. */
+  constructor(connection: Pick<SupabaseConnection, 'client'>, options: SupabaseDataOptions = { shareFeeds: {} }) {
+    this.data = new SupabaseData(connection.client, options);
     this.conversations = new TaskConversations(this.data);
     this.runs = runReading(this.data);
   }

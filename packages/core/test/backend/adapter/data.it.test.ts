@@ -3,6 +3,7 @@ import {
   ACCOUNT_DELETION_NOTICE,
   ConflictError,
   NotFoundError,
+  SupabaseData,
   UniqueViolationError,
 } from '../../../src/backend';
 import { newRecordId } from '../../../src/records';
@@ -200,6 +201,19 @@ describe('SupabaseData.subscribe', () => {
       { action: 'create', id: later, rev: 1 },
     ]);
     end();
+    await expect.poll(() => dev.connection.client.getChannels().length, { timeout: 10_000 }).toBe(0);
+  });
+
+  it('with shared feeds, the listeners of a table share one channel, ended after the last one left', async () => {
+    const dev = await backend.device();
+    const data = new SupabaseData(dev.connection.client, { shareFeeds: { lingerMs: 0 } });
+    const seen: [string[], string[]] = [[], []];
+    const ends = await Promise.all(seen.map((ids) => data.subscribe('lists', (c) => ids.push(c.record.id as string))));
+    expect(dev.connection.client.getChannels()).toHaveLength(1);
+    const id = newRecordId();
+    await dev.adapter.data.create('lists', { id, name: 'A' });
+    await expect.poll(() => seen, { timeout: 10_000 }).toEqual([[id], [id]]);
+    for (const end of ends) end();
     await expect.poll(() => dev.connection.client.getChannels().length, { timeout: 10_000 }).toBe(0);
   });
 
