@@ -4,7 +4,7 @@
 import { S, addDays } from '@korvella/core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useAppStack } from '../support';
-import { pick, quickAddBox, ready, row, section, selectedTitles, session, title, todayText } from './helpers';
+import { pick, quickAddBox, ready, row, section, selectedTitles, session, sideEntry, title, todayText } from './helpers';
 
 const stack = useAppStack();
 
@@ -78,6 +78,17 @@ describe('selection and keyboard', () => {
     await page.keyboard.press('ControlOrMeta+n');
     await expect.poll(() => quickAddBox(page).evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await search.inputValue()).toBe('');
+    // The archive has no quick-add box, and Mod+N there waits for one only briefly: opening a view
+    // with one a while later leaves the focus where the user put it.
+    await sideEntry(page, S.views.done).click();
+    await expect.poll(() => title(page).textContent()).toBe(S.views.done);
+    await page.keyboard.press('ControlOrMeta+n');
+    await page.waitForTimeout(1500);
+    await sideEntry(page, S.views.inbox).click();
+    await quickAddBox(page).waitFor();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await quickAddBox(page).evaluate((el) => el === document.activeElement)).toBe(false);
+    await sideEntry(page, S.views.today).click();
     // The collapse is this view's only, and kept in "korvella.collapsed".
     expect(
       JSON.parse((await page.evaluate(() => localStorage.getItem('korvella.collapsed'))) ?? '[]'),

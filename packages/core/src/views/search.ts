@@ -169,10 +169,11 @@ export function searchSorted<T extends RankedTask & SearchTask>(tasks: readonly 
   return sortTexts(matchTexts(tasks, query), query) as T[];
 }
 
-// The order is compared on typed arrays made for the sort, not on the text objects: a broad query
-// over a large account sorts thousands of results, and reading the objects in sorted order is
-// reading memory all over the heap.
-/** The tasks of `texts` in result order. */
+/**
+ * The tasks of `texts` in result order. Compared on typed arrays made for the sort, not on the
+ * text objects: a broad query over a large account sorts thousands of results, and reading the
+ * objects in sorted order is reading memory all over the heap.
+ */
 function sortTexts(texts: readonly SearchText[], query: string): SearchTask[] {
   const exact = exactNumber(query);
   const wanted = exact === null ? null : String(exact);

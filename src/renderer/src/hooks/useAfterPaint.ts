@@ -22,8 +22,9 @@ export const afterNextPaint: AfterPaint = (run) => {
   };
 };
 
-export function useAfterPaint(schedule: AfterPaint = afterNextPaint): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => schedule(() => setPainted(true)), [schedule]);
-  return painted;
+/** Whether the part has been painted since `scope` (the task it shows) last changed. */
+export function useAfterPaint(schedule: AfterPaint = afterNextPaint, scope = ''): boolean {
+  const [painted, setPainted] = useState<string | null>(null);
+  useEffect(() => schedule(() => setPainted(scope)), [schedule, scope]);
+  return painted === scope;
 }

@@ -464,3 +464,119 @@ describe('task detail: pasted and dropped images', () => {
     expect(t.onAddImages).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('task detail: one pane for task after task', () => {
+  async function twoTasks({ holdPaint = false } = {}) {
+    const server = new FakeServer();
+    const a = server.insert('tasks', { ...emptyTaskFields(), title: '甲', due: '2026-09-10' }).id as string;
+    const b = server.insert('tasks', { ...emptyTaskFields(), title: '乙', due: '2026-09-11' }).id as string;
+    const adapter = new FakeAdapter(server);
+    const store = new TaskStore(adapter);
+    store.hydrate([]);
+    await store.start();
+    await act(async () => undefined);
+    const timers: Timer[] = [];
+    /** Answers to the description checks, held until the test lets them go. */
+    const checks: { task: string; answer: () => void }[] = [];
+    /** Paints not yet let go, when held. */
+    const paints: (() => void)[] = [];
+    let show: (id: string) => void = () => undefined;
+    function Harness() {
+      useSyncExternalStore(
+        (l) => store.subscribe(l),
+        () => store.getSnapshot(),
+      );
+      const [selected, setSelected] = useState(a);
+      show = setSelected;
+      const task = store.get(selected);
+      if (!task) return null;
+      // No key: the workspace keeps one pane and hands it the selected task.
+      return (
+        <TaskDetail
+          task={task}
+          today={TODAY}
+          verifyBody={(taskId) => new Promise<void>((answer) => checks.push({ task: taskId, answer }))}
+          lists={[]}
+          tagNames={[]}
+          onPatch={(taskId, patch) => void store.update(taskId, patch).catch(() => undefined)}
+          onPatchField={(taskId, patch) => store.update(taskId, patch)}
+          onComplete={() => undefined}
+          onSkip={() => undefined}
+          onDelete={() => undefined}
+          onClose={() => undefined}
+          lunarStorage={null}
+          afterPaint={(run) => (holdPaint ? paints.push(run) : run(), () => undefined)}
+          setTimer={(run, ms) => {
+            const t = { run, ms, cleared: false };
+            timers.push(t);
+            return t;
+          }}
+          clearTimer={(t) => void ((t as Timer).cleared = true)}
+        />
+      );
+    }
+    render(<Harness />);
+    const title = () => screen.getByRole('textbox', { name: '标题' }) as HTMLTextAreaElement;
+    const paint = () => act(() => paints.splice(0).forEach((run) => run()));
+    return { server, adapter, store, a, b, timers, checks, paint, title, show: (id: string) => act(() => show(id)) };
+  }
+
+  it('writes a draft typed for one task to that task when another is shown, and shows the other as stored', async () => {
+    const t = await twoTasks();
+    t.title().focus();
+    fireEvent.change(t.title(), { target: { value: '甲改' } });
+    t.show(t.b);
+    expect(t.title().value).toBe('乙');
+    await waitFor(() => expect((t.server.task(t.a) as Task).title).toBe('甲改'));
+    expect((t.server.task(t.b) as Task).title).toBe('乙');
+    // The field now belongs to the other task.
+    fireEvent.change(t.title(), { target: { value: '乙改' } });
+    fireEvent.blur(t.title());
+    await waitFor(() => expect((t.server.task(t.b) as Task).title).toBe('乙改'));
+    expect((t.server.task(t.a) as Task).title).toBe('甲改');
+  });
+
+  it('a date picked for one task is written to it at once when another is shown, and its picker closes', async () => {
+    const t = await twoTasks();
+    fireEvent.click(screen.getByRole('button', { name: '周四' }));
+    fireEvent.click(screen.getByRole('button', { name: /^9月12日 星期/ }));
+    fireEvent.click(screen.getByRole('button', { name: '9月12日' }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    t.show(t.b);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(t.timers.every((x) => x.cleared)).toBe(true);
+    await waitFor(() => expect((t.server.task(t.a) as Task).due).toBe('2026-09-12'));
+    expect((t.server.task(t.b) as Task).due).toBe('2026-09-11');
+    expect(screen.getByRole('button', { name: '周五' })).toBeTruthy();
+  });
+
+  it('the description of the task shown is editable only once its own copy was read', async () => {
+    const t = await twoTasks({ holdPaint: true });
+    const display = () => screen.getByRole('textbox', { name: '描述' });
+    t.paint();
+    await act(async () => t.checks.find((c) => c.task === t.a)?.answer());
+    expect(display().getAttribute('aria-disabled')).toBeNull();
+    // The other task's check starts after its first frame and answers later still.
+    t.show(t.b);
+    expect(display().getAttribute('aria-disabled')).toBe('true');
+    t.paint();
+    expect(display().getAttribute('aria-disabled')).toBe('true');
+    await act(async () => t.checks.find((c) => c.task === t.b)?.answer());
+    expect(display().getAttribute('aria-disabled')).toBeNull();
+  });
+
+  it('a write for one task that fails after another is shown leaves the other task\'s field alone', async () => {
+    const t = await twoTasks();
+    t.title().focus();
+    fireEvent.change(t.title(), { target: { value: '甲改' } });
+    t.adapter.failNext('patchTask', new Error('refused'));
+    fireEvent.blur(t.title());
+    t.show(t.b);
+    await waitFor(() => expect(t.adapter.calls.some((c) => c.op === 'patchTask')).toBe(true));
+    await act(async () => undefined);
+    expect(t.title().value).toBe('乙');
+    fireEvent.blur(t.title());
+    await act(async () => undefined);
+    expect((t.server.task(t.b) as Task).title).toBe('乙');
+  });
+});

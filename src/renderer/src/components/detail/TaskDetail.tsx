@@ -1,9 +1,11 @@
 // The task detail pane: every user-facing field of one task. Text fields are deferred drafts,
 // written when the user leaves them, so a half-typed value is never saved per keystroke and an
-// edit in progress is never overwritten by another device. The workspace keys the pane by the
-// task id: switching tasks ends the pane, which saves its pending drafts.
+// edit in progress is never overwritten by another device. The pane keeps its elements from task
+// to task (a fresh pane per selection was most of the work of selecting, and of adding, which
+// selects the new task): switching tasks writes each pending draft to the task it was typed for,
+// and the parts that hold state of their own are keyed by the task.
 import { S, type AttachmentRow, type Subtask, type Task, type TaskPatch } from '@korvella/core';
-import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent } from 'react';
 import type { Point } from '../../hooks/useClampedMenu';
 import { useAfterPaint, type AfterPaint } from '../../hooks/useAfterPaint';
 import { useDeferredField } from '../../hooks/useDeferredField';
@@ -72,7 +74,8 @@ export interface TaskDetailProps {
   clearTimer?: (handle: unknown) => void;
 }
 
-type Picker = { kind: 'date' | 'time'; anchor: Point } | null;
+/** An open date or time picker, of the task it was opened for. */
+type Picker = { kind: 'date' | 'time'; anchor: Point; task: string } | null;
 
 const systemSetTimer = (run: () => void, ms: number): unknown => setTimeout(run, ms);
 const systemClearTimer = (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>);
@@ -81,7 +84,7 @@ const systemClearTimer = (handle: unknown) => clearTimeout(handle as ReturnType<
 function useTaskField(task: Task, key: DeferredKey, write: TaskDetailProps['onPatchField'], normalize: (draft: string) => string | null) {
   const id = task.id;
   const commit = useCallback((text: string) => write(id, fieldPatch(key, text)), [write, id, key]);
-  return useDeferredField(shownValue(task, key), commit, normalize);
+  return useDeferredField(shownValue(task, key), commit, normalize, id);
 }
 
 export function TaskDetail(props: TaskDetailProps) {
@@ -99,9 +102,19 @@ export function TaskDetail(props: TaskDetailProps) {
 
   // The server read and the AI section wait for the pane's first frame, so a new selection (an add
   // selects the new task) draws in one short task.
-  const painted = useAfterPaint(props.afterPaint);
+  const painted = useAfterPaint(props.afterPaint, id);
   const check = useBodyCheck(id, props.verifyBody, painted);
-  const [picker, setPicker] = useState<Picker>(null);
+  const [openPicker, setPicker] = useState<Picker>(null);
+  const picker = openPicker?.task === id ? openPicker : null;
+
+  // Another task starts at its top.
+  const scroller = useRef<HTMLDivElement>(null);
+  const shownId = useRef(id);
+  useLayoutEffect(() => {
+    if (shownId.current === id) return;
+    shownId.current = id;
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [id]);
 
   const patch = (change: TaskPatch) => onPatch(id, change);
 
@@ -113,7 +126,8 @@ export function TaskDetail(props: TaskDetailProps) {
     if (dueTimer.current !== null) timers.current.clearTimer(dueTimer.current);
     dueTimer.current = null;
   }, []);
-  useEffect(() => stopDueTimer, [stopDueTimer]);
+  // Leaving the task (or the pane) ends the pause; the due field writes its draft itself.
+  useEffect(() => stopDueTimer, [stopDueTimer, id]);
   const dueFlush = due.flush;
   const pickDue = (date: string) => {
     due.edit(date);
@@ -161,14 +175,14 @@ export function TaskDetail(props: TaskDetailProps) {
         dueDraft={due.draft}
         today={today}
         onComplete={() => props.onComplete(id)}
-        onOpenDate={(anchor) => setPicker({ kind: 'date', anchor })}
-        onOpenTime={(anchor) => setPicker({ kind: 'time', anchor })}
+        onOpenDate={(anchor) => setPicker({ kind: 'date', anchor, task: id })}
+        onOpenTime={(anchor) => setPicker({ kind: 'time', anchor, task: id })}
         onTogglePin={() => patch({ pinned: !task.pinned })}
         onClose={props.onClose}
       />
-      <div className="k-detail-scroll">
+      <div className="k-detail-scroll" ref={scroller}>
         <div className="k-detail-body">
-          <TitleField field={title} closed={closed} />
+          <TitleField key={`title-${id}`} field={title} closed={closed} />
           {check.state === 'failed' && (
             <div className="k-detail-banner" role="alert">
               <span>{T.bodyCheckFailed}</span>
@@ -178,9 +192,10 @@ export function TaskDetail(props: TaskDetailProps) {
             </div>
           )}
           {props.offline && <OfflineNotices {...props.offline} />}
-          <NoteField draft={body.draft} readOnly={bodyReadOnly} onChange={body.edit} onFlush={() => void body.flush()} />
+          <NoteField key={`body-${id}`} draft={body.draft} readOnly={bodyReadOnly} onChange={body.edit} onFlush={() => void body.flush()} />
           {props.attachments && props.resolveAttachment && (
             <AttachmentSection
+              key={`images-${id}`}
               rows={props.attachments}
               resolve={props.resolveAttachment}
               onAdd={(files) => onAddImages?.(id, files)}
@@ -189,7 +204,7 @@ export function TaskDetail(props: TaskDetailProps) {
             />
           )}
           <section className="k-detail-section">
-            <SubtaskList items={task.subtasks} onChange={(subtasks: Subtask[]) => patch({ subtasks })} />
+            <SubtaskList key={id} items={task.subtasks} onChange={(subtasks: Subtask[]) => patch({ subtasks })} />
           </section>
           <TaskProperties
             task={task}
@@ -203,7 +218,7 @@ export function TaskDetail(props: TaskDetailProps) {
           />
           {props.ai && painted && (
             // The brief is saved before a conversation step, so the worker reads the latest one.
-            <TaskAi taskId={id} ai={props.ai} closed={closed} beforeStart={aiBrief.flush} onComplete={() => props.onComplete(id)} />
+            <TaskAi key={`ai-${id}`} taskId={id} ai={props.ai} closed={closed} beforeStart={aiBrief.flush} onComplete={() => props.onComplete(id)} />
           )}
         </div>
       </div>

@@ -56,7 +56,8 @@ export function TaskProperties({ task, today, lists, tagNames, tags, aiBrief, on
   };
   return (
     <div className="k-props">
-      <TaskNumber task={task} />
+      {/* Keyed by the task: their own state (a copy notice, an open chip list, the editing history of a text field) is that task's. */}
+      <TaskNumber key={task.id} task={task} />
       <PropSelect label={T.list} value={task.list || INBOX} choices={listChoices(task.list, lists)} onChange={(list) => onPatch({ list })} />
       <PropSelect label={T.priority} value={task.priority} choices={PRIORITY_CHOICES} onChange={(v) => onPatch({ priority: v as Priority })} />
       <PropSelect
@@ -82,8 +83,8 @@ export function TaskProperties({ task, today, lists, tagNames, tags, aiBrief, on
         }
       />
       <PropSelect label={T.status} value={task.status} choices={STATUS_CHOICES} onChange={(v) => onPatch({ status: v as TaskStatus })} />
-      <TagsField field={tags} tagNames={tagNames} />
-      <BriefField field={aiBrief} />
+      <TagsField key={`tags-${task.id}`} field={tags} tagNames={tagNames} />
+      <BriefField key={`brief-${task.id}`} field={aiBrief} />
       {/* The task's AI conversation and its earlier AI reports take their place here. */}
     </div>
   );

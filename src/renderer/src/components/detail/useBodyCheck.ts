@@ -7,7 +7,8 @@ export type BodyCheckState = 'loading' | 'ready' | 'failed';
 
 /** `start`: false holds the check back (the pane waits for its first frame). */
 export function useBodyCheck(taskId: string, verifyBody: (id: string) => Promise<unknown>, start = true): { state: BodyCheckState; retry: () => void } {
-  const [state, setState] = useState<BodyCheckState>('loading');
+  // Of one task: another task is 'loading' until its own check answered.
+  const [checked, setChecked] = useState<{ task: string; state: BodyCheckState }>({ task: taskId, state: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const verify = useRef(verifyBody);
   verify.current = verifyBody;
@@ -15,7 +16,8 @@ export function useBodyCheck(taskId: string, verifyBody: (id: string) => Promise
   useEffect(() => {
     if (!start) return;
     let current = true;
-    setState('loading');
+    const set = (state: BodyCheckState) => current && setChecked({ task: taskId, state });
+    set('loading');
     let check: Promise<unknown>;
     try {
       check = Promise.resolve(verify.current(taskId));
@@ -23,8 +25,8 @@ export function useBodyCheck(taskId: string, verifyBody: (id: string) => Promise
       check = Promise.reject(error);
     }
     check.then(
-      () => current && setState('ready'),
-      () => current && setState('failed'),
+      () => set('ready'),
+      () => set('failed'),
     );
     return () => {
       current = false;
@@ -32,5 +34,5 @@ export function useBodyCheck(taskId: string, verifyBody: (id: string) => Promise
   }, [taskId, attempt, start]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return { state, retry };
+  return { state: checked.task === taskId ? checked.state : 'loading', retry };
 }

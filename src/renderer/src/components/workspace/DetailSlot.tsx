@@ -1,5 +1,5 @@
 // The right column while one task is selected: the task detail pane, wired to the store and the
-// workspace's undoable actions. Keyed by the task id, so another task gets a fresh pane.
+// workspace's undoable actions. One pane for every task it shows (see TaskDetail).
 import { availableTagsOf, type TagEntry, type Task, type TaskStore } from '@korvella/core';
 import { useCallback, useMemo } from 'react';
 import type { TaskActions } from '../../lib/undo';
@@ -79,7 +79,6 @@ export function DetailSlot({
         };
   return (
     <TaskDetail
-      key={task.id}
       offline={offline}
       task={task}
       today={today}

@@ -68,6 +68,9 @@ const guard = (run: () => Promise<unknown>) => {
 /** Failed chat actions are logged, not shown: the card or the draft stays as it was. */
 const logChatError = (error: unknown) => console.error('chat:', error);
 
+/** How long Mod+N waits for the quick-add box to mount (it may come a render or two later). */
+const QUICK_ADD_WISH_MS = 1000;
+
 export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted, deps }: WorkspaceProps) {
   const bridge = deps && 'bridge' in deps ? deps.bridge : getBridge();
   const storage = deps?.storage ?? pageStorage();
@@ -120,21 +123,23 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
 
   // Pane `tasks`, search cleared, then the quick-add box: at once when it is shown, otherwise as
   // soon as it mounts (the list follows the deferred query, so the box may come a render later).
-  const quickAddWanted = useRef(false);
+  // In a view without the box (the archive) the wish lapses, or it would take the focus whenever
+  // the user next opened a view with one.
+  const quickAddWantedUntil = useRef(0);
   const quickAddRef = useCallback((handle: QuickAddHandle | null) => {
     quickAdd.current = handle;
-    if (handle && quickAddWanted.current) {
-      quickAddWanted.current = false;
+    if (handle && performance.now() < quickAddWantedUntil.current) {
+      quickAddWantedUntil.current = 0;
       requestAnimationFrame(() => handle.focus());
     }
   }, []);
   const focusQuickAdd = useCallback(() => {
     setPane('tasks');
     setSearch('');
-    quickAddWanted.current = true;
+    quickAddWantedUntil.current = performance.now() + QUICK_ADD_WISH_MS;
     requestAnimationFrame(() => {
-      if (!quickAdd.current || !quickAddWanted.current) return;
-      quickAddWanted.current = false;
+      if (!quickAdd.current || quickAddWantedUntil.current === 0) return;
+      quickAddWantedUntil.current = 0;
       quickAdd.current.focus();
     });
   }, [setPane, setSearch]);
@@ -404,7 +409,6 @@ export function Workspace({ connection, onSignOut, onAuthLost, onAccountDeleted,
         ) : (
           selectedTask && (
             <DetailSlot
-              key={selectedTask.id}
               task={selectedTask}
               store={store}
               tasks={snapshot.tasks}
