@@ -55,7 +55,11 @@ let lastTexts: SearchText[] = [];
 /** The texts of `tasks` by position: the last list's own array when nothing in it changed. */
 function textsOf(tasks: readonly SearchTask[]): SearchText[] {
   const previous = lastTexts;
-  if (previous.length === tasks.length && previous.every((p, i) => p.task === tasks[i])) return previous;
+  if (previous.length === tasks.length) {
+    let same = 0;
+    while (same < tasks.length && (previous[same] as SearchText).task === tasks[same]) same++;
+    if (same === tasks.length) return previous;
+  }
   const texts = new Array<SearchText>(tasks.length);
   for (let i = 0; i < tasks.length; i++) {
     const task = tasks[i] as SearchTask;
