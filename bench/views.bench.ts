@@ -14,20 +14,10 @@ import {
   type ViewPrefs,
 } from '../packages/core/src/views';
 import { measure, report, type Figure } from './measure';
+import { seededRandom } from '../packages/core/test/support/seededRandom';
 
 const TODAY = '2026-09-05';
 
-/** Small deterministic generator, so every run measures the same data. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const VERBS = ['整理', '准备', '提交', '回复', '检查', '更新', '预约', '购买', '写', '讨论', 'Review', 'Fix', 'Update', 'Plan', 'Draft'];
 const OBJECTS = ['季度报告', '周报', '发票', '合同', '体检', '机票', '会议纪要', '设计稿', 'PR #482', 'login bug', 'release notes', 'budget', '客户邮件', '房租', 'slides'];
@@ -43,7 +33,7 @@ function dayOffset(n: number): string {
 }
 
 export function generate(count: number, seed: number): Task[] {
-  const r = rng(seed);
+  const r = seededRandom(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
   const tasks: Task[] = [];
   for (let i = 0; i < count; i++) {

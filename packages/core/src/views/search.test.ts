@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyTaskFields, type Task } from '../records';
+import { seededRandom } from '../../test/support/seededRandom';
 import { exactNumber, numberTerm, searchSorted, searchTasks, sortSearchResults, warmSearch } from './search';
 
 const task = (id: string, fields: Partial<Task> = {}): Task => ({
@@ -118,20 +119,11 @@ describe('number terms', () => {
 });
 
 describe('searchSorted over a list that keeps changing', () => {
-  function rng(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = Math.imul(a ^ (a >>> 15), a | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const STATUSES = ['active', 'waiting', 'done', 'idea', 'dropped'] as const;
   const WORDS = ['报告', '报销', '周报', '电话', '买菜'];
 
   it.each([1, 2, 3, 4, 5])('finds and orders as a search that sorts its results, over edits of every kind (seed %i)', (seed) => {
-    const random = rng(seed);
+    const random = seededRandom(seed);
     const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)] as T;
     // Few distinct times, so ties on status and time are common and are ordered by place.
     const made = (i: number): Task =>

@@ -4,16 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { emptyTaskFields, type List, type Task } from '../records';
 import { listsWithCounts, tagsWithCounts, viewCounts } from './sidebar';
 import { createSidebarTally } from './sidebarTally';
+import { seededRandom } from '../../test/support/seededRandom';
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const STATUSES: Task['status'][] = ['active', 'waiting', 'idea', 'done', 'dropped'];
 const LISTS = ['Inbox', '', '工作', '家', 'Side'];
@@ -34,7 +26,7 @@ const stored: List[] = [{ id: 'l1', rev: 1, name: '阿', archived: true, updated
 
 describe('createSidebarTally', () => {
   it.each([1, 2, 3, 4, 5])('equals the from-scratch counts after every step of seeded run %i', (seed) => {
-    const r = rng(seed);
+    const r = seededRandom(seed);
     let next = 0;
     let tasks: Task[] = Array.from({ length: 40 }, () => randomTask(r, next++));
     let today = '2026-03-01';
@@ -64,7 +56,7 @@ describe('createSidebarTally', () => {
   });
 
   it('counts a whole new list (a full reload) from scratch', () => {
-    const r = rng(9);
+    const r = seededRandom(9);
     const tally = createSidebarTally();
     const a = Array.from({ length: 30 }, (_, i) => randomTask(r, i));
     tally(a, stored, '2026-03-01');

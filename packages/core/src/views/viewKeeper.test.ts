@@ -8,16 +8,8 @@ import type { ViewPrefs } from './prefs';
 import { sortWith } from './sort';
 import { createViewKeeper, type ViewLists } from './viewKeeper';
 import { isArchiveView, viewFilter } from './viewKeys';
+import { seededRandom } from '../../test/support/seededRandom';
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const STATUSES: Task['status'][] = ['active', 'active', 'waiting', 'idea', 'done', 'done', 'dropped'];
 const LISTS = ['Inbox', '', '工作', '家'];
@@ -77,7 +69,7 @@ function expectSame(kept: ViewLists, want: ReturnType<typeof fromScratch>): void
 
 describe('createViewKeeper', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('equals the from-scratch lists after every step of seeded run %i', (seed) => {
-    const r = rng(seed);
+    const r = seededRandom(seed);
     let next = 0;
     const newId = () => `t${next++}`;
     let tasks: Task[] = Array.from({ length: 60 }, () => randomTask(r, newId()));
@@ -126,7 +118,7 @@ describe('createViewKeeper', () => {
   });
 
   it('hands out the same lists when a change does not touch the view', () => {
-    const r = rng(3);
+    const r = seededRandom(3);
     const tasks = Array.from({ length: 20 }, (_, i) => randomTask(r, `t${i}`)).map((t) => ({ ...t, status: 'active' as const, list: '工作' }));
     const keep = createViewKeeper({ archiveLimit: ARCHIVE_LIMIT });
     const prefs = PREFS[0] as ViewPrefs;
@@ -145,7 +137,7 @@ describe('createViewKeeper', () => {
   });
 
   it('makes the lists again for a whole new task list (a full load)', () => {
-    const r = rng(11);
+    const r = seededRandom(11);
     const keep = createViewKeeper({ archiveLimit: ARCHIVE_LIMIT });
     const prefs = PREFS[2] as ViewPrefs;
     const a = Array.from({ length: 400 }, (_, i) => randomTask(r, `t${i}`));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The pane over a real TaskStore on the in-memory backend; "another device" writes to that backend
 // and its change reaches the store through the live feed, as it would in use.
-import { availableTags, emptyTaskFields, TaskStore, type Task, type TaskFields } from '@korvella/core';
+import { availableTags, emptyTaskFields, TaskStore, type Task, type TaskFields, type TaskPatch } from '@korvella/core';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -15,6 +15,21 @@ interface Timer {
   run: () => void;
   ms: number;
   cleared: boolean;
+}
+
+/** The pane's writes through the store, and its due-date pause on recorded timers. */
+function storeWiring(store: TaskStore, timers: Timer[]) {
+  return {
+    onPatch: (taskId: string, patch: TaskPatch) => void store.update(taskId, patch).catch(() => undefined),
+    onPatchField: (taskId: string, patch: TaskPatch) => store.update(taskId, patch),
+    lunarStorage: null,
+    setTimer: (run: () => void, ms: number) => {
+      const t = { run, ms, cleared: false };
+      timers.push(t);
+      return t;
+    },
+    clearTimer: (t: unknown) => void ((t as Timer).cleared = true),
+  };
 }
 
 async function setup(fields: Partial<TaskFields> = {}, others: Partial<TaskFields>[] = [], opts: { failCheck?: boolean; afterPaint?: AfterPaint } = {}) {
@@ -51,21 +66,13 @@ async function setup(fields: Partial<TaskFields> = {}, others: Partial<TaskField
         verifyBody={(taskId) => store.refreshTask(taskId)}
         lists={['工作', '家']}
         tagNames={availableTags(snapshot.tasks)}
-        onPatch={(taskId, patch) => void store.update(taskId, patch).catch(() => undefined)}
-        onPatchField={(taskId, patch) => store.update(taskId, patch)}
         onComplete={onComplete}
         onSkip={onSkip}
         onDelete={onDelete}
         onClose={() => setOpen(false)}
         onAddImages={onAddImages}
-        lunarStorage={null}
         afterPaint={opts.afterPaint}
-        setTimer={(run, ms) => {
-          const t = { run, ms, cleared: false };
-          timers.push(t);
-          return t;
-        }}
-        clearTimer={(t) => void ((t as Timer).cleared = true)}
+        {...storeWiring(store, timers)}
       />
     );
   }
@@ -498,20 +505,12 @@ describe('task detail: one pane for task after task', () => {
           verifyBody={(taskId) => new Promise<void>((answer) => checks.push({ task: taskId, answer }))}
           lists={[]}
           tagNames={[]}
-          onPatch={(taskId, patch) => void store.update(taskId, patch).catch(() => undefined)}
-          onPatchField={(taskId, patch) => store.update(taskId, patch)}
           onComplete={() => undefined}
           onSkip={() => undefined}
           onDelete={() => undefined}
           onClose={() => undefined}
-          lunarStorage={null}
           afterPaint={(run) => (holdPaint ? paints.push(run) : run(), () => undefined)}
-          setTimer={(run, ms) => {
-            const t = { run, ms, cleared: false };
-            timers.push(t);
-            return t;
-          }}
-          clearTimer={(t) => void ((t as Timer).cleared = true)}
+          {...storeWiring(store, timers)}
         />
       );
     }

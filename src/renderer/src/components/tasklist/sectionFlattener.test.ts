@@ -4,16 +4,8 @@ import { createViewKeeper, emptyTaskFields, type Task, type ViewPrefs } from '@k
 import { describe, expect, it } from 'vitest';
 import { createSectionFlattener } from './sectionFlattener';
 import { collapseKey, flattenSections, type RowsMotion } from './sections';
+import { seededRandom } from '../../../../../packages/core/test/support/seededRandom';
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TODAY = '2026-03-05';
 const DAYS = ['', '2026-03-01', '2026-03-04', TODAY, '2026-03-06', '2026-03-20'];
@@ -32,7 +24,7 @@ function randomTask(r: () => number, id: string): Task {
 
 describe('createSectionFlattener', () => {
   it.each([1, 2, 3, 4, 5, 6])('equals flattenSections after every step of seeded run %i', (seed) => {
-    const r = rng(seed);
+    const r = seededRandom(seed);
     let next = 0;
     let tasks = Array.from({ length: 50 }, () => randomTask(r, `t${next++}`));
     const keep = createViewKeeper({ archiveLimit: 300 });
@@ -80,7 +72,7 @@ describe('createSectionFlattener', () => {
   });
 
   it('keeps the row items of tasks a change did not touch', () => {
-    const r = rng(4);
+    const r = seededRandom(4);
     const tasks: Task[] = Array.from({ length: 30 }, (_, i) => ({ ...randomTask(r, `t${i}`), status: 'active' }));
     const keep = createViewKeeper({ archiveLimit: 300 });
     const flatten = createSectionFlattener();
