@@ -3,7 +3,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { record } from '../records';
 import { NotFoundError } from './errors';
-import { SharedFeeds, type SharedFeedOptions } from './sharedFeeds';
+import { SharedFeeds, type OpenFeed, type SharedFeedOptions } from './sharedFeeds';
 import { subscribeConfirmed } from './subscribeConfirmed';
 import { isCoreTable, translate } from './translate';
 import type { Row } from './types';
@@ -52,10 +52,9 @@ export class SupabaseData {
     readonly client: SupabaseClient,
     { shareFeeds }: SupabaseDataOptions = {},
   ) {
-    this.feeds =
-      shareFeeds === undefined
-        ? null
-        : new SharedFeeds((key, emit, lost) => this.openChannel(key.slice(key.indexOf(':') + 1), emit, lost), shareFeeds);
+    // Keys are "<user id>:<table>" (see subscribe).
+    const open: OpenFeed<RowChange> = (key, emit, lost) => this.openChannel(key.slice(key.indexOf(':') + 1), emit, lost);
+    this.feeds = shareFeeds === undefined ? null : new SharedFeeds(open, shareFeeds);
   }
 
   async list(table: string, opts: ListOptions = {}): Promise<Row[]> {

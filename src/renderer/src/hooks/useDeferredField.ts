@@ -56,7 +56,7 @@ export function useDeferredField(
     Promise.resolve()
       .then(() => pending.write(pending.text))
       .catch(() => undefined);
-  });
+  }, [scope]);
 
   const set = useCallback((next: DeferredState) => {
     if (next === stateRef.current) return;
