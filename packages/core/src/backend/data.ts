@@ -53,7 +53,10 @@ export class SupabaseData {
     { shareFeeds }: SupabaseDataOptions = {},
   ) {
     // Keys are "<user id>:<table>" (see subscribe).
-    const open: OpenFeed<RowChange> = (key, emit, lost) => this.openChannel(key.slice(key.indexOf(':') + 1), emit, lost);
+    const open: OpenFeed<RowChange> = (key, emit, lost) => {
+      const at = key.indexOf(':');
+      return this.openChannel(key.slice(0, at), key.slice(at + 1), emit, lost);
+    };
     this.feeds = shareFeeds === undefined ? null : new SharedFeeds(open, shareFeeds);
   }
 
@@ -123,13 +126,13 @@ export class SupabaseData {
    * is up, with the function that ends it; an error report before that fails the call.
    */
   async subscribe(table: string, handler: (change: RowChange) => void): Promise<() => void> {
-    if (this.feeds === null) return this.openChannel(table, handler, () => undefined);
+    const userId = await currentUserId(this.client);
+    if (this.feeds === null) return this.openChannel(userId, table, handler, () => undefined);
     // Keyed by the user too: a channel's filter names the user who opened it.
-    return this.feeds.subscribe(`${await currentUserId(this.client)}:${table}`, handler);
+    return this.feeds.subscribe(`${userId}:${table}`, handler);
   }
 
-  private async openChannel(table: string, handler: (change: RowChange) => void, lost: () => void): Promise<() => void> {
-    const userId = await currentUserId(this.client);
+  private async openChannel(userId: string, table: string, handler: (change: RowChange) => void, lost: () => void): Promise<() => void> {
     const channel: RealtimeChannel = this.client.channel(`data-${table}-${randomSuffix()}`);
     const remove = () => void this.client.removeChannel(channel).catch(() => undefined);
     channel.on(
