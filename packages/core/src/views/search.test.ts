@@ -38,6 +38,14 @@ describe('searchTasks', () => {
     expect(searchTasks(changed, '季度').map((t) => t.id)).toEqual(['idea']);
   });
 
+  it('sees a task replaced in place in a list that is not frozen', () => {
+    const list = [...tasks];
+    expect(searchTasks(list, '季度')).toEqual([]);
+    const at = list.findIndex((t) => t.id === 'idea');
+    list[at] = { ...(list[at] as Task), title: '季度计划' };
+    expect(searchTasks(list, '季度').map((t) => t.id)).toEqual(['idea']);
+  });
+
   it.each([
     // [label, the list searched after a warm-up of `tasks` in slices of 1]
     ['the list warmed up', () => tasks],
@@ -133,7 +141,8 @@ describe('searchSorted over a list that keeps changing', () => {
         task_number: i,
         updated_at: `2026-09-0${1 + Math.floor(random() * 4)}T10:00:00+08:00`,
       });
-    let list = Array.from({ length: 300 }, (_, i) => made(i));
+    // Frozen, as the store hands its lists out.
+    let list: readonly Task[] = Object.freeze(Array.from({ length: 300 }, (_, i) => made(i)));
     for (let i = 0; i < list.length; ) i = warmSearch(list, i, i + 50);
     let n = list.length;
     for (let round = 0; round < 40; round++) {
@@ -145,6 +154,7 @@ describe('searchSorted over a list that keeps changing', () => {
       else if (edit === 'move') list = [list[at] as Task, ...list.filter((_, i) => i !== at)];
       else if (edit === 'many') list = list.map((t) => (random() < 0.5 ? { ...t, title: `${pick(WORDS)} 改` } : t));
       else searchSorted(list.slice(0, at), '报');
+      list = Object.freeze(list);
       const queries = ['报告', '报', String(list[at]?.task_number ?? 1), '电话 1'];
       const copies = list.map((t) => ({ ...t }));
       const want = queries.map((query) => sortSearchResults(searchTasks(copies, query), query).map((t) => t.id));

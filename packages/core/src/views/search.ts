@@ -49,25 +49,41 @@ function searchTextOf(task: SearchTask): SearchText {
 
 // The texts of the last list searched, by position. Successive searches (one per keystroke, or after
 // a change to a few tasks) mostly see the same objects at the same places, and comparing identities
-// is much cheaper than a cache lookup per task.
-let lastTexts: SearchText[] = [];
+// is much cheaper than a cache lookup per task. Their lower-cased texts are also kept in an array
+// of their own, so the match loop reads strings only, not an object per task first.
+interface Texts {
+  /** The list they are of when it is frozen (the store's lists are): the same one needs no walk. */
+  frozen: readonly SearchTask[] | null;
+  texts: SearchText[];
+  strings: string[];
+}
 
-/** The texts of `tasks` by position: the last list's own array when nothing in it changed. */
-function textsOf(tasks: readonly SearchTask[]): SearchText[] {
-  const previous = lastTexts;
+let last: Texts = { frozen: null, texts: [], strings: [] };
+
+function remember(tasks: readonly SearchTask[], texts: SearchText[], strings: string[]): Texts {
+  last = { frozen: Object.isFrozen(tasks) ? tasks : null, texts, strings };
+  return last;
+}
+
+/** The texts of `tasks` by position: the last list's own arrays when nothing in it changed. */
+function textsOf(tasks: readonly SearchTask[]): Texts {
+  const previous = last.texts;
+  if (last.frozen === tasks) return last;
   if (previous.length === tasks.length) {
     let same = 0;
     while (same < tasks.length && (previous[same] as SearchText).task === tasks[same]) same++;
-    if (same === tasks.length) return previous;
+    if (same === tasks.length) return remember(tasks, previous, last.strings);
   }
   const texts = new Array<SearchText>(tasks.length);
+  const strings = new Array<string>(tasks.length);
   for (let i = 0; i < tasks.length; i++) {
     const task = tasks[i] as SearchTask;
     const p = previous[i];
-    texts[i] = p !== undefined && p.task === task ? p : searchTextOf(task);
+    const s = p !== undefined && p.task === task ? p : searchTextOf(task);
+    texts[i] = s;
+    strings[i] = s.text;
   }
-  lastTexts = texts;
-  return texts;
+  return remember(tasks, texts, strings);
 }
 
 /**
@@ -82,7 +98,7 @@ export function prepareSearch(tasks: readonly SearchTask[], from: number, to: nu
 }
 
 // A walk of one list under way: its texts by position so far.
-let warming: { tasks: readonly SearchTask[]; texts: SearchText[]; next: number } | null = null;
+let warming: { tasks: readonly SearchTask[]; texts: SearchText[]; strings: string[]; next: number } | null = null;
 
 /**
  * As prepareSearch, for slices that go through a list in order from its start: once the last one
@@ -90,14 +106,20 @@ let warming: { tasks: readonly SearchTask[]; texts: SearchText[]; next: number }
  * identities only. Returns where to go on.
  */
 export function warmSearch(tasks: readonly SearchTask[], from: number, to: number): number {
-  if (from === 0) warming = { tasks, texts: new Array<SearchText>(tasks.length), next: 0 };
+  if (from === 0) {
+    warming = { tasks, texts: new Array<SearchText>(tasks.length), strings: new Array<string>(tasks.length), next: 0 };
+  }
   const w = warming;
   if (w === null || w.tasks !== tasks || w.next !== from) return prepareSearch(tasks, from, to);
   const end = Math.min(to, tasks.length);
-  for (let i = from; i < end; i++) w.texts[i] = searchTextOf(tasks[i] as SearchTask);
+  for (let i = from; i < end; i++) {
+    const s = searchTextOf(tasks[i] as SearchTask);
+    w.texts[i] = s;
+    w.strings[i] = s.text;
+  }
   w.next = end;
   if (end === tasks.length) {
-    lastTexts = w.texts;
+    remember(tasks, w.texts, w.strings);
     warming = null;
   }
   return end;
@@ -144,16 +166,19 @@ function matchTexts(tasks: readonly SearchTask[], query: string): SearchText[] {
   return terms.length === 0 ? [] : matchIn(textsOf(tasks), terms);
 }
 
-function matchIn(texts: readonly SearchText[], terms: readonly Term[]): SearchText[] {
+// Indexed loops only: the first search after a load runs this over the whole account before it is
+// compiled, and an iterator per task and term costs more there than the comparisons.
+function matchIn({ texts, strings }: Texts, terms: readonly Term[]): SearchText[] {
   const out: SearchText[] = [];
-  outer: for (let i = 0; i < texts.length; i++) {
-    const s = texts[i] as SearchText;
-    for (const term of terms) {
-      if (s.text.includes(term.text)) continue;
-      if (term.digits !== null && s.number.includes(term.digits)) continue;
+  outer: for (let i = 0; i < strings.length; i++) {
+    const text = strings[i] as string;
+    for (let k = 0; k < terms.length; k++) {
+      const term = terms[k] as Term;
+      if (text.includes(term.text)) continue;
+      if (term.digits !== null && (texts[i] as SearchText).number.includes(term.digits)) continue;
       continue outer;
     }
-    out.push(s);
+    out.push(texts[i] as SearchText);
   }
   return out;
 }
