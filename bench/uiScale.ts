@@ -48,7 +48,8 @@ async function probeCost(page: Page): Promise<MainThreadTime> {
 }
 
 const PROFILE_DIR = process.env.BENCH_PROFILE ?? '';
-const ACTION_SAMPLES = 5;
+// Samples of each action (BENCH_SAMPLES overrides, for steadier medians when comparing builds).
+const ACTION_SAMPLES = Number(process.env.BENCH_SAMPLES ?? '') || 5;
 
 function profileFile(size: number, action: string, i: number): string | undefined {
   return PROFILE_DIR === '' || i !== 1 ? undefined : path.join(PROFILE_DIR, `${action}-${size}.cpuprofile`);
@@ -290,7 +291,7 @@ export async function scaleFigures(page: Page, size: number, elsewhere?: () => P
   const probe = await probeCost(page);
   console.log(`elements in the page: ${await page.evaluate(() => document.querySelectorAll('*').length)}`);
   const quick = page.getByRole('textbox', { name: S.menu.quickAddPlaceholder });
-  // Five of each: the first add also opens the task pane, once.
+  // Several of each: the first add also opens the task pane, once.
   for (let i = 0; i < ACTION_SAMPLES; i++) {
     idle.push(await mainThreadAround(page, async () => {}));
     await quick.fill(`基准新任务 ${i}`);

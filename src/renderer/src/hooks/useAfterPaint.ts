@@ -22,9 +22,12 @@ export const afterNextPaint: AfterPaint = (run) => {
   };
 };
 
-/** Whether the part has been painted since `scope` (the task it shows) last changed. */
-export function useAfterPaint(schedule: AfterPaint = afterNextPaint, scope = ''): boolean {
+/**
+ * Whether the part has been painted since `scope` (the task it shows) last changed, counted from
+ * when it was `ready` (a later stage waits for the frame after the stage before it).
+ */
+export function useAfterPaint(schedule: AfterPaint = afterNextPaint, scope = '', ready = true): boolean {
   const [painted, setPainted] = useState<string | null>(null);
-  useEffect(() => schedule(() => setPainted(scope)), [schedule, scope]);
-  return painted === scope;
+  useEffect(() => (ready ? schedule(() => setPainted(scope)) : undefined), [schedule, scope, ready]);
+  return ready && painted === scope;
 }

@@ -104,6 +104,9 @@ export function TaskDetail(props: TaskDetailProps) {
   // selects the new task) draws in one short task.
   const painted = useAfterPaint(props.afterPaint, id);
   const check = useBodyCheck(id, props.verifyBody, painted);
+  // The AI section a frame later still: its mount (reads and live feeds of its own) in the task that
+  // starts the read made one long task of two short ones.
+  const aiPainted = useAfterPaint(props.afterPaint, id, painted);
   const [openPicker, setPicker] = useState<Picker>(null);
   const picker = openPicker?.task === id ? openPicker : null;
 
@@ -216,7 +219,7 @@ export function TaskDetail(props: TaskDetailProps) {
             onPatch={patch}
             onSkip={() => props.onSkip(id)}
           />
-          {props.ai && painted && (
+          {props.ai && aiPainted && (
             // The brief is saved before a conversation step, so the worker reads the latest one.
             <TaskAi key={`ai-${id}`} taskId={id} ai={props.ai} closed={closed} beforeStart={aiBrief.flush} onComplete={() => props.onComplete(id)} />
           )}
