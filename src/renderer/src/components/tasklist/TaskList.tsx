@@ -21,6 +21,7 @@ import {
 import { nextAfter, type SelectModifiers } from '../../lib/selection';
 import { controlHeights, durations } from '../../lib/tokens';
 import { EmptyList, emptyState } from './EmptyList';
+import { keptLayout } from './layoutItems';
 import { SectionHeading } from './SectionHeading';
 import { createSectionFlattener } from './sectionFlattener';
 import {
@@ -143,13 +144,18 @@ export function TaskList(props: TaskListProps) {
   }, [flat.order]);
 
   const scroller = useRef<HTMLDivElement>(null);
-  // Stable while the items are: a new key function makes the virtualizer lay out every item again.
+  // Stable while the keys are: a new key function makes the virtualizer lay out every item again.
   const { items } = flat;
-  const estimateSize = useCallback((i: number) => SIZES[items[i]?.kind ?? 'row'], [items]);
-  const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
+  const laidOut = useRef<readonly ListItem[]>(items);
+  const layout = useMemo(() => keptLayout(laidOut.current, items), [items]);
+  useEffect(() => {
+    laidOut.current = layout;
+  }, [layout]);
+  const estimateSize = useCallback((i: number) => SIZES[layout[i]?.kind ?? 'row'], [layout]);
+  const getItemKey = useCallback((i: number) => layout[i]?.key ?? i, [layout]);
   const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: layout.length,
     getScrollElement,
     estimateSize,
     getItemKey,
