@@ -11,7 +11,7 @@ import type { Sections } from '../tasklist/sections';
 import { TaskList, type TaskListHandle } from '../tasklist/TaskList';
 
 export interface TaskPaneProps {
-  store: { create: Parameters<typeof useQuickAddSubmit>[0]['store']['create'] };
+  store: Parameters<typeof useQuickAddSubmit>[0]['store'];
   status: StoreSnapshot['status'];
   taskCount: number;
   view: string;
@@ -39,6 +39,13 @@ export interface TaskPaneProps {
 
 export function TaskPane(props: TaskPaneProps) {
   const { store, status, taskCount, view, prefs, searching, visibleTasks, tailGroup, today, selection, actions, setView } = props;
+  const { current: currentSelection, clearSelection } = selection;
+  const unselect = useCallback(
+    (id: string) => {
+      if (currentSelection().primary === id) clearSelection();
+    },
+    [currentSelection, clearSelection],
+  );
   const submit = useQuickAddSubmit({
     store,
     view,
@@ -46,6 +53,7 @@ export function TaskPane(props: TaskPaneProps) {
     setView,
     selectPlain: selection.selectPlain,
     setRevealTarget: selection.setRevealTarget,
+    unselect,
     showNotice: props.showNotice,
     onCreated: props.actions.created,
   });
