@@ -47,6 +47,8 @@ export interface SupabaseDataOptions {
 
 export class SupabaseData {
   private readonly feeds: SharedFeeds<RowChange> | null;
+  /** The user whose feeds were asked for last. */
+  private feedUser: string | null = null;
 
   constructor(
     readonly client: SupabaseClient,
@@ -128,8 +130,15 @@ export class SupabaseData {
   async subscribe(table: string, handler: (change: RowChange) => void): Promise<() => void> {
     const userId = await currentUserId(this.client);
     if (this.feeds === null) return this.openChannel(userId, table, handler, () => undefined);
+    this.feedUser = userId;
     // Keyed by the user too: a channel's filter names the user who opened it.
     return this.feeds.subscribe(`${userId}:${table}`, handler);
+  }
+
+  /** Whether the shared feeds of all these tables are up, so a listener added now misses no change. */
+  feedsUp(tables: readonly string[]): boolean {
+    const { feeds, feedUser } = this;
+    return feeds !== null && feedUser !== null && tables.every((table) => feeds.isUp(`${feedUser}:${table}`));
   }
 
   private async openChannel(userId: string, table: string, handler: (change: RowChange) => void, lost: () => void): Promise<() => void> {

@@ -38,9 +38,11 @@ describe('SharedFeeds', () => {
     const second = feeds.subscribe('runs', (c) => b.push(c));
     const other = feeds.subscribe('messages', () => undefined);
     expect(channels.map((c) => c.key)).toEqual(['runs', 'messages']);
+    expect(feeds.isUp('runs')).toBe(false);
     channels[0]!.up(true);
     channels[1]!.up(true);
     const [endA, endB] = await Promise.all([first, second, other]);
+    expect(feeds.isUp('runs')).toBe(true);
     channels[0]!.emit('x');
     endA!();
     endA!(); // ending twice ends once
@@ -55,6 +57,7 @@ describe('SharedFeeds', () => {
     again();
     runTimers();
     expect(channels[0]!.closed).toBe(true);
+    expect(feeds.isUp('runs')).toBe(false);
     // After it ended, a listener opens a new one.
     void feeds.subscribe('runs', () => undefined);
     expect(channels).toHaveLength(3);
@@ -69,7 +72,9 @@ describe('SharedFeeds', () => {
     expect(channels).toHaveLength(2);
     channels[1]!.up(true);
     await next;
+    expect(feeds.isUp('runs')).toBe(true);
     channels[1]!.lost();
+    expect(feeds.isUp('runs')).toBe(false);
     void feeds.subscribe('runs', () => undefined);
     expect(channels).toHaveLength(3);
   });

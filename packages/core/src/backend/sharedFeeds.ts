@@ -18,6 +18,8 @@ interface Feed<C> {
   ready: Promise<void>;
   close: (() => void) | null;
   linger: unknown;
+  /** Came up and has not failed since: a listener added now hears every later change. */
+  up: boolean;
   /** Failed or ended: no longer handed to new listeners. */
   dead: boolean;
 }
@@ -66,13 +68,20 @@ export class SharedFeeds<C> {
     };
   }
 
+  /** Whether the feed of `key` is up now (a listener added at once misses no change). */
+  isUp(key: string): boolean {
+    const feed = this.feeds.get(key);
+    return feed !== undefined && feed.up && !feed.dead;
+  }
+
   private start(key: string): Feed<C> {
-    const feed: Feed<C> = { listeners: new Set(), ready: Promise.resolve(), close: null, linger: null, dead: false };
+    const feed: Feed<C> = { listeners: new Set(), ready: Promise.resolve(), close: null, linger: null, up: false, dead: false };
     const emit = (change: C) => {
       for (const entry of [...feed.listeners]) entry.on(change);
     };
     feed.ready = this.open(key, emit, () => this.drop(key, feed)).then((close) => {
       feed.close = close;
+      feed.up = true;
     });
     feed.ready.catch(() => this.drop(key, feed));
     this.feeds.set(key, feed);

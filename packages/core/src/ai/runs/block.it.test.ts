@@ -60,6 +60,7 @@ async function setup() {
       return api.conversations.load(t);
     },
     subscribe: (t, c) => api.conversations.subscribe(t, c),
+    feedsUp: () => api.conversations.feedsUp(),
   };
   return { api, task, worker, path, access, loads };
 }
@@ -157,6 +158,25 @@ describe('loading', () => {
     expect(loads.count).toBe(before + 2);
     block.stop();
     expect(timers.due.size).toBe(0);
+  });
+
+  it('a block shown while the feeds are up reads once, then follows the feed', async () => {
+    const { task, worker, access, loads } = await setup();
+    const first = new ConversationBlock(access, task.id, {}, new HandTimers());
+    cleanups.push(() => first.stop());
+    first.start();
+    await until('feeds up', () => loads.count >= 2 && first.getSnapshot().loaded);
+    first.stop();
+    // The next task shown (here the same one again) finds the feeds lingering.
+    expect(access.feedsUp?.()).toBe(true);
+    const before = loads.count;
+    const second = new ConversationBlock(access, task.id, {}, new HandTimers());
+    cleanups.push(() => second.stop());
+    second.start();
+    await until('loaded', () => second.getSnapshot().loaded);
+    expect(loads.count).toBe(before + 1);
+    await worker.heartbeat();
+    await until('presence through the feed', () => second.getSnapshot().workerOnline);
   });
 
   it('applies only the newest answer; a failed load shows its message until a load succeeds', async () => {

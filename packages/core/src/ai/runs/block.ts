@@ -12,6 +12,8 @@ export interface ConversationAccess {
   command(action: ConversationAction, task: string, input?: Record<string, unknown>): Promise<AiRun | null>;
   load(task: string): Promise<ConversationState>;
   subscribe(task: string, changed: () => void): Promise<() => void>;
+  /** True when the feeds are up already, so `subscribe` resolves at once. */
+  feedsUp?(): boolean;
 }
 
 export interface BlockTimers {
@@ -92,16 +94,21 @@ export class ConversationBlock {
     if (this.live) return;
     this.live = true;
     const life = ++this.life;
-    void this.load();
+    // With the feeds up, listening first makes one read enough: every change after it is heard.
+    // Otherwise the read does not wait for the feeds, and whatever changed while they came up is
+    // read once more when they are.
+    const listenFirst = this.api.feedsUp?.() ?? false;
+    if (!listenFirst) void this.load();
     this.api.subscribe(this.task, () => void this.load()).then(
       (release) => {
         if (life !== this.life) return release();
         this.release = release;
-        // Whatever changed while the feed came up is read now.
         void this.load();
       },
       (error) => {
-        if (life === this.life) this.set({ error: messageOf(error) });
+        if (life !== this.life) return;
+        this.set({ error: messageOf(error) });
+        if (listenFirst) void this.load();
       },
     );
     this.schedule();

@@ -31,6 +31,8 @@ function failure(error: unknown): Error {
   return new Error(message, { cause: error });
 }
 
+const CONVERSATION_TABLES = ['ai_runs', 'ai_task_messages', 'ai_workers'] as const;
+
 export class TaskConversations {
   constructor(
     private readonly data: SupabaseData,
@@ -57,6 +59,11 @@ export class TaskConversations {
     };
   }
 
+  /** Whether the three feeds `subscribe` joins are up already (then it resolves at once). */
+  feedsUp(): boolean {
+    return this.data.feedsUp(CONVERSATION_TABLES);
+  }
+
   /**
    * Follows runs, messages and worker presence; `changed` hears every worker event and the run
    * and message events of this task. Resolves with one release for all three feeds.
@@ -70,9 +77,10 @@ export class TaskConversations {
       if (change.record.task === task) changed();
     };
     try {
-      releases.push(await this.data.subscribe('ai_runs', ofTask));
-      releases.push(await this.data.subscribe('ai_task_messages', ofTask));
-      releases.push(await this.data.subscribe('ai_workers', () => changed()));
+      const [runs, messages, workers] = CONVERSATION_TABLES;
+      releases.push(await this.data.subscribe(runs, ofTask));
+      releases.push(await this.data.subscribe(messages, ofTask));
+      releases.push(await this.data.subscribe(workers, () => changed()));
     } catch (error) {
       release();
       throw error;
