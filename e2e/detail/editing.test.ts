@@ -65,8 +65,13 @@ describe.each(['light', 'dark'] as const)('task detail pane (%s)', (colorScheme)
     await tagsField(page).press('Enter');
     await expect.poll(async () => (await saved()).tags).toEqual(['周报', '季度', '团队']);
 
-    // The AI brief.
+    // The AI brief; its field is as tall as its text, growing and shrinking with it.
+    const height = () => briefField(page).evaluate((e) => ({ shown: e.clientHeight, text: e.scrollHeight }));
+    await briefField(page).fill('一\n二\n三\n四\n五\n六');
+    const tall = await height();
+    expect(tall.text).toBeLessThanOrEqual(tall.shown);
     await briefField(page).fill('列出三条要点');
+    expect((await height()).shown).toBeLessThan(tall.shown);
     await titleField(page).focus();
     await expect.poll(async () => (await saved()).ai_brief).toBe('列出三条要点');
 
