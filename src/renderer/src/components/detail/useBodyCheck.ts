@@ -17,7 +17,8 @@ export function useBodyCheck(taskId: string, verifyBody: (id: string) => Promise
     if (!start) return;
     let current = true;
     const set = (state: BodyCheckState) => current && setChecked({ task: taskId, state });
-    set('loading');
+    // Another task's result already reads as loading for this one: no render to say so again.
+    setChecked((was) => (was.task !== taskId || was.state === 'loading' ? was : { task: taskId, state: 'loading' }));
     let check: Promise<unknown>;
     try {
       check = Promise.resolve(verify.current(taskId));
